@@ -1,0 +1,69 @@
+// The messages of the one authenticated WebSocket between a window page and the host. Text messages are
+// JSON of the shapes below; native values inside them use the tagged form of `WireValue` so that their
+// kinds survive JSON. Frames travel as binary messages (see frame_header.ts).
+
+/** A native value in JSON: int64 as {"$i": decimal text}, an int32 array as {"$i32": [...]}, bytes as
+ * {"$u8": base64}; doubles are plain JSON numbers, so an int64 never arrives as a number. */
+export type WireValue =
+  | null
+  | boolean
+  | number
+  | string
+  | { readonly $i: string }
+  | { readonly $i32: readonly number[] }
+  | { readonly $u8: string }
+  | readonly WireValue[];
+
+/** The window kind a page's token fixes; a page cannot claim another. */
+export type LaunchForm = "main" | "cm" | "install" | "remote" | "file transfer" | "port forward" | "mobile";
+
+/** The stores the page-side mirror holds for the synchronous entry points. */
+export interface MirrorSnapshot {
+  /** Local options, "access_token" only for the windows that talk to the account server. */
+  readonly localOptions: Record<string, string>;
+  /** The local UI configuration ("wm_*", "remoteMenubarState", peer-tab keys). */
+  readonly localConfig: Record<string, string>;
+  readonly kbLayoutType: string;
+  /** Peer ID to alias. */
+  readonly peerAliases: Record<string, string>;
+  /** Peer ID to toggle key to value, with the defaults filled in. */
+  readonly toggles: Record<string, Record<string, boolean>>;
+  readonly toggleDefaults: Record<string, boolean>;
+  /** Session ID to audit-server address. */
+  readonly auditServers: Record<string, string>;
+  /** The fixed facts, keyed by the sync operation's name (`mainGetAppNameSync`, `mainIsInstalled`, ...). */
+  readonly facts: Record<string, string | boolean | number>;
+  /** The UI texts of the current language, key to text. */
+  readonly translations: Record<string, string>;
+  readonly lang: string;
+}
+
+/** A change to the mirror: each present field replaces or merges into the snapshot's field. */
+export type MirrorDelta = {
+  readonly [K in keyof MirrorSnapshot]?: MirrorSnapshot[K] extends Record<string, infer V>
+    ? Record<string, V | null> // null removes the key
+    : MirrorSnapshot[K];
+} & { readonly replaceTranslations?: boolean };
+
+export type PageToHost =
+  /** A reply-port or stream entry point called with its port and every native argument. */
+  | { readonly t: "call"; readonly port: number; readonly sym: string; readonly args: readonly WireValue[] }
+  /** A stream's listener cancelled: the host stops posting to the port. */
+  | { readonly t: "close"; readonly port: number }
+  /** A sync entry point with a side effect, answered at once on the page and carried out in order here. */
+  | { readonly t: "oneway"; readonly sym: string; readonly args: readonly WireValue[] }
+  /** The image model took a frame of the stream on this port: one more frame may be sent. */
+  | { readonly t: "credit"; readonly port: number }
+  /** A window-service request; answered by "win_result" with the same id. */
+  | { readonly t: "win"; readonly id: number; readonly op: string; readonly args: readonly unknown[] }
+  /** The page reports its own window event (focus, blur, resize), which the host cannot observe. */
+  | { readonly t: "win_report"; readonly event: string; readonly data?: unknown };
+
+export type HostToPage =
+  | { readonly t: "mirror"; readonly snapshot: MirrorSnapshot }
+  | { readonly t: "mirror_delta"; readonly delta: MirrorDelta }
+  /** A message posted to a port: a reply [0, v] | [1, code, message, details] | [2]. */
+  | { readonly t: "post"; readonly port: number; readonly msg: WireValue }
+  | { readonly t: "win_result"; readonly id: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string }
+  /** A window event delivered to this window ("close" when closing is prevented, state changes). */
+  | { readonly t: "win_event"; readonly event: string; readonly data?: unknown };

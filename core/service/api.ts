@@ -1,0 +1,39 @@
+// What the host needs of the stand-in core: one service per installation, and one instance per window
+// page connected to it.
+import type { HostToPage, LaunchForm, PageToHost } from "../channel/messages";
+
+export interface WindowInstanceInfo {
+  /** Unique per page load; a reload is a new instance. */
+  readonly instanceId: string;
+  /** The window's ID among the installation's windows (0 = main, sub-windows from 1, -1 = none yet). */
+  readonly windowId: number;
+  readonly form: LaunchForm;
+}
+
+/** Where an instance's messages go: the window's socket. */
+export interface InstanceSink {
+  send(message: HostToPage): void;
+  /** A frame for the stream posted on `port`; the channel adds the header. */
+  sendFrame(port: number, bgra: Uint8Array): void;
+}
+
+export interface CoreInstance {
+  /** Messages of kinds "call", "close", "oneway" and "credit", in the order the page sent them. */
+  receive(message: Extract<PageToHost, { t: "call" | "close" | "oneway" | "credit" }>): void;
+  /** The page went away: its streams end, its sessions close. */
+  close(): void;
+}
+
+export interface CoreServiceOptions {
+  /** The installation's data folder; every store is a file below it. */
+  readonly dataDir: string;
+  /** The build's built-in rendezvous-server address. */
+  readonly builtinRendezvousServer: string;
+  readonly appVersion: string;
+}
+
+export interface CoreService {
+  /** Opens a window instance; the service sends it the mirror snapshot at once. */
+  openInstance(info: WindowInstanceInfo, sink: InstanceSink): CoreInstance;
+  close(): Promise<void>;
+}

@@ -1,0 +1,40 @@
+#!/usr/bin/env node
+// Does the set-up a fresh checkout needs before it runs: the npm packages (when node_modules is missing or
+// older than the lock file), Debian's chromium for every window, and Xvfb for a headed run without a
+// display. As root the system packages are installed with apt-get; otherwise the missing package is named
+// and the run stops with a clear message.
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+
+const root = new URL("..", import.meta.url).pathname;
+const installedMarker = `${root}node_modules/.package-lock.json`;
+const lockFile = `${root}package-lock.json`;
+if (!existsSync(installedMarker) || statSync(installedMarker).mtimeMs < statSync(lockFile).mtimeMs) {
+  console.log("Installing npm packages ...");
+  execFileSync("npm", ["ci", "--no-audit", "--no-fund"], { stdio: "inherit", cwd: root });
+}
+
+const wanted = process.argv.slice(2);
+const packages = { chromium: { bin: "chromium", pkg: "chromium" }, xvfb: { bin: "Xvfb", pkg: "xvfb" } };
+
+function onPath(bin) {
+  const found = spawnSync("sh", ["-c", 'command -v "$1"', "sh", bin], { encoding: "utf8" });
+  return found.status === 0 && found.stdout.trim() !== "";
+}
+
+const missing = wanted
+  .map((name) => packages[name])
+  .filter((entry) => entry && !(entry.bin === "chromium" && process.env.VELTRANA_CHROMIUM && existsSync(process.env.VELTRANA_CHROMIUM)))
+  .filter((entry) => !onPath(entry.bin));
+
+if (missing.length > 0) {
+  const names = missing.map((entry) => entry.pkg);
+  if (process.getuid?.() !== 0) {
+    console.error(`Missing system package(s): ${names.join(", ")}. Install them with: sudo apt-get install ${names.join(" ")}`);
+    process.exit(1);
+  }
+  console.log(`Installing ${names.join(", ")} with apt-get ...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  execFileSync("apt-get", ["update", "-q"], { stdio: "inherit", env });
+  execFileSync("apt-get", ["install", "-y", "-q", "--no-install-recommends", ...names], { stdio: "inherit", env });
+}
