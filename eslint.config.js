@@ -12,7 +12,9 @@ export default tseslint.config(
   },
   {
     // The system reaches the host and the stand-in core only through its platform layers and the core library.
+    // Tests may drive the real stand-in core in-process.
     files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
         "error",
