@@ -42,4 +42,6 @@ export interface BootInfo {
   /** Android: the external storage directories, first one first. */
   readonly externalStorageDirs?: readonly string[];
   readonly device: DeviceFacts;
+  /** Set only when the host runs under the browser tests: the page exposes its test hooks. */
+  readonly testHooks?: boolean;
 }

@@ -1,0 +1,30 @@
+// The page of every window: it waits for the host's boot information, connects the window's channel,
+// and runs the program's entry with this window's launch arguments.
+import "./index.css";
+import { receiveBoot } from "./platform/boot";
+import { setPlatform } from "./common/platform";
+import { setDeviceInfo } from "./platform/device_info";
+import { connectHostChannel } from "./platform/host_channel_socket";
+import { WindowService, setWindowService } from "./platform/window_service";
+import { registerCoreLibrary } from "./platform/core_library";
+import { initLocaleName } from "./models/platform_model";
+import { debugLog } from "./common/debug_log";
+import { main } from "./main";
+import { exposeTestHooks } from "./platform/test_hooks";
+
+async function start(): Promise<void> {
+  const boot = await receiveBoot();
+  setPlatform(boot);
+  setDeviceInfo(boot);
+  initLocaleName();
+  if (boot.testHooks) exposeTestHooks();
+  const channel = await connectHostChannel(boot.wsUrl, boot.token);
+  setWindowService(new WindowService(channel));
+  registerCoreLibrary(channel);
+  await main(boot.argv);
+}
+
+start().catch((error: unknown) => {
+  debugLog("start failed: ", error);
+  document.body.dataset["startFailed"] = String(error);
+});

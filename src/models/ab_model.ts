@@ -1,0 +1,4 @@
+// The signed-in account's address book.
+import { Notifier } from "../common/observable";
+
+export class AbModel extends Notifier {}

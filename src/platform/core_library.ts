@@ -1,0 +1,11 @@
+// Makes the core library openable by its file name: on this installation the library is the page side of
+// the stand-in core, reached over the window's channel.
+import { createCoreLibrary } from "../../core/lib/core_library";
+import { registerLibraryProvider } from "./ffi/dynamic_library";
+import type { HostChannel } from "./host_channel";
+
+const LIBRARY_NAMES = ["libveltrana.so", "libveltrana.dll", "liblibveltrana.dylib"];
+
+export function registerCoreLibrary(channel: HostChannel): void {
+  for (const name of LIBRARY_NAMES) registerLibraryProvider(name, () => createCoreLibrary(channel));
+}
