@@ -1,6 +1,7 @@
 // The one table of the core's operations: name, native symbol, kind, arguments in native order and result.
 // The bridge builds its typed methods from it, the core library resolves its entry points by it, and the
 // stand-in core types its handler map from it, so an operation missing anywhere does not compile.
+import type { EventToUI } from "./event_to_ui";
 
 /** How an argument is laid out across the native boundary. */
 export type ArgKind = "text" | "textList" | "bool" | "i32" | "usize";
@@ -230,9 +231,6 @@ export type NativeArgs<A extends readonly ArgDescriptor[]> = A extends readonly 
     : never
   : [];
 
-/** A session stream item: one JSON event text, or the BGRA bytes of one frame. */
-export type EventToUIValue = { readonly kind: "event"; readonly field0: string } | { readonly kind: "rgba"; readonly field0: Uint8Array };
-
 export type ResultValue<R extends ResultKind> = R extends "String"
   ? string
   : R extends "bool"
@@ -250,7 +248,7 @@ export type ResultValue<R extends ResultKind> = R extends "String"
               : R extends "unit"
                 ? void
                 : R extends "event_to_ui"
-                  ? EventToUIValue
+                  ? EventToUI
                   : never;
 
 export type OperationArgs<N extends OperationName> = CallerArgs<Operation<N>["args"]>;
