@@ -1,6 +1,7 @@
 // What the host needs of the stand-in core: one service per installation, and one instance per window
 // page connected to it.
 import type { HostToPage, LaunchForm, PageToHost } from "../channel/messages";
+import type { LogLine } from "./log";
 
 export interface WindowInstanceInfo {
   /** Unique per page load; a reload is a new instance. */
@@ -30,6 +31,12 @@ export interface CoreServiceOptions {
   /** The build's built-in rendezvous-server address. */
   readonly builtinRendezvousServer: string;
   readonly appVersion: string;
+  /** The build's date as the About page shows it; this run's start when not given. */
+  readonly buildDate?: string;
+  /** The operating system's locale ("de_DE"), which the language "" stands for; the host's when not given. */
+  readonly systemLocale?: string;
+  /** Where the core's log lines go; standard error when not given. */
+  readonly log?: LogLine;
 }
 
 export interface CoreService {

@@ -7,5 +7,8 @@ import type { HostChannel } from "./host_channel";
 const LIBRARY_NAMES = ["libveltrana.so", "libveltrana.dll", "liblibveltrana.dylib"];
 
 export function registerCoreLibrary(channel: HostChannel): void {
-  for (const name of LIBRARY_NAMES) registerLibraryProvider(name, () => createCoreLibrary(channel));
+  // Made now rather than when first opened: the host sends the mirror snapshot as soon as the channel
+  // opens, and a library that starts listening later would never see it.
+  const library = createCoreLibrary(channel);
+  for (const name of LIBRARY_NAMES) registerLibraryProvider(name, () => library);
 }

@@ -1,0 +1,175 @@
+import { describe, expect, it } from "vitest";
+import type { NativeMessage } from "../../src/platform/ffi/native_message";
+import { newWireUint8List, type SyncReturnRecord, type WireUint8List } from "../../src/platform/ffi/native_records";
+import { fromNativeUtf8, toNativeUtf8, utf8Decode, utf8Encode } from "../../src/platform/ffi/native_text";
+import type { MirrorSnapshot, PageToHost } from "../channel/messages";
+import { PushedChannel } from "../service/in_process_channel";
+import { toWireValue } from "../channel/wire_value";
+import { CHANNEL_LOST, createCoreLibrary } from "./core_library";
+
+function fakeChannel() {
+  const sent: PageToHost[] = [];
+  const channel = new PushedChannel((message) => sent.push(message));
+  return Object.assign(channel, { sent });
+}
+
+const snapshot: MirrorSnapshot = {
+  localOptions: { theme: "dark" },
+  localConfig: {},
+  kbLayoutType: "",
+  peerAliases: { "123": "office" },
+  toggles: { "123": { "show-remote-cursor": true } },
+  toggleDefaults: { "zoom-cursor": true },
+  auditServers: {},
+  facts: { getDoubleClickTime: 500, mainIsProcessTrusted: true, mainGetAppNameSync: "Veltrana" },
+  translations: { Connect: "Verbinden" },
+  lang: "de",
+};
+
+type Entry = (...args: unknown[]) => unknown;
+
+async function openLibrary() {
+  const channel = fakeChannel();
+  const pending = createCoreLibrary(channel);
+  channel.receive({ t: "mirror", snapshot });
+  const library = await pending;
+  const posts: Array<[number, NativeMessage]> = [];
+  let accepting = true;
+  const entry = (symbol: string) => library.lookup(symbol) as Entry;
+  entry("store_vosk_post_cobject")((port: number, message: NativeMessage) => {
+    posts.push([port, message]);
+    return accepting;
+  });
+  const sync = (symbol: string, ...args: unknown[]) => entry(symbol)(...args) as SyncReturnRecord;
+  return {
+    channel,
+    library,
+    posts,
+    entry,
+    sync,
+    rejectPosts: () => (accepting = false),
+    syncText: (symbol: string, ...args: unknown[]) => utf8Decode(sync(symbol, ...args).bytes!),
+    post: (port: number, message: NativeMessage) => channel.receive({ t: "post", port, msg: toWireValue(message) }),
+  };
+}
+
+function text(value: string): WireUint8List {
+  const bytes = utf8Encode(value);
+  const record = newWireUint8List(bytes.length);
+  record.bytes.set(bytes);
+  return record;
+}
+
+describe("the core library's page side", () => {
+  it("opens once the host's mirror arrived, and fails when the channel goes first", async () => {
+    const channel = fakeChannel();
+    const pending = createCoreLibrary(channel);
+    expect(createCoreLibrary(channel)).toBe(pending);
+    channel.lose("host stopped");
+    await expect(pending).rejects.toThrow("host stopped");
+  });
+
+  it("has the table's symbols, the service routines and translate, and nothing else", async () => {
+    const { library } = await openLibrary();
+    for (const symbol of ["wire_main_get_option", "wire_get_double_click_time", "new_uint_8_list", "translate"]) {
+      expect(typeof library.lookup(symbol)).toBe("function");
+    }
+    expect(library.lookup("wire_main_drop_tables")).toBeUndefined();
+  });
+
+  it("answers synchronous reads from the mirror", async () => {
+    const { sync, syncText, entry } = await openLibrary();
+    expect(syncText("wire_main_get_local_option", text("theme"))).toBe("dark");
+    expect(syncText("wire_main_get_local_option", text("never-set"))).toBe("");
+    expect(Array.from(sync("wire_get_double_click_time").bytes!)).toEqual([0, 0, 1, 0xf4]);
+    expect(syncText("wire_main_get_peer_option_sync", text("123"), text("alias"))).toBe("office");
+    expect(Array.from(sync("wire_session_get_toggle_option_sync", text("ft_123"), text("show-remote-cursor")).bytes!)).toEqual([1]);
+    expect(Array.from(sync("wire_session_get_toggle_option_sync", text("456"), text("zoom-cursor")).bytes!)).toEqual([1]);
+    expect(Array.from(sync("wire_session_get_toggle_option_sync", text("456"), text("disable-audio")).bytes!)).toEqual([0]);
+    const translate = entry("translate") as (key: Uint8Array, locale: Uint8Array) => Uint8Array;
+    expect(fromNativeUtf8(translate(toNativeUtf8("Connect"), toNativeUtf8("de_DE")))).toBe("Verbinden");
+    expect(fromNativeUtf8(translate(toNativeUtf8("No such text"), toNativeUtf8("de_DE")))).toBe("No such text");
+  });
+
+  it("fails a synchronous read the mirror cannot answer instead of making an answer up", async () => {
+    const { sync } = await openLibrary();
+    const otherPeerOption = sync("wire_main_get_peer_option_sync", text("123"), text("rdp_password"));
+    expect(otherPeerOption.success).toBe(0);
+    expect(utf8Decode(otherPeerOption.bytes!)).toContain('"alias"');
+    expect(sync("wire_main_is_installed").success).toBe(0);
+  });
+
+  it("sees its own write in the same turn, and keeps it against older deltas until the write is answered", async () => {
+    const { entry, syncText, channel, post } = await openLibrary();
+    entry("wire_main_set_local_option")(7, text("theme"), text("light"));
+    expect(syncText("wire_main_get_local_option", text("theme"))).toBe("light");
+    expect(channel.sent.at(-1)).toEqual({ t: "call", port: 7, sym: "wire_main_set_local_option", args: ["theme", "light"] });
+
+    // Another window's write that the host handled before this one.
+    channel.receive({ t: "mirror_delta", delta: { localOptions: { theme: "dark" } } });
+    expect(syncText("wire_main_get_local_option", text("theme"))).toBe("light");
+    post(7, [0, null]);
+    channel.receive({ t: "mirror_delta", delta: { localOptions: { theme: null } } });
+    expect(syncText("wire_main_get_local_option", text("theme"))).toBe("");
+  });
+
+  it("flips a toggle in the mirror when the page toggles it", async () => {
+    const { entry, sync } = await openLibrary();
+    entry("wire_session_toggle_option")(8, text("pf_456"), text("zoom-cursor"));
+    expect(Array.from(sync("wire_session_get_toggle_option_sync", text("456"), text("zoom-cursor")).bytes!)).toEqual([0]);
+  });
+
+  it("answers side-effect calls at once and sends them in order; a check that does not prompt sends nothing", async () => {
+    const { sync, channel } = await openLibrary();
+    expect(sync("wire_session_add_sync", text("123"), 0, 1).success).toBe(1);
+    expect(Array.from(sync("wire_main_is_process_trusted", 0).bytes!)).toEqual([1]);
+    expect(Array.from(sync("wire_main_is_process_trusted", 1).bytes!)).toEqual([1]);
+    expect(channel.sent).toEqual([
+      { t: "oneway", sym: "wire_session_add_sync", args: ["123", false, true] },
+      { t: "oneway", sym: "wire_main_is_process_trusted", args: [true] },
+    ]);
+  });
+
+  it("hands posts on in order; a reply-port is answered once, a closed stream is closed at the host", async () => {
+    const { entry, posts, post, channel, rejectPosts } = await openLibrary();
+    entry("wire_main_get_option")(1, text("key"));
+    entry("wire_start_global_event_stream")(2, text("main"));
+    post(1, [0, "value"]);
+    post(1, [0, "a second answer"]);
+    post(2, [0, '{"name":"theme"}']);
+    expect(posts).toEqual([
+      [1, [0, "value"]],
+      [2, [0, '{"name":"theme"}']],
+    ]);
+    rejectPosts();
+    post(2, [0, '{"name":"language"}']);
+    expect(channel.sent.at(-1)).toEqual({ t: "close", port: 2 });
+  });
+
+  it("hands a frame on as a stream item without copying it and grants the next credit", async () => {
+    const { entry, posts, channel } = await openLibrary();
+    entry("wire_session_start")(3, text("123"));
+    const bgra = Uint8Array.of(1, 2, 3, 4);
+    channel.receiveFrame(3, bgra);
+    channel.receiveFrame(99, bgra);
+    expect(posts).toEqual([[3, [0, [1, bgra]]]]);
+    expect(((posts[0]![1] as NativeMessage[])[1] as NativeMessage[])[1]).toBe(bgra);
+    expect(channel.sent.at(-1)).toEqual({ t: "credit", port: 3 });
+  });
+
+  it("fails every open port when the channel is lost, and every later call at once", async () => {
+    const { entry, sync, syncText, posts, channel } = await openLibrary();
+    entry("wire_main_get_option")(1, text("key"));
+    entry("wire_start_global_event_stream")(2, text("main"));
+    channel.lose("socket closed (1006)");
+    const failure = (port: number) => [port, [1, CHANNEL_LOST, expect.stringContaining("socket closed (1006)"), null]];
+    expect(posts).toEqual([failure(1), failure(2)]);
+
+    entry("wire_main_get_version")(3);
+    expect(posts).toHaveLength(2);
+    await Promise.resolve();
+    expect(posts[2]).toEqual(failure(3));
+    expect(sync("wire_session_add_sync", text("123"), 0, 0).success).toBe(0);
+    expect(syncText("wire_main_get_local_option", text("theme"))).toBe("dark");
+  });
+});

@@ -1,0 +1,41 @@
+// What the stand-in core reports about the program and the machine. This stand-in runs as an installed,
+// current copy with every operating-system permission granted and no hardware codec; the mirror carries
+// the synchronous facts to every page.
+import { homedir } from "node:os";
+import { join } from "node:path";
+import type { MirrorFacts } from "../channel/sync_contract";
+
+export const APP_NAME = "Veltrana";
+const DOUBLE_CLICK_MS = 500;
+
+export const LICENSE_TEXT = [
+  `Copyright © 2026 the ${APP_NAME} authors.`,
+  "",
+  `${APP_NAME} is provided under the terms of the licence that ships with it, without warranty of any kind.`,
+].join("\n");
+
+export function installationFacts(dataDir: string): MirrorFacts {
+  return {
+    mainGetAppNameSync: APP_NAME,
+    mainGetNewVersion: "",
+    mainHasHwcodec: false,
+    mainIsInstalled: true,
+    mainIsInstalledLowerVersion: false,
+    mainIsInstalledDaemon: true,
+    mainIsProcessTrusted: true,
+    mainIsCanScreenRecording: true,
+    mainIsCanInputMonitoring: true,
+    mainIsLoginWayland: false,
+    mainCurrentIsWayland: false,
+    mainGetDataDirIos: dataDir,
+    cmCanElevate: false,
+    installInstallPath: join(homedir(), APP_NAME),
+    installShowRunWithoutInstall: false,
+    getDoubleClickTime: DOUBLE_CLICK_MS,
+  };
+}
+
+/** The build date as the About page shows it: the day the build was made, or this run's day. */
+export function buildDateText(date: Date): string {
+  return date.toISOString().slice(0, 16).replace("T", " ");
+}

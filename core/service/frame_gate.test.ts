@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { FRAMES_IN_FLIGHT, FrameGate } from "./frame_gate";
+
+function gate() {
+  const sent: number[] = [];
+  const frameGate = new FrameGate((bgra) => sent.push(bgra[0]!));
+  const offer = (...frames: number[]) => frames.forEach((frame) => frameGate.offer(Uint8Array.of(frame)));
+  return { sent, frameGate, offer };
+}
+
+describe("the frame gate", () => {
+  it(`lets ${FRAMES_IN_FLIGHT} frames go without credit and keeps only the newest of the rest`, () => {
+    const { sent, frameGate, offer } = gate();
+    offer(1, 2, 3, 4, 5);
+    expect(sent).toEqual([1, 2]);
+    frameGate.credit();
+    expect(sent).toEqual([1, 2, 5]);
+    frameGate.credit();
+    frameGate.credit();
+    offer(6, 7, 8);
+    expect(sent).toEqual([1, 2, 5, 6, 7]);
+  });
+
+  it("ignores credit for frames never sent, so it cannot open wider than its limit", () => {
+    const { sent, frameGate, offer } = gate();
+    frameGate.credit();
+    frameGate.credit();
+    offer(1, 2, 3);
+    expect(sent).toEqual([1, 2]);
+  });
+
+  it("drops the waiting frame when the stream ends", () => {
+    const { sent, frameGate, offer } = gate();
+    offer(1, 2, 3);
+    frameGate.clear();
+    frameGate.credit();
+    expect(sent).toEqual([1, 2]);
+  });
+});

@@ -1,0 +1,42 @@
+// The shape of the stand-in core's handler map: one entry per operation of the table, typed from its
+// descriptor, so an operation without a handler does not compile.
+import type { Operation, OperationName, OperationNativeArgs, OperationResult } from "../../src/generated_bridge/operations";
+import type { OnewayOperation } from "../channel/sync_contract";
+import type { InstanceState } from "./instance";
+import type { Installation } from "./installation";
+import type { PortStream } from "./port_stream";
+
+export interface CallContext {
+  readonly core: Installation;
+  readonly instance: InstanceState;
+}
+
+/** The operation's behaviour is later work: it answers the empty value of its result (a stream ends at once). */
+export const EMPTY_ANSWER = Symbol("empty answer");
+/** A synchronous read the page answers from its mirror; the host never receives it. */
+export const ANSWERED_BY_MIRROR = Symbol("answered by the mirror");
+
+type KindOf<N extends OperationName> = Operation<N>["kind"];
+
+export type PortHandler<N extends OperationName> = (
+  context: CallContext,
+  ...args: OperationNativeArgs<N>
+) => OperationResult<N> | Promise<OperationResult<N>>;
+
+/** Attaches the stream and returns; items follow through the stream whenever the core has them. */
+export type StreamHandler<N extends OperationName> = (
+  context: CallContext,
+  stream: PortStream<OperationResult<N>>,
+  ...args: OperationNativeArgs<N>
+) => void;
+
+/** Carries out the side effect of a synchronous call the page has already answered. */
+export type OnewayHandler<N extends OperationName> = (context: CallContext, ...args: OperationNativeArgs<N>) => void | Promise<void>;
+
+export type Handler<N extends OperationName> = N extends OnewayOperation
+  ? OnewayHandler<N> | typeof EMPTY_ANSWER
+  : KindOf<N> extends "sync"
+    ? typeof ANSWERED_BY_MIRROR
+    : (KindOf<N> extends "stream" ? StreamHandler<N> : PortHandler<N>) | typeof EMPTY_ANSWER;
+
+export type HandlerMap = { readonly [N in OperationName]: Handler<N> };

@@ -1,0 +1,59 @@
+// The handler of every operation. A family whose behaviour is built lives in its own module and is merged
+// in here; what is not built yet answers the empty value of its result, and what the page's mirror answers
+// never reaches the host. The map's type lists every operation of the table, so none can be forgotten.
+import { operationNames, operations, type OperationName } from "../../src/generated_bridge/operations";
+import { onewayOperations, type OnewayOperation, type SyncOperationName } from "../channel/sync_contract";
+import { appHandlers } from "./app_handlers";
+import { ANSWERED_BY_MIRROR, EMPTY_ANSWER, type HandlerMap } from "./handler_types";
+
+const notBuiltYet = [
+  // peers, favourites, discovery, account
+  "mainGetPeer", "mainGetPeerOption", "mainSetPeerOption", "mainSetPeerAlias", "mainRemovePeer", "mainPeerHasPassword",
+  "mainForgetPassword", "mainCreateShortcut", "mainGetLastRemoteId", "mainGetFav", "mainStoreFav", "mainLoadRecentPeers",
+  "mainLoadFavPeers", "mainLoadLanPeers", "mainDiscover", "mainGetApiServer", "mainAccountAuth", "mainAccountAuthCancel",
+  "mainAccountAuthResult", "queryOnlines",
+  // own ID, servers, passwords, service, installation, permissions
+  "mainGetMyId", "mainGetUuid", "mainChangeId", "mainGetAsyncStatus", "mainTestIfValidServer", "mainIsUsingPublicServer",
+  "mainGetSocks", "mainSetSocks", "mainGetConnectStatus", "mainGetTemporaryPassword", "mainUpdateTemporaryPassword",
+  "mainGetPermanentPassword", "mainSetPermanentPassword", "mainStartService", "mainStopService", "mainGetOnlineStatue",
+  "mainCheckMouseTime", "mainGetMouseTime", "mainIsInstalledDaemon", "mainIsProcessTrusted", "mainIsCanScreenRecording",
+  "mainIsCanInputMonitoring", "mainCheckSuperUserPermission", "mainGotoInstall", "mainUpdateMe", "optionSynced",
+  // sessions: lifecycle, login, options, view
+  "sessionAddSync", "sessionStart", "sessionClose", "sessionReconnect", "sessionLogin", "sessionGetRemember",
+  "sessionGetOption", "sessionPeerOption", "sessionGetPeerOption", "sessionGetToggleOption", "sessionToggleOption",
+  "sessionSetTesselConfig", "sessionGetViewStyle", "sessionSetViewStyle", "sessionGetScrollStyle", "sessionSetScrollStyle",
+  "sessionGetImageQuality", "sessionSetImageQuality", "sessionGetCustomImageQuality", "sessionSetCustomImageQuality",
+  "sessionSetCustomFps", "sessionGetKeyboardMode", "sessionSetKeyboardMode", "sessionChangePreferCodec",
+  "sessionSupportedHwcodec", "sessionSwitchDisplay", "sessionRefresh", "sessionCtrlAltDel", "sessionLockScreen",
+  "sessionRestartRemoteDevice", "setCurSessionId", "versionToNumber",
+  // sessions: input, files, port forwarding, chat
+  "sessionSendMouse", "sessionInputKey", "sessionHandleTesselKeyEvent", "sessionInputString", "sessionInputOsPassword",
+  "sessionEnterOrLeave", "sessionRecordScreen", "sessionSendNote", "sessionSendChat", "sessionReadRemoteDir",
+  "sessionReadLocalDirSync", "sessionReadDirRecursive", "sessionGetPlatform", "sessionSendFiles", "sessionAddJob",
+  "sessionResumeJob", "sessionCancelJob", "sessionSetConfirmOverrideFile", "sessionRemoveFile",
+  "sessionRemoveAllEmptyDirs", "sessionCreateDir", "sessionAddPortForward", "sessionRemovePortForward", "sessionNewRdp",
+  "hostStopSystemKeyPropagate",
+  // connection manager
+  "cmGetClientsState", "cmCheckClientsLength", "cmGetClientsLength", "cmLoginRes", "cmSwitchPermission",
+  "cmCloseConnection", "cmRemoveDisconnectedConnection", "cmSendChat", "cmElevatePortable", "cmCheckClickTime",
+  "cmGetClickTime",
+  // installation
+  "installRunWithoutInstall", "installInstallMe",
+] as const satisfies readonly OperationName[];
+
+type NotBuiltYet = (typeof notBuiltYet)[number];
+/** The synchronous reads: every synchronous operation without a side effect. */
+type AnsweredByMirror = Exclude<SyncOperationName, OnewayOperation>;
+const oneways: ReadonlySet<OperationName> = new Set(onewayOperations);
+const answeredByMirror = operationNames.filter((name) => operations[name].kind === "sync" && !oneways.has(name));
+
+// An operation listed twice would have one of its handlers silently shadowed; refuse that at compile time.
+type Overlap = Extract<keyof typeof appHandlers, NotBuiltYet | AnsweredByMirror> | Extract<NotBuiltYet, AnsweredByMirror>;
+const listsAreDisjoint: [Overlap] extends [never] ? true : Overlap = true;
+void listsAreDisjoint;
+
+export const handlers: HandlerMap = {
+  ...(Object.fromEntries(notBuiltYet.map((name) => [name, EMPTY_ANSWER])) as Record<NotBuiltYet, typeof EMPTY_ANSWER>),
+  ...(Object.fromEntries(answeredByMirror.map((name) => [name, ANSWERED_BY_MIRROR])) as Record<AnsweredByMirror, typeof ANSWERED_BY_MIRROR>),
+  ...appHandlers,
+};

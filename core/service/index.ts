@@ -1,0 +1,53 @@
+// The stand-in core: one per installation, holding its stores under the data folder and serving every
+// window instance the host connects to it.
+import { mkdir } from "node:fs/promises";
+import type { CoreService, CoreServiceOptions } from "./api";
+import { buildDateText, installationFacts } from "./app_facts";
+import { InstanceState } from "./instance";
+import { Installation, type Stores } from "./installation";
+import { stderrLog, type LogLine } from "./log";
+import { TextMapStore } from "./text_map_store";
+
+const DATA_DIR_MODE = 0o700;
+
+export async function createCoreService(options: CoreServiceOptions): Promise<CoreService> {
+  const log = options.log ?? stderrLog;
+  await mkdir(options.dataDir, { recursive: true, mode: DATA_DIR_MODE });
+  const stores = await openStores(options.dataDir, log);
+  const core = new Installation(
+    {
+      dataDir: options.dataDir,
+      appVersion: options.appVersion,
+      builtinRendezvousServer: options.builtinRendezvousServer,
+      buildDate: options.buildDate ?? buildDateText(new Date()),
+      systemLocale: options.systemLocale ?? Intl.DateTimeFormat().resolvedOptions().locale,
+    },
+    stores,
+    installationFacts(options.dataDir),
+    log,
+  );
+  let closed = false;
+  return {
+    openInstance(info, sink) {
+      if (closed) throw new Error("the core service is closed");
+      const instance = new InstanceState(info, sink, core);
+      core.attach(instance);
+      return instance;
+    },
+    async close() {
+      closed = true;
+      core.closeInstances();
+      await Promise.all(Object.values(stores).map((store: TextMapStore) => store.flush()));
+    },
+  };
+}
+
+async function openStores(dataDir: string, log: LogLine): Promise<Stores> {
+  const open = (name: string) => TextMapStore.open(dataDir, name, log);
+  return {
+    globalOptions: await open("global_options"),
+    localOptions: await open("local_options"),
+    localConfig: await open("local_config"),
+    layout: await open("keyboard_layout"),
+  };
+}

@@ -1,0 +1,139 @@
+// The installation-wide state of the stand-in core: its stores, its language, the window instances
+// connected to it, the pages' mirrors and the routing of global events between the instances.
+import type { LaunchForm, MirrorDelta, MirrorSnapshot } from "../channel/messages";
+import type { MirrorFacts } from "../channel/sync_contract";
+import type { GlobalEvent, InstanceState } from "./instance";
+import { resolveLanguage, translationTable } from "./language";
+import type { LogLine } from "./log";
+import type { TextMapStore } from "./text_map_store";
+
+export interface Stores {
+  readonly globalOptions: TextMapStore;
+  readonly localOptions: TextMapStore;
+  readonly localConfig: TextMapStore;
+  /** The keyboard layout type, under `LAYOUT_TYPE_KEY`. */
+  readonly layout: TextMapStore;
+}
+
+export interface InstallationSettings {
+  readonly dataDir: string;
+  readonly appVersion: string;
+  readonly builtinRendezvousServer: string;
+  readonly buildDate: string;
+  readonly systemLocale: string;
+}
+
+/** What the pages hand over at start-up; kept for the run only, since every start hands it again. */
+export interface DeviceIdentity {
+  id: string;
+  name: string;
+  homeDir: string;
+  documentsDir: string;
+}
+
+const LAYOUT_TYPE_KEY = "kbLayoutType";
+const LANGUAGE_OPTION = "lang";
+
+/** Local options only the windows that call the account server may read. */
+const ACCOUNT_SECRETS: ReadonlySet<string> = new Set(["access_token"]);
+const ACCOUNT_FORMS: ReadonlySet<LaunchForm> = new Set(["main", "mobile"]);
+/** The controlled side's events go to the connection manager, or to the one mobile application. */
+const CONTROLLED_SIDE_FORMS: ReadonlySet<LaunchForm> = new Set(["cm", "mobile"]);
+
+export class Installation {
+  readonly device: DeviceIdentity = { id: "", name: "", homeDir: "", documentsDir: "" };
+  private readonly instances = new Set<InstanceState>();
+  private language: string;
+
+  constructor(
+    readonly settings: InstallationSettings,
+    readonly stores: Stores,
+    readonly facts: MirrorFacts,
+    readonly log: LogLine,
+  ) {
+    this.language = resolveLanguage(stores.localOptions.get(LANGUAGE_OPTION), settings.systemLocale);
+  }
+
+  attach(instance: InstanceState): void {
+    this.instances.add(instance);
+    instance.sendSnapshot(this.snapshotFor(instance.info.form));
+  }
+
+  detach(instance: InstanceState): void {
+    this.instances.delete(instance);
+  }
+
+  setLocalOption(key: string, value: string): Promise<void> {
+    if (key === LANGUAGE_OPTION) return this.changeLanguage(value);
+    const saved = this.stores.localOptions.set(key, value);
+    this.publish({ localOptions: { [key]: value || null } });
+    return saved;
+  }
+
+  setLocalConfig(key: string, value: string): Promise<void> {
+    const saved = this.stores.localConfig.set(key, value);
+    this.publish({ localConfig: { [key]: value || null } });
+    return saved;
+  }
+
+  setLayoutType(value: string): Promise<void> {
+    const saved = this.stores.layout.set(LAYOUT_TYPE_KEY, value);
+    this.publish({ kbLayoutType: value });
+    return saved;
+  }
+
+  /** Stores the language and gives every page its table in the same delta, before anyone is answered. */
+  changeLanguage(code: string): Promise<void> {
+    const saved = this.stores.localOptions.set(LANGUAGE_OPTION, code);
+    this.language = resolveLanguage(code, this.settings.systemLocale);
+    this.publish({
+      localOptions: { [LANGUAGE_OPTION]: code || null },
+      lang: this.language,
+      translations: translationTable(this.language),
+      replaceTranslations: true,
+    });
+    return saved;
+  }
+
+  /** To every instance but the sender: what one window changed and the others follow. */
+  emitToOthers(sender: InstanceState, event: GlobalEvent): void {
+    for (const instance of this.instances) if (instance !== sender) instance.emitGlobal(event);
+  }
+
+  /** The controlled side's events ("add_connection" and the rest): only the connection-manager instance. */
+  emitToControlledSide(event: GlobalEvent): void {
+    for (const instance of this.instances) if (CONTROLLED_SIDE_FORMS.has(instance.info.form)) instance.emitGlobal(event);
+  }
+
+  closeInstances(): void {
+    for (const instance of [...this.instances]) instance.close();
+  }
+
+  /** Sends a change to every page's mirror; each page sees only what its form may read. */
+  private publish(delta: MirrorDelta): void {
+    for (const instance of this.instances) {
+      const visible = delta.localOptions ? { ...delta, localOptions: visibleOptions(delta.localOptions, instance.info.form) } : delta;
+      instance.sendMirrorDelta(visible);
+    }
+  }
+
+  private snapshotFor(form: LaunchForm): MirrorSnapshot {
+    return {
+      localOptions: visibleOptions(this.stores.localOptions.entries(), form),
+      localConfig: this.stores.localConfig.entries(),
+      kbLayoutType: this.stores.layout.get(LAYOUT_TYPE_KEY),
+      peerAliases: {},
+      toggles: {},
+      toggleDefaults: {},
+      auditServers: {},
+      facts: this.facts,
+      translations: translationTable(this.language),
+      lang: this.language,
+    };
+  }
+}
+
+function visibleOptions<V>(options: Record<string, V>, form: LaunchForm): Record<string, V> {
+  if (ACCOUNT_FORMS.has(form)) return options;
+  return Object.fromEntries(Object.entries(options).filter(([key]) => !ACCOUNT_SECRETS.has(key)));
+}

@@ -1,0 +1,63 @@
+// One open stream of a window instance: items posted as [0, value], the end as [2], a failure as
+// [1, code, message, none]; frames go out as binary messages through the stream's credit gate.
+import type { ResultKind } from "../../src/generated_bridge/operations";
+import type { NativeMessage } from "../../src/platform/ffi/native_message";
+import { FrameGate } from "./frame_gate";
+import { encodeResult } from "./results";
+
+export interface StreamOutlet {
+  post(message: NativeMessage): void;
+  sendFrame(bgra: Uint8Array): void;
+  /** The stream is over, by either side. */
+  ended(): void;
+}
+
+export class PortStream<T> {
+  private isOpen = true;
+  private readonly frames: FrameGate;
+
+  constructor(
+    readonly port: number,
+    private readonly itemKind: ResultKind,
+    private readonly outlet: StreamOutlet,
+  ) {
+    this.frames = new FrameGate((bgra) => outlet.sendFrame(bgra));
+  }
+
+  get open(): boolean {
+    return this.isOpen;
+  }
+
+  item(value: T): void {
+    if (this.isOpen) this.outlet.post([0, encodeResult(this.itemKind, value)]);
+  }
+
+  frame(bgra: Uint8Array): void {
+    if (this.isOpen) this.frames.offer(bgra);
+  }
+
+  credit(): void {
+    if (this.isOpen) this.frames.credit();
+  }
+
+  end(): void {
+    this.finish([2]);
+  }
+
+  fail(code: string, message: string): void {
+    this.finish([1, code, message, null]);
+  }
+
+  /** The page stopped listening, or went away: nothing more is posted. */
+  cancel(): void {
+    this.finish(undefined);
+  }
+
+  private finish(last: NativeMessage | undefined): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.frames.clear();
+    if (last !== undefined) this.outlet.post(last);
+    this.outlet.ended();
+  }
+}

@@ -1,0 +1,83 @@
+// The window's channel to the host over its authenticated WebSocket. The token travels as the second
+// subprotocol (never in the URL, which logs and the address bar would show); the host answers with
+// "veltrana" alone. Text messages are JSON; binary messages are frames, handed on as views of the
+// received buffer.
+import type { HostToPage, PageToHost } from "../../core/channel/messages";
+import { decodeFrame, type DecodedFrame } from "../../core/channel/frame_codec";
+import type { HostChannel } from "./host_channel";
+import { HostChannelBase } from "./host_channel_base";
+
+export const CHANNEL_PROTOCOL = "veltrana";
+
+export type OpenSocket = (url: string, protocols: string[]) => WebSocket;
+
+const openBrowserSocket: OpenSocket = (url, protocols) => new WebSocket(url, protocols);
+
+export function connectHostChannel(wsUrl: string, token: string, openSocket: OpenSocket = openBrowserSocket): Promise<HostChannel> {
+  return new Promise((resolve, reject) => {
+    const socket = openSocket(wsUrl, [CHANNEL_PROTOCOL, token]);
+    socket.binaryType = "arraybuffer";
+    const channel = new SocketChannel(socket);
+    const stopWaiting = channel.onClose((reason) => reject(new Error(`could not connect to the host: ${reason}`)));
+    socket.onopen = () => {
+      stopWaiting();
+      if (socket.protocol !== CHANNEL_PROTOCOL) {
+        channel.shut(`the host chose the subprotocol "${socket.protocol}"`);
+        reject(new Error("the host did not accept the channel's subprotocol"));
+        return;
+      }
+      resolve(channel);
+    };
+  });
+}
+
+class SocketChannel extends HostChannelBase {
+  constructor(private readonly socket: WebSocket) {
+    super();
+    socket.onmessage = (event: MessageEvent<unknown>) => this.receive(event.data);
+    socket.onclose = (event: CloseEvent) => this.finish(event.reason || `socket closed (${event.code})`);
+    // An error is always followed by "close", which reports it.
+    socket.onerror = () => undefined;
+  }
+
+  /** Ends the channel from this side, for a host that broke the protocol. */
+  shut(reason: string): void {
+    this.socket.close();
+    this.finish(reason);
+  }
+
+  protected transmit(message: PageToHost): void {
+    this.socket.send(JSON.stringify(message));
+  }
+
+  private receive(data: unknown): void {
+    if (this.closed) return;
+    if (data instanceof ArrayBuffer) {
+      const frame = this.readFrame(data);
+      if (frame) this.deliverFrame(frame.port, frame.bgra);
+      return;
+    }
+    const message = typeof data === "string" ? parseMessage(data) : undefined;
+    if (message) this.deliverMessage(message);
+    else this.shut("the host sent a message that is not a JSON message object");
+  }
+
+  private readFrame(data: ArrayBuffer): DecodedFrame | undefined {
+    try {
+      return decodeFrame(data);
+    } catch (error) {
+      this.shut(`the host sent a bad frame: ${String(error)}`);
+      return undefined;
+    }
+  }
+}
+
+function parseMessage(text: string): HostToPage | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    const isMessage = typeof value === "object" && value !== null && typeof (value as { t?: unknown }).t === "string";
+    return isMessage ? (value as HostToPage) : undefined;
+  } catch {
+    return undefined;
+  }
+}
