@@ -1,14 +1,15 @@
-// The window's application: the rebuildable wrapper around the screen, with the theme mode and title the
-// launch form gave, and the notice that the core has gone away.
+// The window's application: the rebuildable wrapper around the window's navigator and its screen, with the
+// theme mode and title the launch form gave, and the notice that the core has gone away.
 import { StrictMode, useEffect, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { MyTheme, ThemeMode, isDarkMode, onSystemBrightnessChange, toShortString } from "./theme";
+import { MyTheme, ThemeMode, applyThemeToDocument, onSystemBrightnessChange, themeOf, toShortString } from "./theme";
 import { RefreshWrapper } from "./refresh_wrapper";
 import { useObservable } from "./use_observable";
 import { startup } from "./globals";
 import { DesktopType } from "./window_type";
 import { isAndroid, isDesktop } from "./platform";
 import { translate } from "./translate";
+import { Navigator, globalKey } from "./widgets/navigator";
 import { platformFFI } from "../models/platform_model";
 import { DesktopTabPage } from "../desktop/pages/desktop_tab_page";
 import { HomePage } from "../mobile/pages/home_page";
@@ -38,7 +39,7 @@ function AppShell({ title, children }: { title: string; children: ReactNode }) {
   const mode = useObservable(MyTheme.appThemeMode);
   const coreGone = useObservable(platformFFI().coreGone);
   useEffect(() => {
-    document.documentElement.dataset["theme"] = isDarkMode(mode) ? "dark" : "light";
+    applyThemeToDocument(themeOf(mode));
   }, [mode]);
   useEffect(() => {
     if (title) document.title = title;
@@ -50,7 +51,7 @@ function AppShell({ title, children }: { title: string; children: ReactNode }) {
           {translate("The core has stopped. Restart the program.")}
         </div>
       )}
-      {keepScaleBuilder(children)}
+      {keepScaleBuilder(<Navigator navigatorKey={globalKey} home={children} />)}
     </>
   );
 }

@@ -13,6 +13,8 @@ import { RecordingModel } from "./recording_model";
 import { ServerModel } from "./server_model";
 import { UserModel } from "./user_model";
 import { Notifier } from "../common/observable";
+import { logFailure } from "../common/log_failure";
+import { OverlayDialogManager } from "../common/widgets/overlay_dialog_manager";
 import { platformFFI } from "./platform_model";
 import type { MethodCallHandler } from "../platform/method_channel";
 
@@ -46,6 +48,18 @@ export class FFI {
   readonly qualityMonitorModel = new QualityMonitorModel();
   readonly recordingModel = new RecordingModel(this.self);
   readonly inputModel = new InputModel(this.self);
+  private madeDialogManager: OverlayDialogManager | undefined;
+
+  /** The bundle's dialogs, made on first use and kept for the bundle's life. */
+  get dialogManager(): OverlayDialogManager {
+    this.madeDialogManager ??= new OverlayDialogManager();
+    return this.madeDialogManager;
+  }
+
+  /** Answers the core's request for the access password of the session `id`; returns at once. */
+  login(id: string, password: string, remember: boolean): void {
+    platformFFI().ffiBind.sessionLogin(id, password, remember).catch(logFailure("sessionLogin"));
+  }
 
   /** Calls a method of the mobile host; false on every other system. */
   async invokeMethod(method: string, args?: unknown): Promise<boolean> {

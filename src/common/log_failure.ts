@@ -1,0 +1,6 @@
+import { debugLog } from "./debug_log";
+
+/** A handler for a rejection nobody awaits: writes "Failed to ", what was tried, ": " and the error. */
+export function logFailure(what: string): (error: unknown) => void {
+  return (error) => debugLog(`Failed to ${what}: `, error);
+}
