@@ -1,0 +1,178 @@
+// Finds and launches Chromium for the host's windows. The host drives it over the debugging pipe only; a
+// TCP debugging port (which any local process could use) is opened solely when a test asks for one.
+import { spawn, type ChildProcess } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import { readFile, rm } from "node:fs/promises";
+import { delimiter, join } from "node:path";
+import type { Readable, Writable } from "node:stream";
+import { CdpConnection, pipeTransport } from "./cdp";
+import type { Logger } from "./logger";
+import { withTimeout } from "./timeout";
+
+export class ChromiumError extends Error {
+  override readonly name = "ChromiumError";
+}
+
+export interface ChromiumLaunchOptions {
+  readonly executable: string;
+  readonly profileDir: string;
+  readonly headless: boolean;
+  /** Headed: the first window, opened as an app window (no browser UI) by the launch itself. Without it
+   * the browser starts with no window at all. */
+  readonly firstAppUrl?: string;
+  /** Tests only: also listen for DevTools clients on a free 127.0.0.1 port. */
+  readonly debugPort?: boolean;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly logger: Logger;
+}
+
+export interface Chromium {
+  readonly cdp: CdpConnection;
+  /** The browser's DevTools WebSocket address, when `debugPort` was asked for. */
+  readonly debugEndpoint: string | undefined;
+  /** Headed: opens one more app window in the running browser through a second invocation. */
+  openAppWindow(url: string): Promise<void>;
+  /** Resolves with the exit code once the browser process has ended. */
+  readonly exited: Promise<number | null>;
+  /** Closes the browser, killing it if it does not end in time. */
+  stop(): Promise<void>;
+}
+
+const STANDARD_SWITCHES = [
+  "--no-first-run",
+  "--no-default-browser-check",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+  // Hidden (minimised) windows keep their timers and sockets at full rate.
+  "--disable-background-timer-throttling",
+  "--disable-renderer-backgrounding",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-popup-blocking",
+];
+
+/** Launcher and D-Bus noise that every start prints on this kind of system and that means nothing, and
+ * the debugging address, which would let any reader of the log drive the browser. */
+const UNLOGGED = [/unexpected operator/, /dbus\//i, /Failed to connect to the bus/, /org\.freedesktop\./, /^DevTools listening on /];
+const STARTUP_TIMEOUT_MS = 30_000;
+const STOP_GRACE_MS = 5000;
+const PORT_FILE_WAIT_MS = 10_000;
+const PORT_FILE_POLL_MS = 25;
+
+/** Chromium from the setting VELTRANA_CHROMIUM, else "chromium" on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.VELTRANA_CHROMIUM;
+  if (configured) {
+    if (!isExecutable(configured)) throw new ChromiumError(`VELTRANA_CHROMIUM is not an executable file: ${configured}`);
+    return configured;
+  }
+  for (const folder of (env.PATH ?? "").split(delimiter)) {
+    const candidate = join(folder, "chromium");
+    if (folder !== "" && isExecutable(candidate)) return candidate;
+  }
+  throw new ChromiumError("Chromium not found: install the chromium package or set VELTRANA_CHROMIUM");
+}
+
+/** The switches every invocation for one profile shares; the pipe and the first window come on top. */
+function commonSwitches(profileDir: string, headless: boolean): string[] {
+  const asRoot = process.getuid?.() === 0;
+  return [
+    `--user-data-dir=${profileDir}`,
+    ...STANDARD_SWITCHES,
+    // Chromium refuses to run as root with its sandbox; "--test-type" removes the warning bar that follows.
+    ...(asRoot ? ["--no-sandbox", "--test-type"] : []),
+    ...(headless ? ["--headless"] : []),
+  ];
+}
+
+export async function launchChromium(options: ChromiumLaunchOptions): Promise<Chromium> {
+  const { logger } = options;
+  const portFile = join(options.profileDir, "DevToolsActivePort");
+  if (options.debugPort) await rm(portFile, { force: true });
+  const args = [
+    ...commonSwitches(options.profileDir, options.headless),
+    "--remote-debugging-pipe",
+    ...(options.debugPort ? ["--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1"] : []),
+    ...(options.firstAppUrl ? [`--app=${options.firstAppUrl}`] : ["--no-startup-window"]),
+  ];
+  const child = spawn(options.executable, args, { stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"], env: options.env ?? process.env });
+  forwardOutput(child.stderr as Readable, logger);
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const cdp = new CdpConnection(pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      await cdp.browser.send("Browser.close").catch(() => undefined);
+      const timer = setTimeout(() => child.kill("SIGKILL"), STOP_GRACE_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    cdp.close();
+  };
+
+  const failed = new Promise<never>((_, reject) => {
+    child.once("error", (error) => reject(new ChromiumError(`Chromium did not start: ${error.message}`)));
+    void exited.then((code) =>
+      reject(new ChromiumError(`Chromium exited (code ${code}) before it was ready; is another browser using ${options.profileDir}?`)),
+    );
+  });
+  try {
+    const ready = async () => {
+      await cdp.browser.send("Browser.getVersion");
+      return options.debugPort ? readDebugEndpoint(portFile) : undefined;
+    };
+    const debugEndpoint = await withTimeout(Promise.race([ready(), failed]), STARTUP_TIMEOUT_MS, "Chromium did not answer");
+    if (debugEndpoint) logger.addSecret(new URL(debugEndpoint).pathname);
+    return { cdp, debugEndpoint, exited, stop, openAppWindow: (url) => openAppWindow(options, url) };
+  } catch (error) {
+    child.kill("SIGKILL");
+    cdp.close();
+    throw error;
+  }
+}
+
+/** A second invocation with the same profile hands its window to the running browser and exits. */
+async function openAppWindow(options: ChromiumLaunchOptions, url: string): Promise<void> {
+  const child: ChildProcess = spawn(options.executable, [...commonSwitches(options.profileDir, options.headless), `--app=${url}`], {
+    stdio: ["ignore", "ignore", "pipe"],
+    env: options.env ?? process.env,
+  });
+  if (child.stderr) forwardOutput(child.stderr, options.logger);
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", resolve);
+  });
+  if (code !== 0) throw new ChromiumError(`opening a window failed: Chromium exited with code ${code}`);
+}
+
+function forwardOutput(stream: Readable, logger: Logger): void {
+  let rest = "";
+  stream.setEncoding("utf8");
+  stream.on("data", (chunk: string) => {
+    const lines = (rest + chunk).split("\n");
+    rest = lines.pop() ?? "";
+    for (const line of lines) {
+      if (line.trim() !== "" && !UNLOGGED.some((pattern) => pattern.test(line))) logger.info(`chromium: ${line}`);
+    }
+  });
+}
+
+/** Chromium writes the port and the browser's path into the profile once it listens. */
+async function readDebugEndpoint(portFile: string): Promise<string> {
+  const deadline = Date.now() + PORT_FILE_WAIT_MS;
+  while (Date.now() < deadline) {
+    const [port, path] = (await readFile(portFile, "utf8").catch(() => "")).split("\n");
+    if (port && path) return `ws://127.0.0.1:${port}${path}`;
+    await new Promise((resolve) => setTimeout(resolve, PORT_FILE_POLL_MS));
+  }
+  throw new ChromiumError("Chromium did not open its debugging port");
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}

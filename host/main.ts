@@ -1,0 +1,36 @@
+// The program: `npm start -- [host options] [launch arguments]`. Host options: --headless, --mobile,
+// --data-dir <dir>; everything else ("--cm", "--hide", "--install", "--connect <id>", "multi_window <id>
+// <json>") is the first window's launch arguments. The process ends when the last window closes.
+import { createCoreService } from "../core/service/index";
+import { HostArgsError, parseHostArgs } from "./host_args";
+import { LaunchArgumentError, launchFormOf } from "./launch_form";
+import { createLogger } from "./logger";
+import { startHost } from "./start_host";
+
+const logger = createLogger();
+
+async function run(): Promise<number> {
+  const args = parseHostArgs(process.argv.slice(2));
+  if (!args.headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    console.error("No display: set DISPLAY or run with --headless");
+    return 1;
+  }
+  if (!args.mobile && launchFormOf(args.argv) === null) {
+    // A sub-window of no known type starts nothing, as the page's own entry decides.
+    logger.info("these launch arguments open no window");
+    return 0;
+  }
+  const host = await startHost({ ...args, createService: createCoreService, logger });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void host.stop());
+  return host.exited;
+}
+
+run().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    const known = error instanceof HostArgsError || error instanceof LaunchArgumentError;
+    if (known) console.error(error.message);
+    else logger.error(`the host failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,77 @@
+// Checks every text message a page sends before anything acts on it. A message that is not JSON, has an
+// unknown "t" or a field of the wrong type is refused with a reason that never quotes its content.
+import type { PageToHost, WireValue } from "../core/channel/messages";
+import { parseWireValue, WireValueError } from "../core/channel/wire_value";
+
+export type PageMessageCheck = { readonly ok: true; readonly message: PageToHost } | { readonly ok: false; readonly reason: string };
+
+class MessageShapeError extends Error {}
+
+const MAX_PORT = 0xffff_ffff;
+
+export function parsePageMessage(text: string): PageMessageCheck {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: "not JSON" };
+  }
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return { ok: false, reason: "not a JSON object" };
+  try {
+    return { ok: true, message: shape(raw as Record<string, unknown>) };
+  } catch (error) {
+    if (error instanceof MessageShapeError) return { ok: false, reason: error.message };
+    // The value checker's messages may quote a key of the value; the log gets the kind of fault only.
+    if (error instanceof WireValueError) return { ok: false, reason: "an argument is not a native value" };
+    throw error;
+  }
+}
+
+function shape(raw: Record<string, unknown>): PageToHost {
+  switch (raw.t) {
+    case "call":
+      return { t: "call", port: port(raw), sym: text(raw, "sym"), args: wireArgs(raw) };
+    case "close":
+      return { t: "close", port: port(raw) };
+    case "oneway":
+      return { t: "oneway", sym: text(raw, "sym"), args: wireArgs(raw) };
+    case "credit":
+      return { t: "credit", port: port(raw) };
+    case "win":
+      return { t: "win", id: requestId(raw), op: text(raw, "op"), args: list(raw, "args") };
+    case "win_report":
+      return raw.data === undefined ? { t: "win_report", event: text(raw, "event") } : { t: "win_report", event: text(raw, "event"), data: raw.data };
+    default:
+      throw new MessageShapeError(typeof raw.t === "string" ? "unknown message type" : "no message type");
+  }
+}
+
+function port(raw: Record<string, unknown>): number {
+  const value = raw.port;
+  if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > MAX_PORT) {
+    throw new MessageShapeError('"port" is not a 32-bit unsigned integer');
+  }
+  return value as number;
+}
+
+function requestId(raw: Record<string, unknown>): number {
+  const value = raw.id;
+  if (!Number.isSafeInteger(value) || (value as number) < 0) throw new MessageShapeError('"id" is not a non-negative integer');
+  return value as number;
+}
+
+function text(raw: Record<string, unknown>, field: string): string {
+  const value = raw[field];
+  if (typeof value !== "string" || value === "") throw new MessageShapeError(`"${field}" is not a non-empty text`);
+  return value;
+}
+
+function list(raw: Record<string, unknown>, field: string): readonly unknown[] {
+  const value = raw[field];
+  if (!Array.isArray(value)) throw new MessageShapeError(`"${field}" is not a list`);
+  return value;
+}
+
+function wireArgs(raw: Record<string, unknown>): readonly WireValue[] {
+  return list(raw, "args").map((value) => parseWireValue(value));
+}

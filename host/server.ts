@@ -1,0 +1,159 @@
+// The host's HTTP and WebSocket server, on 127.0.0.1 only. Every request and upgrade must carry this
+// server's own Host (no DNS rebinding) and, when it has one, this server's own Origin (no foreign page). A
+// socket at /core is opened only with a window's token as its second subprotocol; anything else is
+// refused at the upgrade and reaches nothing behind it.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
+import type { Logger } from "./logger";
+import { StaticFiles } from "./static_files";
+
+const SOCKET_PATH = "/core";
+const SOCKET_PROTOCOL = "veltrana";
+/** The largest message a page may send; a larger one closes its socket (1009). */
+export const MAX_PAGE_MESSAGE_BYTES = 4 * 1024 * 1024;
+
+export interface HostServerOptions<W> {
+  readonly pagesDir: string;
+  readonly logger: Logger;
+  /** The window a socket token belongs to, or undefined when it belongs to none. */
+  authenticate(token: string): W | undefined;
+  /** An authenticated socket of window `window` is open. */
+  onSocket(window: W, socket: WebSocket): void;
+}
+
+export interface HostServer {
+  readonly port: number;
+  /** http://127.0.0.1:PORT */
+  readonly origin: string;
+  /** ws://127.0.0.1:PORT/core */
+  readonly socketUrl: string;
+  close(): Promise<void>;
+}
+
+export function contentSecurityPolicy(port: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src 'self' ws://127.0.0.1:${port}`,
+    "img-src 'self' data: blob:",
+    "style-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+type Refusal = { readonly status: 401 | 403 | 404; readonly reason: string };
+
+export async function startServer<W>(options: HostServerOptions<W>): Promise<HostServer> {
+  const { logger } = options;
+  const files = await StaticFiles.open(options.pagesDir);
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_PAGE_MESSAGE_BYTES,
+    handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
+  });
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
+  server.on("error", (error) => logger.error("the page server failed", { error }));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const host = `127.0.0.1:${port}`;
+  const securityHeaders = {
+    "Content-Security-Policy": contentSecurityPolicy(port),
+    "X-Content-Type-Options": "nosniff",
+  };
+
+  const checkOrigin = (request: IncomingMessage, originRequired: boolean): Refusal | null => {
+    if (request.headers.host !== host) return { status: 403, reason: "foreign Host" };
+    const requestOrigin = request.headers.origin;
+    if (requestOrigin === undefined ? originRequired : requestOrigin !== origin) return { status: 403, reason: "foreign Origin" };
+    return null;
+  };
+
+  const checkUpgrade = (request: IncomingMessage): Refusal | { readonly window: W } => {
+    if (pathOf(request, origin) !== SOCKET_PATH) return { status: 404, reason: "not the socket path" };
+    const refusal = checkOrigin(request, true);
+    if (refusal) return refusal;
+    const protocols = (request.headers["sec-websocket-protocol"] ?? "").split(",").map((protocol) => protocol.trim());
+    const [name, token] = protocols;
+    if (protocols.length !== 2 || name !== SOCKET_PROTOCOL || !token) return { status: 401, reason: "no window token" };
+    const window = options.authenticate(token);
+    return window === undefined ? { status: 401, reason: "unknown window token" } : { window };
+  };
+
+  const answer = (response: ServerResponse, status: number, text: string) => {
+    if (!response.headersSent) response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
+    response.end(text);
+  };
+
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+    const refusal = checkOrigin(request, false);
+    if (refusal) {
+      logger.warn(`refused a request: ${refusal.reason}`);
+      answer(response, refusal.status, "Forbidden");
+      return;
+    }
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      response.setHeader("Allow", "GET, HEAD");
+      answer(response, 405, "Method Not Allowed");
+      return;
+    }
+    const path = pathOf(request, origin);
+    if (path === null) {
+      answer(response, 400, "Bad Request");
+      return;
+    }
+    files
+      .resolve(path)
+      .then((file) => (file ? files.send(file, response, request.method === "HEAD") : answer(response, 404, "Not Found")))
+      .catch((error: unknown) => {
+        logger.error("serving a page file failed", { error });
+        answer(response, 500, "Internal Server Error");
+      });
+  });
+
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const refusal = checkUpgrade(request);
+    if ("status" in refusal) {
+      logger.warn(`refused a socket: ${refusal.reason}`);
+      refuse(socket, refusal.status);
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (webSocket) => options.onSocket(refusal.window, webSocket));
+  });
+
+  return {
+    port,
+    origin,
+    socketUrl: `ws://${host}${SOCKET_PATH}`,
+    close: async () => {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** The request's path, or null when its target is not a URL at all. */
+function pathOf(request: IncomingMessage, origin: string): string | null {
+  try {
+    return new URL(request.url ?? "/", origin).pathname;
+  } catch {
+    return null;
+  }
+}
+
+const STATUS_TEXT: Readonly<Record<number, string>> = { 401: "Unauthorized", 403: "Forbidden", 404: "Not Found" };
+
+function refuse(socket: Duplex, status: number): void {
+  socket.end(`HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}

@@ -1,0 +1,163 @@
+// Starts one host: the stand-in core service of the installation, the page server, Chromium and the first
+// window. The program (main.ts) and the browser tests both start the host through here.
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { LaunchForm } from "../core/channel/messages";
+import type { CoreService, CoreServiceOptions } from "../core/service/api";
+import { readBuildSettings, REPO_ROOT } from "./build_settings";
+import { findChromium, launchChromium, type Chromium } from "./chromium";
+import { LaunchArgumentError, launchFormOf, startsHidden } from "./launch_form";
+import { createLogger, type Logger } from "./logger";
+import { startServer, type HostServer } from "./server";
+import { bootFacts } from "./system_facts";
+import { appWindowOpener, protocolWindowOpener } from "./window_openers";
+import { WindowManager, windowUrl, type HostWindow } from "./windows";
+import { WindowTokens } from "./window_tokens";
+
+export interface StartHostOptions {
+  /** The first window's launch arguments ("--cm", "--hide"; "multi_window", "1", "{...}"; ...). */
+  readonly argv: readonly string[];
+  readonly headless: boolean;
+  /** The phone form: one phone-sized window with touch, boot information of an Android phone. */
+  readonly mobile?: boolean;
+  /** The installation's data folder: the core's stores and the browser profile live below it. */
+  readonly dataDir: string;
+  readonly createService: (options: CoreServiceOptions) => CoreService | Promise<CoreService>;
+  /** The built pages; default dist/ of the repository. */
+  readonly pagesDir?: string;
+  /** Default: VELTRANA_CHROMIUM, else chromium on PATH. */
+  readonly chromiumPath?: string;
+  /** Tests only: Chromium also listens on a free 127.0.0.1 port, so a test driver can attach to the same
+   * windows, and the pages expose their test hooks. */
+  readonly testMode?: boolean;
+  readonly logger?: Logger;
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+export interface RunningHost {
+  readonly port: number;
+  /** http://127.0.0.1:PORT */
+  readonly origin: string;
+  readonly windows: WindowManager;
+  /** The window the launch arguments opened. */
+  readonly firstWindow: HostWindow;
+  readonly chromiumPath: string;
+  /** Chromium's DevTools WebSocket address in test mode. */
+  readonly debugEndpoint: string | undefined;
+  /** Stops everything (windows, Chromium, the core service, the server); `exited` then gives 0. */
+  stop(): Promise<void>;
+  /** The host's exit code: 0 once the last window closed or `stop` ran, 1 when Chromium went away first. */
+  readonly exited: Promise<number>;
+}
+
+/** The launch form the options open; throws `LaunchArgumentError` when the arguments open no window. */
+export function firstWindowForm(options: Pick<StartHostOptions, "argv" | "mobile">): LaunchForm {
+  if (options.mobile) return "mobile";
+  const form = launchFormOf(options.argv);
+  if (form === null) throw new LaunchArgumentError("these launch arguments open no window (no known sub-window type)");
+  return form;
+}
+
+export async function startHost(options: StartHostOptions): Promise<RunningHost> {
+  const logger = options.logger ?? createLogger();
+  const form = firstWindowForm(options);
+  const mobile = options.mobile ?? false;
+  const chromiumPath = options.chromiumPath ?? findChromium(options.env);
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  const [settings, facts] = await Promise.all([readBuildSettings(), bootFacts({ mobile, dataDir: options.dataDir, env: options.env })]);
+
+  // Everything started so far, stopped in reverse order when a later step fails or the host stops.
+  const stops: Array<() => Promise<void> | void> = [];
+  const stopAll = async () => {
+    for (const stopOne of stops.splice(0).reverse()) {
+      await Promise.resolve()
+        .then(stopOne)
+        .catch((error: unknown) => logger.warn("stopping a part of the host failed", { error }));
+    }
+  };
+
+  let manager: WindowManager | undefined;
+  let exitCode: number | undefined;
+  let resolveExited!: (code: number) => void;
+  const exited = new Promise<number>((resolve) => (resolveExited = resolve));
+  const stopWith = async (code: number) => {
+    if (exitCode !== undefined) return exited.then(() => undefined);
+    exitCode = code;
+    await stopAll();
+    logger.info("host stopped");
+    resolveExited(code);
+  };
+
+  try {
+    const service = await options.createService({
+      dataDir: options.dataDir,
+      builtinRendezvousServer: settings.rendezvousServer,
+      appVersion: settings.appVersion,
+      systemLocale: facts.locale,
+      log: (line) => logger.info(`core: ${line}`),
+    });
+    stops.push(() => service.close());
+    const server: HostServer = await startServer<HostWindow>({
+      pagesDir: options.pagesDir ?? join(REPO_ROOT, "dist"),
+      logger,
+      authenticate: (token) => manager?.authenticate(token),
+      onSocket: (window, socket) => manager?.attachSocket(window, socket),
+    });
+    stops.push(() => server.close());
+    const tokens = new WindowTokens();
+    // Headed, the launch itself opens the first window as an app window; headless, the host makes it.
+    const firstKey = tokens.newKey();
+    const chromium: Chromium = await launchChromium({
+      executable: chromiumPath,
+      profileDir: join(options.dataDir, "chromium"),
+      headless: options.headless,
+      firstAppUrl: options.headless ? undefined : windowUrl(server.origin, firstKey),
+      debugPort: options.testMode,
+      env: options.env,
+      logger,
+    });
+    stops.push(() => chromium.stop());
+    const windows = new WindowManager({
+      cdp: chromium.cdp,
+      opener: options.headless ? protocolWindowOpener(chromium.cdp.browser) : appWindowOpener(chromium),
+      origin: server.origin,
+      socketUrl: server.socketUrl,
+      tokens,
+      facts: options.testMode ? { ...facts, testHooks: true } : facts,
+      appVersion: settings.appVersion,
+      service,
+      logger,
+      onLastWindowClosed: () => {
+        logger.info("the last window closed");
+        void stopWith(0);
+      },
+    });
+    manager = windows;
+    stops.push(() => windows.stop());
+    chromium.cdp.onClose(() => {
+      if (exitCode !== undefined) return;
+      logger.error("Chromium went away while windows were open");
+      void stopWith(1);
+    });
+    await windows.start();
+    const hidden = startsHidden(options.argv);
+    const firstWindow = options.headless
+      ? await windows.createWindow(form, options.argv, hidden)
+      : await windows.adoptWindow(firstKey, form, options.argv, hidden);
+    logger.info(`host listening on ${server.origin}`);
+    return {
+      port: server.port,
+      origin: server.origin,
+      windows,
+      firstWindow,
+      chromiumPath,
+      debugEndpoint: chromium.debugEndpoint,
+      stop: () => stopWith(0),
+      exited,
+    };
+  } catch (error) {
+    exitCode ??= 1;
+    await stopAll();
+    throw error;
+  }
+}

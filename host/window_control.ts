@@ -1,0 +1,176 @@
+// The window operations a page asks for, carried out on its browser window over the DevTools protocol.
+// Chromium has no true hide: a hidden window is minimised, and its state is read back rather than assumed,
+// because a window manager may ignore the request without an error (bare X servers do).
+import type { WindowBounds, WindowOpArgs, WindowOpName, WindowOpResult, WindowState } from "../src/platform/window_ops";
+import type { CdpSession } from "./cdp";
+import type { Logger } from "./logger";
+
+export type AsyncWindowOps = { readonly [N in WindowOpName]: (...args: WindowOpArgs<N>) => Promise<WindowOpResult<N>> };
+
+interface Placement {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface BrowserBounds extends Placement {
+  readonly windowState: WindowState;
+}
+
+interface BrowserWindow {
+  readonly windowId: number;
+  readonly bounds: BrowserBounds;
+}
+
+/** What window control needs of the window it controls. */
+export interface ControlledWindow {
+  readonly targetId: string;
+  /** Names the window in log lines. */
+  readonly label: string;
+  /** Records the prevent-close flag and applies it to the page. */
+  applyPreventClose(prevent: boolean): Promise<void>;
+  /** The host closes this window itself: its close must not be prevented. */
+  markClosing(): void;
+  /** Every state read from the browser is reported here. */
+  noteState(state: WindowState): void;
+}
+
+const WINDOW_STATES: readonly WindowState[] = ["normal", "minimized", "maximized", "fullscreen"];
+const BOUNDS_FIELDS = ["x", "y", "width", "height"] as const;
+
+export class WindowControl implements AsyncWindowOps {
+  /** Bounds asked for while the window was hidden: set when it is shown, so setting them does not show it. */
+  #boundsWhileHidden: Partial<Placement> = {};
+
+  constructor(
+    private readonly browser: CdpSession,
+    private readonly window: ControlledWindow,
+    private readonly logger: Logger,
+  ) {}
+
+  async show(): Promise<void> {
+    const read = await this.#read();
+    if (read.bounds.windowState === "minimized") await this.#setState("normal", read);
+    await this.focus();
+  }
+
+  async hide(): Promise<void> {
+    const state = await this.setState("minimized");
+    if (state !== "minimized") this.logger.warn(`the window manager did not minimise ${this.window.label}; it stays visible`);
+  }
+
+  async focus(): Promise<void> {
+    await this.browser.send("Target.activateTarget", { targetId: this.window.targetId });
+  }
+
+  async close(): Promise<void> {
+    this.window.markClosing();
+    await this.window.applyPreventClose(false).catch(() => undefined);
+    await this.browser.send("Target.closeTarget", { targetId: this.window.targetId });
+  }
+
+  async setPreventClose(prevent: boolean): Promise<void> {
+    await this.window.applyPreventClose(prevent);
+  }
+
+  async isVisible(): Promise<boolean> {
+    return (await this.#read()).bounds.windowState !== "minimized";
+  }
+
+  async getBounds(): Promise<WindowBounds> {
+    const { bounds } = await this.#read();
+    return toWindowBounds(bounds.windowState === "minimized" ? { ...bounds, ...this.#boundsWhileHidden } : bounds);
+  }
+
+  async setBounds(bounds: Partial<WindowBounds>): Promise<WindowBounds> {
+    const read = await this.#read();
+    const { windowId, bounds: current } = read;
+    const wanted: { -readonly [K in keyof Placement]?: number } = {};
+    if (bounds.x !== undefined) wanted.left = bounds.x;
+    if (bounds.y !== undefined) wanted.top = bounds.y;
+    if (bounds.width !== undefined) wanted.width = bounds.width;
+    if (bounds.height !== undefined) wanted.height = bounds.height;
+    if (current.windowState === "minimized") {
+      this.#boundsWhileHidden = { ...this.#boundsWhileHidden, ...wanted };
+      return this.getBounds();
+    }
+    // Chromium refuses a size or a place together with a state, and ignores it for a maximised window.
+    if (current.windowState !== "normal") await this.#setState("normal", read);
+    if (Object.keys(wanted).length > 0) await this.browser.send("Browser.setWindowBounds", { windowId, bounds: wanted });
+    return this.getBounds();
+  }
+
+  async getState(): Promise<WindowState> {
+    return (await this.#read()).bounds.windowState;
+  }
+
+  async setState(state: WindowState): Promise<WindowState> {
+    await this.#setState(state);
+    return this.getState();
+  }
+
+  async #setState(state: WindowState, known?: BrowserWindow): Promise<void> {
+    const { windowId, bounds } = known ?? (await this.#read());
+    await this.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
+    if (bounds.windowState !== "minimized" || state === "minimized") return;
+    const pending = this.#boundsWhileHidden;
+    this.#boundsWhileHidden = {};
+    if (state === "normal" && Object.keys(pending).length > 0) await this.browser.send("Browser.setWindowBounds", { windowId, bounds: pending });
+  }
+
+  async #read(): Promise<BrowserWindow> {
+    const read = await this.browser.send<BrowserWindow>("Browser.getWindowForTarget", { targetId: this.window.targetId });
+    this.window.noteState(read.bounds.windowState);
+    return read;
+  }
+}
+
+export class WindowRequestError extends Error {
+  override readonly name = "WindowRequestError";
+}
+
+/** Checks a page's "win" request and runs it; bad input is refused with a clear error. */
+export function runWindowRequest(ops: AsyncWindowOps, op: string, args: readonly unknown[]): Promise<unknown> {
+  switch (op) {
+    case "show":
+    case "hide":
+    case "focus":
+    case "close":
+    case "isVisible":
+    case "getBounds":
+    case "getState":
+      return ops[op]();
+    case "setPreventClose":
+      if (typeof args[0] !== "boolean") throw new WindowRequestError("setPreventClose needs true or false");
+      return ops.setPreventClose(args[0]);
+    case "setBounds":
+      return ops.setBounds(parseBounds(args[0]));
+    case "setState":
+      if (!WINDOW_STATES.includes(args[0] as WindowState)) throw new WindowRequestError(`setState needs one of ${WINDOW_STATES.join(", ")}`);
+      return ops.setState(args[0] as WindowState);
+    default:
+      throw new WindowRequestError("unknown window operation");
+  }
+}
+
+function parseBounds(value: unknown): Partial<WindowBounds> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WindowRequestError("setBounds needs an object");
+  const given = value as Record<string, unknown>;
+  const bounds: { -readonly [K in keyof WindowBounds]?: number } = {};
+  for (const field of BOUNDS_FIELDS) {
+    const number = given[field];
+    if (number === undefined) continue;
+    if (typeof number !== "number" || !Number.isFinite(number)) throw new WindowRequestError(`setBounds: "${field}" is not a number`);
+    // Window bounds are whole logical pixels; a page's placement arithmetic may give fractions.
+    bounds[field] = Math.round(number);
+  }
+  if ((bounds.width !== undefined && bounds.width <= 0) || (bounds.height !== undefined && bounds.height <= 0)) {
+    throw new WindowRequestError("setBounds: width and height must be positive");
+  }
+  return bounds;
+}
+
+function toWindowBounds(bounds: BrowserBounds): WindowBounds {
+  return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+}

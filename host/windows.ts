@@ -1,0 +1,372 @@
+// The host's windows: one record per window page, from its creation to the end of its browser target.
+// Each window opens a tokenless URL that carries only a non-secret key; the host finds the window's target
+// by that URL, attaches to it, and hands the page its boot information (with the socket token) over the
+// DevTools connection when the page calls the "__veltranaHello" binding.
+import { randomUUID } from "node:crypto";
+import type { WebSocket } from "ws";
+import type { LaunchForm } from "../core/channel/messages";
+import type { CoreService } from "../core/service/api";
+import type { BootInfo } from "../src/platform/boot_info";
+import type { WindowState } from "../src/platform/window_ops";
+import type { CdpConnection, CdpSession } from "./cdp";
+import type { Logger } from "./logger";
+import { PageChannel, REPLACED_CLOSE_CODE } from "./page_channel";
+import type { BootFacts } from "./system_facts";
+import { withTimeout } from "./timeout";
+import { runWindowRequest, WindowControl, type AsyncWindowOps } from "./window_control";
+import type { WindowTokens } from "./window_tokens";
+
+const HELLO_BINDING = "__veltranaHello";
+const WINDOW_KEY_PARAM = "window";
+
+/** A window's first size, before the page places it. */
+export interface InitialPlacement {
+  readonly width: number;
+  readonly height: number;
+  /** Created minimised: the connection manager started with "--hide". */
+  readonly hidden: boolean;
+}
+
+/** Opens a browser window for a URL: the target, when the way of opening tells it, else undefined. */
+export interface WindowOpener {
+  open(url: string, placement: InitialPlacement): Promise<string | undefined>;
+}
+
+/** A window as the rest of the host and the tests see it. */
+export interface HostWindow {
+  /** 0 for the main window, the sub-window's ID for a sub-window, -1 for the others. */
+  readonly windowId: number;
+  /** Non-secret; it stands in the window's URL. */
+  readonly key: string;
+  readonly form: LaunchForm;
+  readonly argv: readonly string[];
+  readonly url: string;
+  /** Undefined until the browser target is found. */
+  readonly targetId: string | undefined;
+  readonly preventClose: boolean;
+  /** As last read from the browser: a hidden window is a minimised one. */
+  readonly visible: boolean;
+  /** The page holds an open socket. */
+  readonly connected: boolean;
+  /** The page received its boot information at least once. */
+  readonly booted: boolean;
+  /** The window operations, as a page's "win" requests run them. */
+  readonly ops: AsyncWindowOps;
+}
+
+export interface WindowManagerOptions {
+  readonly cdp: CdpConnection;
+  readonly opener: WindowOpener;
+  /** http://127.0.0.1:PORT and ws://127.0.0.1:PORT/core */
+  readonly origin: string;
+  readonly socketUrl: string;
+  readonly tokens: WindowTokens;
+  readonly facts: BootFacts;
+  readonly appVersion: string;
+  readonly service: CoreService;
+  readonly logger: Logger;
+  /** Called once when the last window is gone. */
+  readonly onLastWindowClosed: () => void;
+}
+
+const INITIAL_SIZES: Readonly<Record<LaunchForm, { width: number; height: number }>> = {
+  main: { width: 1000, height: 700 },
+  cm: { width: 300, height: 400 },
+  install: { width: 800, height: 600 },
+  remote: { width: 1280, height: 720 },
+  "file transfer": { width: 1280, height: 720 },
+  "port forward": { width: 1280, height: 720 },
+  mobile: { width: 412, height: 915 },
+};
+/** The stand-in phone: a 412 x 915 screen at the density of a current phone. */
+const PHONE_SCREEN = { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true } as const;
+const PHONE_TOUCH_POINTS = 5;
+const WINDOW_OPEN_TIMEOUT_MS = 20_000;
+
+/**
+ * Runs in the page when it says hello: only in this host's origin and top frame. Installs the close
+ * guard (a beforeunload handler that holds the window open while prevent-close is set; the host then
+ * answers the dialog and tells the page "close"), then hands the page its boot information.
+ */
+const BOOT_SCRIPT = `(function (origin, info, preventClose) {
+  if (location.origin !== origin || window !== window.top) return false;
+  if (typeof window.__veltranaCloseGuard !== "function") {
+    let prevent = false;
+    Object.defineProperty(window, "__veltranaCloseGuard", { value: (next) => { prevent = next; } });
+    window.addEventListener("beforeunload", (event) => { if (prevent) event.preventDefault(); });
+  }
+  window.__veltranaCloseGuard(preventClose);
+  if (typeof window.__veltranaBoot !== "function") return false;
+  window.__veltranaBoot(info);
+  return true;
+})`;
+
+interface TargetInfo {
+  readonly targetId: string;
+  readonly type: string;
+  readonly url: string;
+}
+
+class WindowRecord implements HostWindow {
+  targetId: string | undefined;
+  session: CdpSession | undefined;
+  channel: PageChannel | undefined;
+  preventClose = false;
+  visible = true;
+  booted = false;
+  closing = false;
+  readonly ops: AsyncWindowOps;
+  readonly label: string;
+  readonly opened: Promise<void>;
+  markOpened!: () => void;
+  failOpening!: (error: Error) => void;
+
+  constructor(
+    readonly windowId: number,
+    readonly key: string,
+    readonly form: LaunchForm,
+    readonly argv: readonly string[],
+    readonly url: string,
+    readonly token: string,
+    readonly placement: InitialPlacement,
+    makeOps: (record: WindowRecord) => AsyncWindowOps,
+  ) {
+    this.label = `the ${form} window ${key}`;
+    this.opened = new Promise<void>((resolve, reject) => {
+      this.markOpened = resolve;
+      this.failOpening = reject;
+    });
+    this.opened.catch(() => undefined);
+    this.ops = makeOps(this);
+  }
+
+  get connected(): boolean {
+    return this.channel !== undefined;
+  }
+}
+
+export class WindowManager {
+  readonly #records = new Map<string, WindowRecord>();
+  readonly #browser: CdpSession;
+  #stopping = false;
+
+  constructor(private readonly options: WindowManagerOptions) {
+    this.#browser = options.cdp.browser;
+    this.#browser.on<{ targetInfo: TargetInfo }>("Target.targetCreated", ({ targetInfo }) => this.#discovered(targetInfo));
+    this.#browser.on<{ targetInfo: TargetInfo }>("Target.targetInfoChanged", ({ targetInfo }) => this.#discovered(targetInfo));
+    this.#browser.on<{ targetId: string }>("Target.targetDestroyed", ({ targetId }) => this.#targetGone(targetId));
+  }
+
+  /** Starts watching the browser's targets; windows already opening (the launch's first one) are found too. */
+  async start(): Promise<void> {
+    await this.#browser.send("Browser.grantPermissions", { origin: this.options.origin, permissions: ["windowManagement"] });
+    await this.#browser.send("Target.setDiscoverTargets", { discover: true });
+  }
+
+  /** Opens a new window of a launch form with its launch arguments; resolves once the host controls it. */
+  createWindow(form: LaunchForm, argv: readonly string[], hidden = false): Promise<HostWindow> {
+    return this.#track(form, argv, this.options.tokens.newKey(), hidden, (url, placement) => this.options.opener.open(url, placement));
+  }
+
+  /** Takes over a window the browser's launch is already opening at `windowUrl(origin, key)`. */
+  adoptWindow(key: string, form: LaunchForm, argv: readonly string[], hidden = false): Promise<HostWindow> {
+    return this.#track(form, argv, key, hidden, () => Promise.resolve(undefined));
+  }
+
+  list(): readonly HostWindow[] {
+    return [...this.#records.values()];
+  }
+
+  find(predicate: (window: HostWindow) => boolean): HostWindow | undefined {
+    return this.list().find(predicate);
+  }
+
+  /** The window whose socket token this is; undefined for any other text. */
+  authenticate(token: string): HostWindow | undefined {
+    const key = this.options.tokens.keyOf(token);
+    const record = key === undefined ? undefined : this.#records.get(key);
+    if (!record || !this.options.tokens.verify(token, record.key, record.form)) return undefined;
+    return record;
+  }
+
+  /** A window's page opened its socket; a socket it held before (a reload) is replaced. */
+  attachSocket(window: HostWindow, socket: WebSocket): void {
+    const record = this.#records.get(window.key);
+    if (!record) {
+      socket.close(1008, "window gone");
+      return;
+    }
+    record.channel?.end(REPLACED_CLOSE_CODE, "replaced");
+    const channel: PageChannel = new PageChannel({
+      socket,
+      info: { instanceId: randomUUID(), windowId: record.windowId, form: record.form },
+      service: this.options.service,
+      logger: this.options.logger,
+      label: record.label,
+      handleWindowRequest: (op, args) => runWindowRequest(record.ops, op, args),
+      onClosed: () => {
+        if (record.channel === channel) record.channel = undefined;
+      },
+    });
+    record.channel = channel;
+    this.options.logger.info(`${record.label} connected`);
+  }
+
+  /** Ends every window's socket; the browser's windows go with the browser. */
+  stop(): void {
+    this.#stopping = true;
+    for (const record of this.#records.values()) {
+      record.channel?.end(1001, "host stopping");
+      record.failOpening(new Error("the host is stopping"));
+    }
+    this.#records.clear();
+  }
+
+  async #track(
+    form: LaunchForm,
+    argv: readonly string[],
+    key: string,
+    hidden: boolean,
+    open: (url: string, placement: InitialPlacement) => Promise<string | undefined>,
+  ): Promise<HostWindow> {
+    if (this.#stopping) throw new Error("the host is stopping");
+    const token = this.options.tokens.tokenFor(key, form);
+    this.options.logger.addSecret(token);
+    const placement = { ...INITIAL_SIZES[form], hidden };
+    const url = windowUrl(this.options.origin, key);
+    const record = new WindowRecord(windowIdOf(form, argv), key, form, argv, url, token, placement, (owner) => this.#controlOf(owner));
+    record.visible = !hidden;
+    this.#records.set(key, record);
+    try {
+      const targetId = await open(record.url, placement);
+      // The target may already have been found by its URL before the opener answered.
+      if (targetId !== undefined && record.targetId === undefined) this.#bind(record, targetId);
+      await withTimeout(record.opened, WINDOW_OPEN_TIMEOUT_MS, `${record.label} did not open`);
+      return record;
+    } catch (error) {
+      this.#remove(record, `could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
+  }
+
+  #discovered(target: TargetInfo): void {
+    if (target.type !== "page") return;
+    for (const record of this.#records.values()) {
+      if (record.targetId === undefined && record.url === target.url) this.#bind(record, target.targetId);
+    }
+  }
+
+  #bind(record: WindowRecord, targetId: string): void {
+    record.targetId = targetId;
+    this.#attach(record, targetId).then(
+      () => {
+        this.options.logger.info(`${record.label} opened`);
+        record.markOpened();
+      },
+      (error: unknown) => record.failOpening(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  async #attach(record: WindowRecord, targetId: string): Promise<void> {
+    const { sessionId } = await this.#browser.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+    const page = this.options.cdp.session(sessionId);
+    record.session = page;
+    page.on<{ name: string; executionContextId: number }>("Runtime.bindingCalled", ({ name, executionContextId }) => {
+      if (name === HELLO_BINDING) this.#deliverBoot(record, page, executionContextId);
+    });
+    page.on<{ type: string }>("Page.javascriptDialogOpening", ({ type }) => {
+      if (type === "beforeunload") this.#answerBeforeUnload(record, page);
+    });
+    // The binding only reaches the page reliably with the Runtime domain on (a binding added to a window
+    // the launch opened was lost otherwise); the Network domain stays off, it slows the page's socket.
+    await page.send("Runtime.enable");
+    await page.send("Page.enable");
+    if (record.form === "mobile") {
+      await page.send("Emulation.setDeviceMetricsOverride", PHONE_SCREEN);
+      await page.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: PHONE_TOUCH_POINTS });
+    }
+    // An app window opens at the browser's own size, so every window gets its first size here.
+    await record.ops.setBounds({ width: record.placement.width, height: record.placement.height });
+    if (record.placement.hidden) await record.ops.hide();
+    // Last: the page boots only once the binding exists, so it starts with everything above in place
+    // and its own placement of the window comes after the host's.
+    await page.send("Runtime.addBinding", { name: HELLO_BINDING });
+  }
+
+  #deliverBoot(record: WindowRecord, page: CdpSession, contextId: number): void {
+    const { facts, appVersion, origin, socketUrl, logger } = this.options;
+    const info: BootInfo = { ...facts, appVersion, token: record.token, wsUrl: socketUrl, argv: record.argv };
+    const expression = `${BOOT_SCRIPT}(${JSON.stringify(origin)}, ${JSON.stringify(info)}, ${record.preventClose})`;
+    // The user gesture gives the page the activation without which Chromium skips its beforeunload handler.
+    page
+      .send<{ result: { value?: unknown }; exceptionDetails?: unknown }>("Runtime.evaluate", { expression, contextId, userGesture: true, returnByValue: true })
+      .then(({ result, exceptionDetails }) => {
+        if (exceptionDetails !== undefined || result.value !== true) {
+          logger.warn(`${record.label} did not take its boot information`);
+          return;
+        }
+        record.booted = true;
+        logger.info(`${record.label} booted`);
+      })
+      .catch((error: unknown) => logger.warn(`handing ${record.label} its boot information failed`, { error }));
+  }
+
+  #answerBeforeUnload(record: WindowRecord, page: CdpSession): void {
+    const hold = record.preventClose && !record.closing;
+    page.send("Page.handleJavaScriptDialog", { accept: !hold }).catch(() => undefined);
+    if (hold) record.channel?.send({ t: "win_event", event: "close" });
+  }
+
+  #controlOf(record: WindowRecord): AsyncWindowOps {
+    return new WindowControl(
+      this.#browser,
+      {
+        get targetId() {
+          if (record.targetId === undefined) throw new Error(`${record.label} is not open yet`);
+          return record.targetId;
+        },
+        label: record.label,
+        applyPreventClose: async (prevent) => {
+          record.preventClose = prevent;
+          // Before the page booted there is no guard yet; the boot script then arms it with this flag.
+          await record.session?.send("Runtime.evaluate", { expression: `window.__veltranaCloseGuard?.(${prevent})` });
+        },
+        markClosing: () => {
+          record.closing = true;
+        },
+        noteState: (state: WindowState) => {
+          record.visible = state !== "minimized";
+        },
+      },
+      this.options.logger,
+    );
+  }
+
+  #targetGone(targetId: string): void {
+    const record = [...this.#records.values()].find((candidate) => candidate.targetId === targetId);
+    if (record) this.#remove(record, "closed");
+  }
+
+  #remove(record: WindowRecord, why: string): void {
+    if (this.#records.get(record.key) !== record) return;
+    this.#records.delete(record.key);
+    record.channel?.end(1001, "window closed");
+    if (record.session?.sessionId) this.options.cdp.forgetSession(record.session.sessionId);
+    record.failOpening(new Error(`${record.label} ${why}`));
+    this.options.logger.info(`${record.label} ${why}`);
+    if (this.#records.size === 0 && !this.#stopping) this.options.onLastWindowClosed();
+  }
+}
+
+/** The tokenless URL a window opens: only its non-secret key tells the host which window it is. */
+export function windowUrl(origin: string, key: string): string {
+  return `${origin}/?${WINDOW_KEY_PARAM}=${key}`;
+}
+
+/** 0 for the main window, the sub-window's own ID (its second launch argument), else -1. */
+function windowIdOf(form: LaunchForm, argv: readonly string[]): number {
+  if (form === "main") return 0;
+  if (argv[0] !== "multi_window") return -1;
+  const id = Number(argv[1]);
+  return Number.isInteger(id) ? id : -1;
+}

@@ -1,0 +1,146 @@
+// Starts the real host for a browser test, headless unless a display is given, with a temporary data folder, and attaches
+// playwright-core to the very browser the host drives, so a test sees and drives the host's own windows.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { build } from "vite";
+import type { LaunchForm } from "../../core/channel/messages";
+import type { CoreService, CoreServiceOptions } from "../../core/service/api";
+import { createCoreService } from "../../core/service/index";
+import { createLogger } from "../../host/logger";
+import { startHost, type RunningHost } from "../../host/start_host";
+import type { HostWindow } from "../../host/windows";
+
+export interface TestHostOptions {
+  readonly argv?: readonly string[];
+  readonly mobile?: boolean;
+  /** Default: the real stand-in core. */
+  readonly service?: CoreService;
+  /** Default: the built pages in dist/. */
+  readonly pagesDir?: string;
+  /** Runs headed on this X display (":1") instead of headless. */
+  readonly display?: string;
+}
+
+export interface TestHost {
+  readonly host: RunningHost;
+  readonly browser: Browser;
+  readonly dataDir: string;
+  /** Every line the host logged, redacted as it would be written. */
+  readonly logs: readonly string[];
+  waitForWindow(form: LaunchForm, predicate?: (window: HostWindow) => boolean): Promise<HostWindow>;
+  /** The playwright page of a host window. */
+  pageOf(window: HostWindow): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+const WAIT_MS = 15_000;
+const POLL_MS = 20;
+
+export async function waitUntil<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = WAIT_MS): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  const dataDir = await mkdtemp(join(tmpdir(), "veltrana-e2e-"));
+  const logs: string[] = [];
+  const echo = process.env.VELTRANA_TEST_LOG === "1";
+  const logger = createLogger({
+    level: "debug",
+    sink: (line) => {
+      logs.push(line);
+      if (echo) process.stderr.write(`${line}\n`);
+    },
+  });
+  const createService = (serviceOptions: CoreServiceOptions) => options.service ?? createCoreService(serviceOptions);
+  let host: RunningHost | undefined;
+  try {
+    host = await startHost({
+      argv: options.argv ?? [],
+      headless: options.display === undefined,
+      env: options.display === undefined ? undefined : { ...process.env, DISPLAY: options.display },
+      mobile: options.mobile,
+      dataDir,
+      createService,
+      pagesDir: options.pagesDir,
+      testMode: true,
+      logger,
+    });
+    const running = host;
+    const browser = await chromium.connectOverCDP(running.debugEndpoint as string);
+    const pageOf = async (window: HostWindow) => {
+      const page = await waitUntil(
+        () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === window.url),
+        `the page of ${window.form}`,
+      );
+      // Without a listener the test driver answers dialogs itself (it accepts "leave this page?"); the host
+      // answers them in normal use, so it must here too.
+      if (!pagesLeavingDialogs.has(page)) {
+        pagesLeavingDialogs.add(page);
+        page.on("dialog", leaveDialogToHost);
+      }
+      return page;
+    };
+    return {
+      host: running,
+      browser,
+      dataDir,
+      logs,
+      pageOf,
+      waitForWindow: (form, predicate = () => true) =>
+        waitUntil(() => running.windows.find((window) => window.form === form && predicate(window)), `a ${form} window`),
+      async stop() {
+        // Disconnects the test driver only; the host then stops its own browser.
+        await browser.close().catch(() => undefined);
+        await running.stop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await host?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+const pagesLeavingDialogs = new WeakSet<Page>();
+
+function leaveDialogToHost(): void {
+  // The host answers the dialog over its own DevTools connection.
+}
+
+let probePage: Promise<string> | undefined;
+
+/** Builds the host tests' probe page once per test process, into a temporary folder. */
+export function buildProbePage(): Promise<string> {
+  probePage ??= (async () => {
+    const outDir = await mkdtemp(join(tmpdir(), "veltrana-probe-"));
+    await build({
+      root: join(import.meta.dirname, "probe_page"),
+      configFile: false,
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, target: "es2022" },
+    });
+    return outDir;
+  })();
+  return probePage;
+}
+
+/** Removes the probe page a test file built; call it after the file's last test. */
+export async function removeProbePage(): Promise<void> {
+  const built = probePage;
+  probePage = undefined;
+  if (built) await rm(await built, { recursive: true, force: true });
+}
+
+/** A window's probe, once the probe page in it booted and connected. */
+export async function probeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__probe !== undefined, undefined, { timeout: WAIT_MS });
+}

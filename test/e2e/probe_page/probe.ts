@@ -1,0 +1,43 @@
+// A test page for the host's own tests: it boots and connects through the real page-side pieces and lets
+// a test send window requests and raw messages and read what the host sent back.
+import type { HostToPage, PageToHost } from "../../../core/channel/messages";
+import type { BootInfo } from "../../../src/platform/boot_info";
+import { receiveBoot } from "../../../src/platform/boot";
+import { connectHostChannel } from "../../../src/platform/host_channel_socket";
+import { WindowService } from "../../../src/platform/window_service";
+import type { WindowOpName } from "../../../src/platform/window_ops";
+
+export interface Probe {
+  readonly boot: BootInfo;
+  readonly messages: HostToPage[];
+  readonly windowEvents: string[];
+  /** Per frame: its port, its first bytes and its length. */
+  readonly frames: Array<[number, number[], number]>;
+  closedReason: string | null;
+  request(op: WindowOpName, ...args: unknown[]): Promise<unknown>;
+  send(message: unknown): void;
+}
+
+declare global {
+  interface Window {
+    __probe?: Probe;
+  }
+}
+
+const boot = await receiveBoot();
+const channel = await connectHostChannel(boot.wsUrl, boot.token);
+const windowService = new WindowService(channel);
+const probe: Probe = {
+  boot,
+  messages: [],
+  windowEvents: [],
+  frames: [],
+  closedReason: null,
+  request: (op, ...args) => (windowService.request as (op: string, ...args: unknown[]) => Promise<unknown>)(op, ...args),
+  send: (message) => channel.send(message as PageToHost),
+};
+channel.onMessage((message) => probe.messages.push(message));
+channel.onFrame((port, bgra) => probe.frames.push([port, Array.from(bgra.subarray(0, 4)), bgra.length]));
+channel.onClose((reason) => (probe.closedReason = reason));
+windowService.onEvent("close", () => probe.windowEvents.push("close"));
+window.__probe = probe;
