@@ -1,11 +1,18 @@
-// Which window a set of program arguments opens, decided exactly as the page's entry decides it, so the
+// Which window a set of program arguments opens. The page's entry decides it with the same rule, so the
 // token the host hands that window fixes the form the page will run.
 import type { LaunchForm } from "../core/channel/messages";
-
-const SUB_WINDOW_FORMS: Readonly<Record<number, LaunchForm>> = { 1: "remote", 2: "file transfer", 3: "port forward" };
+import { chooseLaunchForm, launchFormOf as formOfChoice, type LaunchChoice } from "../src/common/launch_form";
 
 export class LaunchArgumentError extends Error {
   override readonly name = "LaunchArgumentError";
+}
+
+function choose(argv: readonly string[]): LaunchChoice {
+  try {
+    return chooseLaunchForm(argv);
+  } catch (error) {
+    throw new LaunchArgumentError(`multi_window: the third argument is not a JSON object (${(error as Error).message})`);
+  }
 }
 
 /**
@@ -14,29 +21,11 @@ export class LaunchArgumentError extends Error {
  * argument is not a JSON object.
  */
 export function launchFormOf(argv: readonly string[]): LaunchForm | null {
-  const [first] = argv;
-  if (first === "multi_window") return subWindowForm(argv[2] ?? "");
-  if (first === "--cm") return "cm";
-  if (argv.includes("--install")) return "install";
-  return "main";
+  return formOfChoice(choose(argv));
 }
 
 /** A window that starts hidden: the connection manager started with "--hide". */
 export function startsHidden(argv: readonly string[]): boolean {
-  return argv[0] === "--cm" && argv.includes("--hide");
-}
-
-function subWindowForm(argumentText: string): LaunchForm | null {
-  if (argumentText === "") return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(argumentText);
-  } catch {
-    throw new LaunchArgumentError("multi_window: the third argument is not JSON");
-  }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-    throw new LaunchArgumentError("multi_window: the third argument is not a JSON object");
-  }
-  const type = (parsed as { type?: unknown }).type;
-  return typeof type === "number" ? (SUB_WINDOW_FORMS[type] ?? null) : null;
+  const choice = choose(argv);
+  return choice.kind === "cm" && choice.hide;
 }
