@@ -1,6 +1,7 @@
 // What the host needs of the stand-in core: one service per installation, and one instance per window
 // page connected to it.
 import type { HostToPage, LaunchForm, PageToHost } from "../channel/messages";
+import type { SimTimings } from "../sim/simulation";
 import type { LogLine } from "./log";
 
 export interface WindowInstanceInfo {
@@ -37,6 +38,8 @@ export interface CoreServiceOptions {
   readonly systemLocale?: string;
   /** Where the core's log lines go; standard error when not given. */
   readonly log?: LogLine;
+  /** How quickly the simulated peers answer; the defaults suit a person watching. */
+  readonly simTimings?: Partial<SimTimings>;
 }
 
 export interface CoreService {

@@ -5,27 +5,21 @@ import { operationNames, operations, type OperationName } from "../../src/genera
 import { onewayOperations, type OnewayOperation, type SyncOperationName } from "../channel/sync_contract";
 import { appHandlers } from "./app_handlers";
 import { ANSWERED_BY_MIRROR, EMPTY_ANSWER, type HandlerMap } from "./handler_types";
+import { peerHandlers } from "./peer_handlers";
+import { sessionHandlers } from "./session_handlers";
+import { sessionOptionHandlers } from "./session_option_handlers";
 
 const notBuiltYet = [
-  // peers, favourites, discovery, account
-  "mainGetPeer", "mainGetPeerOption", "mainSetPeerOption", "mainSetPeerAlias", "mainRemovePeer", "mainPeerHasPassword",
-  "mainForgetPassword", "mainCreateShortcut", "mainGetLastRemoteId", "mainGetFav", "mainStoreFav", "mainLoadRecentPeers",
-  "mainLoadFavPeers", "mainLoadLanPeers", "mainDiscover", "mainGetApiServer", "mainAccountAuth", "mainAccountAuthCancel",
-  "mainAccountAuthResult", "queryOnlines",
+  // account sign-in
+  "mainGetApiServer", "mainAccountAuth", "mainAccountAuthCancel", "mainAccountAuthResult",
   // own ID, servers, passwords, service, installation, permissions
   "mainGetMyId", "mainGetUuid", "mainChangeId", "mainGetAsyncStatus", "mainTestIfValidServer", "mainIsUsingPublicServer",
   "mainGetSocks", "mainSetSocks", "mainGetConnectStatus", "mainGetTemporaryPassword", "mainUpdateTemporaryPassword",
   "mainGetPermanentPassword", "mainSetPermanentPassword", "mainStartService", "mainStopService", "mainGetOnlineStatue",
   "mainCheckMouseTime", "mainGetMouseTime", "mainIsInstalledDaemon", "mainIsProcessTrusted", "mainIsCanScreenRecording",
   "mainIsCanInputMonitoring", "mainCheckSuperUserPermission", "mainGotoInstall", "mainUpdateMe", "optionSynced",
-  // sessions: lifecycle, login, options, view
-  "sessionAddSync", "sessionStart", "sessionClose", "sessionReconnect", "sessionLogin", "sessionGetRemember",
-  "sessionGetOption", "sessionPeerOption", "sessionGetPeerOption", "sessionGetToggleOption", "sessionToggleOption",
-  "sessionSetTesselConfig", "sessionGetViewStyle", "sessionSetViewStyle", "sessionGetScrollStyle", "sessionSetScrollStyle",
-  "sessionGetImageQuality", "sessionSetImageQuality", "sessionGetCustomImageQuality", "sessionSetCustomImageQuality",
-  "sessionSetCustomFps", "sessionGetKeyboardMode", "sessionSetKeyboardMode", "sessionChangePreferCodec",
-  "sessionSupportedHwcodec", "sessionSwitchDisplay", "sessionRefresh", "sessionCtrlAltDel", "sessionLockScreen",
-  "sessionRestartRemoteDevice", "setCurSessionId", "versionToNumber",
+  // remaining operations
+  "setCurSessionId", "versionToNumber",
   // sessions: input, files, port forwarding, chat
   "sessionSendMouse", "sessionInputKey", "sessionHandleTesselKeyEvent", "sessionInputString", "sessionInputOsPassword",
   "sessionEnterOrLeave", "sessionRecordScreen", "sessionSendNote", "sessionSendChat", "sessionReadRemoteDir",
@@ -47,13 +41,14 @@ type AnsweredByMirror = Exclude<SyncOperationName, OnewayOperation>;
 const oneways: ReadonlySet<OperationName> = new Set(onewayOperations);
 const answeredByMirror = operationNames.filter((name) => operations[name].kind === "sync" && !oneways.has(name));
 
+const builtHandlers = { ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers };
 // An operation listed twice would have one of its handlers silently shadowed; refuse that at compile time.
-type Overlap = Extract<keyof typeof appHandlers, NotBuiltYet | AnsweredByMirror> | Extract<NotBuiltYet, AnsweredByMirror>;
+type Overlap = Extract<keyof typeof builtHandlers, NotBuiltYet | AnsweredByMirror> | Extract<NotBuiltYet, AnsweredByMirror>;
 const listsAreDisjoint: [Overlap] extends [never] ? true : Overlap = true;
 void listsAreDisjoint;
 
 export const handlers: HandlerMap = {
   ...(Object.fromEntries(notBuiltYet.map((name) => [name, EMPTY_ANSWER])) as Record<NotBuiltYet, typeof EMPTY_ANSWER>),
   ...(Object.fromEntries(answeredByMirror.map((name) => [name, ANSWERED_BY_MIRROR])) as Record<AnsweredByMirror, typeof ANSWERED_BY_MIRROR>),
-  ...appHandlers,
+  ...builtHandlers,
 };

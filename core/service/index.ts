@@ -1,16 +1,23 @@
 // The stand-in core: one per installation, holding its stores under the data folder and serving every
 // window instance the host connects to it.
 import { mkdir } from "node:fs/promises";
+import { loadSimulation } from "../sim/simulation";
 import type { CoreService, CoreServiceOptions } from "./api";
 import { buildDateText, installationFacts } from "./app_facts";
 import { InstanceState } from "./instance";
 import { Installation, type Stores } from "./installation";
 import { stderrLog, type LogLine } from "./log";
+import { PeerStore } from "./peer_store";
 import { TextMapStore } from "./text_map_store";
 
 const DATA_DIR_MODE = 0o700;
 
-export async function createCoreService(options: CoreServiceOptions): Promise<CoreService> {
+/** The stand-in core, with its installation state open to the tests that drive it. */
+export interface StandInCoreService extends CoreService {
+  readonly installation: Installation;
+}
+
+export async function createCoreService(options: CoreServiceOptions): Promise<StandInCoreService> {
   const log = options.log ?? stderrLog;
   await mkdir(options.dataDir, { recursive: true, mode: DATA_DIR_MODE });
   const stores = await openStores(options.dataDir, log);
@@ -25,9 +32,11 @@ export async function createCoreService(options: CoreServiceOptions): Promise<Co
     stores,
     installationFacts(options.dataDir),
     log,
+    await loadSimulation(options.dataDir, options.simTimings),
   );
   let closed = false;
   return {
+    installation: core,
     openInstance(info, sink) {
       if (closed) throw new Error("the core service is closed");
       const instance = new InstanceState(info, sink, core);
@@ -37,7 +46,7 @@ export async function createCoreService(options: CoreServiceOptions): Promise<Co
     async close() {
       closed = true;
       core.closeInstances();
-      await Promise.all(Object.values(stores).map((store: TextMapStore) => store.flush()));
+      await Promise.all(Object.values(stores).map((store: { flush(): Promise<unknown> }) => store.flush()));
     },
   };
 }
@@ -49,5 +58,6 @@ async function openStores(dataDir: string, log: LogLine): Promise<Stores> {
     localOptions: await open("local_options"),
     localConfig: await open("local_config"),
     layout: await open("keyboard_layout"),
+    peers: await PeerStore.open(dataDir, log),
   };
 }

@@ -3,9 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostToPage, LaunchForm } from "../channel/messages";
+import { loadSimulation } from "../sim/simulation";
 import { installationFacts } from "./app_facts";
 import { GLOBAL_BACKLOG_LIMIT, InstanceState } from "./instance";
 import { Installation } from "./installation";
+import { PeerStore } from "./peer_store";
 import { TextMapStore } from "./text_map_store";
 
 let dataDir: string;
@@ -19,9 +21,16 @@ beforeEach(async () => {
   const open = (name: string) => TextMapStore.open(dataDir, name, log);
   core = new Installation(
     { dataDir, appVersion: "1", builtinRendezvousServer: "", buildDate: "", systemLocale: "en" },
-    { globalOptions: await open("g"), localOptions: await open("l"), localConfig: await open("c"), layout: await open("k") },
+    {
+      globalOptions: await open("g"),
+      localOptions: await open("l"),
+      localConfig: await open("c"),
+      layout: await open("k"),
+      peers: await PeerStore.open(dataDir, log),
+    },
     installationFacts(dataDir),
     log,
+    await loadSimulation(dataDir),
   );
 });
 

@@ -2,9 +2,11 @@
 // connected to it, the pages' mirrors and the routing of global events between the instances.
 import type { LaunchForm, MirrorDelta, MirrorSnapshot } from "../channel/messages";
 import type { MirrorFacts } from "../channel/sync_contract";
+import type { Simulation } from "../sim/simulation";
 import type { GlobalEvent, InstanceState } from "./instance";
 import { resolveLanguage, translationTable } from "./language";
 import type { LogLine } from "./log";
+import type { PeerStore } from "./peer_store";
 import type { TextMapStore } from "./text_map_store";
 
 export interface Stores {
@@ -13,6 +15,7 @@ export interface Stores {
   readonly localConfig: TextMapStore;
   /** The keyboard layout type, under `LAYOUT_TYPE_KEY`. */
   readonly layout: TextMapStore;
+  readonly peers: PeerStore;
 }
 
 export interface InstallationSettings {
@@ -50,6 +53,8 @@ export class Installation {
     readonly stores: Stores,
     readonly facts: MirrorFacts,
     readonly log: LogLine,
+    /** The simulated peers its sessions reach. */
+    readonly simulation: Simulation,
   ) {
     this.language = resolveLanguage(stores.localOptions.get(LANGUAGE_OPTION), settings.systemLocale);
   }
@@ -100,6 +105,10 @@ export class Installation {
     for (const instance of this.instances) if (instance !== sender) instance.emitGlobal(event);
   }
 
+  emitToAll(event: GlobalEvent): void {
+    for (const instance of this.instances) instance.emitGlobal(event);
+  }
+
   /** The controlled side's events ("add_connection" and the rest): only the connection-manager instance. */
   emitToControlledSide(event: GlobalEvent): void {
     for (const instance of this.instances) if (CONTROLLED_SIDE_FORMS.has(instance.info.form)) instance.emitGlobal(event);
@@ -110,7 +119,7 @@ export class Installation {
   }
 
   /** Sends a change to every page's mirror; each page sees only what its form may read. */
-  private publish(delta: MirrorDelta): void {
+  publish(delta: MirrorDelta): void {
     for (const instance of this.instances) {
       const visible = delta.localOptions ? { ...delta, localOptions: visibleOptions(delta.localOptions, instance.info.form) } : delta;
       instance.sendMirrorDelta(visible);
@@ -122,8 +131,9 @@ export class Installation {
       localOptions: visibleOptions(this.stores.localOptions.entries(), form),
       localConfig: this.stores.localConfig.entries(),
       kbLayoutType: this.stores.layout.get(LAYOUT_TYPE_KEY),
-      peerAliases: {},
-      toggles: {},
+      peerAliases: this.stores.peers.aliases(),
+      toggles: this.stores.peers.allToggles(),
+      // Every toggle starts off.
       toggleDefaults: {},
       auditServers: {},
       facts: this.facts,

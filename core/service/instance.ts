@@ -10,6 +10,7 @@ import type { CoreInstance, InstanceSink, WindowInstanceInfo } from "./api";
 import { dispatchCall, dispatchOneway } from "./dispatch";
 import type { Installation } from "./installation";
 import { PortStream } from "./port_stream";
+import { SessionTable } from "./session_table";
 
 /** A global event: its "name" and text fields, sent as one JSON object text. */
 export type GlobalEvent = { readonly name: string } & Readonly<Record<string, string>>;
@@ -21,6 +22,8 @@ type CoreMessage = Parameters<CoreInstance["receive"]>[0];
 export class InstanceState implements CoreInstance {
   /** The application type the page opened its global stream with ("main", "remote", ...). */
   appType = "";
+  /** The sessions this page registered; they close with it. */
+  readonly sessions = new SessionTable();
   private isClosed = false;
   private handled: Promise<void> = Promise.resolve();
   private readonly streams = new Map<number, PortStream<unknown>>();
@@ -54,6 +57,7 @@ export class InstanceState implements CoreInstance {
     this.isClosed = true;
     for (const stream of [...this.streams.values()]) stream.cancel();
     this.streams.clear();
+    this.sessions.closeAll();
     this.backlog = [];
     this.core.detach(this);
   }

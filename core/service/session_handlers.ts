@@ -1,0 +1,46 @@
+// The session lifecycle (register, start, close, reconnect, login) and the display and remote-action
+// operations of a session. Sessions belong to the window instance that registered them; an operation on
+// an ID this instance does not know does nothing.
+import { EventToUI } from "../../src/generated_bridge/event_to_ui";
+import { peerIdOfSession } from "../channel/sync_contract";
+import { messageBox, type SessionKind } from "../sim/sim_session";
+import type { HandlerMap } from "./handler_types";
+import { Session } from "./session";
+
+const NOT_REGISTERED = messageBox("error", "Error", "The session could not be registered");
+
+function kindOf(isFileTransfer: boolean, isPortForward: boolean): SessionKind {
+  if (isFileTransfer) return "fileTransfer";
+  return isPortForward ? "portForward" : "remote";
+}
+
+/** The stand-in has nothing to carry out for these yet; the call succeeds. */
+const nothingToDo = (): void => undefined;
+
+export const sessionHandlers = {
+  sessionAddSync: ({ core, instance }, sid, isFileTransfer, isPortForward) => {
+    if (sid === "") return core.log("sessionAddSync: refused a session without an ID");
+    instance.sessions.register(new Session(sid, kindOf(isFileTransfer, isPortForward), core));
+  },
+  sessionStart: ({ instance }, stream, sid) => {
+    const session = instance.sessions.get(sid);
+    if (session) return session.start(stream);
+    stream.item(EventToUI.event(JSON.stringify(NOT_REGISTERED)));
+    stream.end();
+  },
+  sessionClose: ({ instance }, sid) => instance.sessions.close(sid),
+  sessionReconnect: ({ instance }, sid) => instance.sessions.get(sid)?.reconnect(),
+  sessionLogin: ({ instance }, sid, password, remember) => instance.sessions.get(sid)?.login(password, remember),
+  sessionGetRemember: ({ core }, sid) => {
+    const peerId = peerIdOfSession(sid);
+    return peerId === "" ? null : core.stores.peers.credential(peerId) !== undefined;
+  },
+
+  sessionSwitchDisplay: ({ instance }, sid, display) => instance.sessions.get(sid)?.switchDisplay(display),
+  sessionRefresh: ({ instance }, sid) => instance.sessions.get(sid)?.refresh(),
+  sessionChangePreferCodec: nothingToDo,
+  sessionSupportedHwcodec: () => JSON.stringify({ h264: false, h265: false }),
+  sessionCtrlAltDel: nothingToDo,
+  sessionLockScreen: nothingToDo,
+  sessionRestartRemoteDevice: nothingToDo,
+} satisfies Partial<HandlerMap>;

@@ -1,0 +1,202 @@
+// The simulated peers a session can reach: the fixture shipped beside this file (peers.json), or, when the
+// installation's data folder holds a file named "sim_peers.json" of the same format, that file instead.
+// The fixture is checked as a whole at start; a fault names the file and the field, never a value, since
+// the passwords of the simulated machines stand in it.
+import { createHash, timingSafeEqual } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import shippedFixture from "./peers.json";
+
+/** The file in the data folder that replaces the shipped peers. */
+export const SIM_PEERS_FILE = "sim_peers.json";
+
+const PLATFORMS = ["Windows", "Linux", "Mac OS", "Android"] as const;
+const APPROVALS = ["password", "click"] as const;
+/** Larger displays would cost more memory per frame than any test or demonstration needs. */
+const MAX_DISPLAY_SIDE = 8192;
+
+export interface SimDisplay {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  /** The peer draws its cursor into the frames. */
+  readonly cursorEmbedded: boolean;
+}
+
+/** How the peer lets a session in: by its password, or by a click of the person sitting at it. */
+export type Approval = (typeof APPROVALS)[number];
+
+export interface SimPeer {
+  readonly id: string;
+  readonly password: string;
+  readonly platform: (typeof PLATFORMS)[number];
+  readonly username: string;
+  readonly hostname: string;
+  readonly version: string;
+  readonly online: boolean;
+  /** Found by discovery on the local network. */
+  readonly lan: boolean;
+  readonly approval: Approval;
+  readonly sasEnabled: boolean;
+  readonly privacyMode: boolean;
+  readonly displays: readonly SimDisplay[];
+}
+
+export class SimPeerDirectory {
+  private readonly byId: ReadonlyMap<string, SimPeer>;
+
+  constructor(peers: readonly SimPeer[]) {
+    this.byId = new Map(peers.map((peer) => [peer.id, peer]));
+  }
+
+  get(id: string): SimPeer | undefined {
+    return this.byId.get(id);
+  }
+
+  isOnline(id: string): boolean {
+    return this.byId.get(id)?.online ?? false;
+  }
+
+  /** The peers a discovery finds: on the local network and answering. */
+  lanPeers(): SimPeer[] {
+    return [...this.byId.values()].filter((peer) => peer.lan && peer.online);
+  }
+}
+
+/** The data folder's fixture when there is one, else the shipped one. */
+export async function loadSimPeers(dataDir: string): Promise<SimPeerDirectory> {
+  const path = join(dataDir, SIM_PEERS_FILE);
+  let text: string;
+  try {
+    text = await readFile(path, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return new SimPeerDirectory(readSimPeers(shippedFixture, "peers.json"));
+    throw error;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(`${path}: not valid JSON`);
+  }
+  return new SimPeerDirectory(readSimPeers(parsed, path));
+}
+
+/**
+ * What a core keeps to log in again without asking: a digest bound to the peer, so the store never holds
+ * the password itself and the value is of no use against another peer.
+ */
+export function credentialFor(peerId: string, password: string): string {
+  return createHash("sha256").update(`${peerId}\n${password}`).digest("hex");
+}
+
+/** Whether the peer takes this credential as its password (a typed one goes through `credentialFor` first). */
+export function acceptsCredential(peer: SimPeer, credential: string): boolean {
+  const expected = Buffer.from(credentialFor(peer.id, peer.password));
+  const given = Buffer.from(credential);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+export function readSimPeers(value: unknown, source: string): SimPeer[] {
+  const peers = new FixtureReader(value, source, "").list("peers", (entry) => readPeer(entry));
+  const seen = new Set<string>();
+  peers.forEach((peer, index) => {
+    if (seen.has(peer.id)) throw new Error(`${source}: peers[${index}].id repeats an earlier peer's ID`);
+    seen.add(peer.id);
+  });
+  return peers;
+}
+
+function readPeer(entry: FixtureReader): SimPeer {
+  const id = entry.text("id");
+  if (!/^\d{1,32}$/.test(id)) entry.fail("id", "must be digits");
+  const features = entry.object("features");
+  return {
+    id,
+    password: entry.text("password"),
+    platform: entry.oneOf("platform", PLATFORMS),
+    username: entry.text("username"),
+    hostname: entry.text("hostname"),
+    version: entry.text("version"),
+    online: entry.flag("online"),
+    lan: entry.flag("lan"),
+    approval: entry.oneOf("approval", APPROVALS),
+    sasEnabled: entry.flag("sas_enabled"),
+    privacyMode: features.flag("privacy_mode"),
+    displays: entry.list("displays", (display) => ({
+      x: display.number("x"),
+      y: display.number("y"),
+      width: display.side("width"),
+      height: display.side("height"),
+      cursorEmbedded: display.flag("cursor_embedded"),
+    })),
+  };
+}
+
+/** Reads one JSON object of the fixture, naming the path of a faulty field. */
+class FixtureReader {
+  private readonly fields: Record<string, unknown>;
+
+  constructor(
+    value: unknown,
+    private readonly source: string,
+    private readonly path: string,
+  ) {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) {
+      throw new Error(`${source}: ${path || "the fixture"} must be a JSON object`);
+    }
+    this.fields = value as Record<string, unknown>;
+  }
+
+  fail(key: string, problem: string): never {
+    throw new Error(`${this.source}: ${this.pathOf(key)} ${problem}`);
+  }
+
+  text(key: string): string {
+    const value = this.fields[key];
+    if (typeof value !== "string" || value === "") this.fail(key, "must be a non-empty text");
+    return value;
+  }
+
+  flag(key: string): boolean {
+    const value = this.fields[key];
+    if (typeof value !== "boolean") this.fail(key, "must be true or false");
+    return value;
+  }
+
+  number(key: string): number {
+    const value = this.fields[key];
+    if (typeof value !== "number" || !Number.isFinite(value)) this.fail(key, "must be a number");
+    return value;
+  }
+
+  /** A display's width or height in pixels. */
+  side(key: string): number {
+    const value = this.fields[key];
+    if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > MAX_DISPLAY_SIDE) {
+      this.fail(key, `must be an integer from 1 to ${MAX_DISPLAY_SIDE}`);
+    }
+    return value as number;
+  }
+
+  oneOf<T extends string>(key: string, allowed: readonly T[]): T {
+    const value = this.fields[key];
+    if (!allowed.includes(value as T)) this.fail(key, `must be one of ${allowed.map((item) => `"${item}"`).join(", ")}`);
+    return value as T;
+  }
+
+  object(key: string): FixtureReader {
+    return new FixtureReader(this.fields[key], this.source, this.pathOf(key));
+  }
+
+  list<T>(key: string, read: (entry: FixtureReader) => T): T[] {
+    const value = this.fields[key];
+    if (!Array.isArray(value) || value.length === 0) this.fail(key, "must be a non-empty list");
+    return value.map((item, index) => read(new FixtureReader(item, this.source, `${this.pathOf(key)}[${index}]`)));
+  }
+
+  private pathOf(key: string): string {
+    return this.path ? `${this.path}.${key}` : key;
+  }
+}

@@ -1,0 +1,46 @@
+// The simulated world one installation reaches: its peers and how quickly they answer. Tests shorten the
+// waits; the first frame never comes sooner than FIRST_FRAME_MIN_MS after "peer_info", because a page reads
+// the displays only once a further reply of the core is back, and a frame before that is drawn at the old size.
+import { loadSimPeers, type SimPeerDirectory } from "./sim_peers";
+
+export const FIRST_FRAME_MIN_MS = 100;
+
+export interface SimTimings {
+  /** From the session's start (or a reconnect) to the peer's first answer. */
+  readonly connectMs: number;
+  /** From a typed password to the peer's verdict. */
+  readonly loginMs: number;
+  /** How long the person at a click-approval peer takes to accept. */
+  readonly approvalMs: number;
+  /** From "peer_info" to the first frame; at least FIRST_FRAME_MIN_MS. */
+  readonly firstFrameMs: number;
+  /** How often the virtual desktop changes by itself; 0 keeps it still between changes asked for. */
+  readonly tickMs: number;
+}
+
+export const DEFAULT_SIM_TIMINGS: SimTimings = {
+  connectMs: 300,
+  loginMs: 200,
+  approvalMs: 3000,
+  firstFrameMs: 150,
+  tickMs: 1000,
+};
+
+export interface Simulation {
+  readonly peers: SimPeerDirectory;
+  readonly timings: SimTimings;
+}
+
+export async function loadSimulation(dataDir: string, timings: Partial<SimTimings> = {}): Promise<Simulation> {
+  return { peers: await loadSimPeers(dataDir), timings: checkedTimings({ ...DEFAULT_SIM_TIMINGS, ...timings }) };
+}
+
+function checkedTimings(timings: SimTimings): SimTimings {
+  for (const [name, value] of Object.entries(timings)) {
+    if (!Number.isFinite(value) || value < 0) throw new RangeError(`the simulated peers' ${name} must be a number of milliseconds, not ${value}`);
+  }
+  if (timings.firstFrameMs < FIRST_FRAME_MIN_MS) {
+    throw new RangeError(`the simulated peers' firstFrameMs must be at least ${FIRST_FRAME_MIN_MS}`);
+  }
+  return timings;
+}
