@@ -5,12 +5,15 @@ import { startup } from "../common/globals";
 import { stateGlobal } from "../models/state_model";
 import { MyTheme } from "../common/theme";
 
+const hooks = { platformFFI, startup, stateGlobal, MyTheme };
+export type VeltranaTestHooks = typeof hooks;
+
 declare global {
   interface Window {
-    __veltranaTest?: unknown;
+    __veltranaTest?: VeltranaTestHooks;
   }
 }
 
 export function exposeTestHooks(): void {
-  window.__veltranaTest = { platformFFI, startup, stateGlobal, MyTheme };
+  window.__veltranaTest = hooks;
 }

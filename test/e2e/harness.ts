@@ -7,7 +7,8 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
 import type { LaunchForm } from "../../core/channel/messages";
 import type { CoreService, CoreServiceOptions } from "../../core/service/api";
-import { createCoreService } from "../../core/service/index";
+import { createCoreService, type StandInCoreService } from "../../core/service/index";
+import type { Installation } from "../../core/service/installation";
 import { createLogger } from "../../host/logger";
 import { startHost, type RunningHost } from "../../host/start_host";
 import type { HostWindow } from "../../host/windows";
@@ -29,6 +30,8 @@ export interface TestHost {
   readonly dataDir: string;
   /** Every line the host logged, redacted as it would be written. */
   readonly logs: readonly string[];
+  /** The installation state of the real stand-in core (not available with a fake service). */
+  standInCore(): Installation;
   waitForWindow(form: LaunchForm, predicate?: (window: HostWindow) => boolean): Promise<HostWindow>;
   /** The playwright page of a host window. */
   pageOf(window: HostWindow): Promise<Page>;
@@ -59,7 +62,12 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       if (echo) process.stderr.write(`${line}\n`);
     },
   });
-  const createService = (serviceOptions: CoreServiceOptions) => options.service ?? createCoreService(serviceOptions);
+  let standIn: StandInCoreService | undefined;
+  const createService = async (serviceOptions: CoreServiceOptions) => {
+    if (options.service) return options.service;
+    standIn = await createCoreService(serviceOptions);
+    return standIn;
+  };
   let host: RunningHost | undefined;
   try {
     host = await startHost({
@@ -94,6 +102,10 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       dataDir,
       logs,
       pageOf,
+      standInCore() {
+        if (!standIn) throw new Error("this test host runs a fake core service");
+        return standIn.installation;
+      },
       waitForWindow: (form, predicate = () => true) =>
         waitUntil(() => running.windows.find((window) => window.form === form && predicate(window)), `a ${form} window`),
       async stop() {
