@@ -1,7 +1,7 @@
 // The window operations a page asks for, carried out on its browser window over the DevTools protocol.
 // Chromium has no true hide: a hidden window is minimised, and its state is read back rather than assumed,
 // because a window manager may ignore the request without an error (bare X servers do).
-import type { WindowBounds, WindowOpArgs, WindowOpName, WindowOpResult, WindowState } from "../src/platform/window_ops";
+import { webUrl, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../src/platform/window_ops";
 import type { CdpSession } from "./cdp";
 import type { Logger } from "./logger";
 
@@ -110,6 +110,14 @@ export class WindowControl implements AsyncWindowOps {
     return this.getState();
   }
 
+  /** A web address opens as a browser window of the same browser: no external program, no shell. */
+  async openUrl(url: string): Promise<boolean> {
+    const address = webUrl(url);
+    if (address === undefined) return false;
+    await this.browser.send("Target.createTarget", { url: address, newWindow: true });
+    return true;
+  }
+
   async #setState(state: WindowState, known?: BrowserWindow): Promise<void> {
     const { windowId, bounds } = known ?? (await this.#read());
     await this.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
@@ -146,6 +154,9 @@ export function runWindowRequest(ops: AsyncWindowOps, op: string, args: readonly
       return ops.setPreventClose(args[0]);
     case "setBounds":
       return ops.setBounds(parseBounds(args[0]));
+    case "openUrl":
+      if (typeof args[0] !== "string") throw new WindowRequestError("openUrl needs an address");
+      return ops.openUrl(args[0]);
     case "setState":
       if (!WINDOW_STATES.includes(args[0] as WindowState)) throw new WindowRequestError(`setState needs one of ${WINDOW_STATES.join(", ")}`);
       return ops.setState(args[0] as WindowState);

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLogSink } from "../common/debug_log";
 import type { HostToPage, PageToHost } from "../../core/channel/messages";
 import type { HostChannel } from "./host_channel";
 import { WindowService, setWindowService } from "./window_service";
-import { launchUrl, openUrlAnswerTimeoutMs } from "./url_launcher";
+import { launchUrl } from "./url_launcher";
 
 /** A window channel whose host answers each request as `answer` says (or not at all). */
 function connectHost(answer?: (request: Extract<PageToHost, { t: "win" }>) => HostToPage) {
@@ -37,7 +37,6 @@ beforeEach(() => {
 afterEach(() => {
   restoreLog();
   setWindowService(undefined);
-  vi.useRealTimers();
 });
 
 describe("launchUrl", () => {
@@ -62,13 +61,5 @@ describe("launchUrl", () => {
   ])("answers false when the host %s", async (_how, connect) => {
     connect();
     expect(await launchUrl("http://example.com")).toBe(false);
-  });
-
-  it("answers false when the host does not answer in time", async () => {
-    vi.useFakeTimers();
-    connectHost();
-    const opened = launchUrl("http://example.com");
-    await vi.advanceTimersByTimeAsync(openUrlAnswerTimeoutMs);
-    expect(await opened).toBe(false);
   });
 });

@@ -27,6 +27,19 @@ export interface WindowOps {
   setBounds(bounds: Partial<WindowBounds>): WindowBounds;
   getState(): WindowState;
   setState(state: WindowState): WindowState;
+  /** Opens an http or https address in a browser window of its own; any other address is refused. */
+  openUrl(url: string): boolean;
+}
+
+/** The address in its normal form when it is an http or https URL; undefined for anything else. Both the
+ * page and the host check with it, so nothing else is ever opened. */
+export function webUrl(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export type WindowOpName = keyof WindowOps;
