@@ -157,6 +157,11 @@ export class PlatformFFI {
     this.eventCallback = handler;
   }
 
+  /** The fallback handler of global events that no registered handler takes, if one is set. */
+  get fallbackEventHandler(): EventHandler | undefined {
+    return this.eventCallback;
+  }
+
   translate(key: string, locale: string): string {
     const entry = this.translateEntry;
     if (!entry) return key;
@@ -186,7 +191,8 @@ export class PlatformFFI {
   }
 }
 
-function decodeJsonObject(text: string): GlobalEvent {
+/** Decodes an event text, which must be a JSON object. */
+export function decodeJsonObject(text: string): GlobalEvent {
   const value: unknown = JSON.parse(text);
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new TypeError(`not a JSON object: ${text}`);
   return value as GlobalEvent;

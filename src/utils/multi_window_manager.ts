@@ -13,6 +13,13 @@ export class VeltranaMultiWindowManager {
     this.activeWindows.add(windowId);
     return Promise.resolve();
   }
+
+  /** Asks for a remote-desktop window for the peer. Opening session windows comes with the calls between
+   * windows; until then the request is only written to the log. */
+  newRemoteDesktop(peerId: string): Promise<void> {
+    debugLog("newRemoteDesktop: no session window can be opened yet for ", peerId);
+    return Promise.resolve();
+  }
 }
 
 export const veltranaWinManager = new VeltranaMultiWindowManager();

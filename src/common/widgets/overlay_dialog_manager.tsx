@@ -2,6 +2,7 @@
 // an entry of an overlay, with a result that completes once. The phone's floating action bar over an
 // Android peer's view joins this manager with the mobile remote page; desktop needs none of it.
 import type { ReactNode } from "react";
+import type { FFI } from "../../models/model";
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";
 import { backButtonInterceptor } from "./back_button_interceptor";
@@ -126,6 +127,10 @@ export class OverlayDialogManager {
     ).catch(logDialogFailure);
     return tag;
   }
+
+  /** Shows the phone's floating action bar that drives `ffi`'s input over an Android peer's view. The bar
+   * comes with the mobile remote page; until then nothing is shown. */
+  showMobileActionsOverlay(_ffi: FFI): void {}
 
   dismissByTag(tag: string): void {
     this.dialogs.get(tag)?.complete();

@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+// One session through the real bridge, the real core library and the in-process stand-in core with its
+// simulated peers, driven as a desktop remote page drives its bundle.
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { fireEvent, screen } from "@testing-library/react";
+import { startInstallation, type TestInstallation } from "../../core/service/test_support/in_process_window";
+import { FAST_SIM_TIMINGS, passwordOf } from "../../core/service/test_support/sim_session_driver";
+import { setClock, type Clock } from "../common/clock";
+import { setDebugLogSink } from "../common/debug_log";
+import { setGlobalFFI, startup } from "../common/globals";
+import { deleteInstance, instanceCount, putInstance } from "../common/instance_registry";
+import { DesktopType } from "../common/window_type";
+import { mountNavigator, step } from "../common/widgets/test_support/mount_navigator";
+import { setSessionTabCloser } from "../utils/multi_window_manager";
+import { FFI } from "./model";
+import { platformFFI, resetPlatformFFIForTests } from "./platform_model";
+import { BlockInputState, ConnectionTypeState, CurrentDisplayState, KeyboardEnabledState, PrivacyModeState } from "./state_model";
+import { waitForImage } from "./wait_for_image";
+
+const PEER = "123456789";
+const pageStates = [CurrentDisplayState, KeyboardEnabledState, PrivacyModeState, BlockInputState, ConnectionTypeState];
+
+let installation: TestInstallation;
+let globalBundle: FFI;
+let log: string[];
+const undo: Array<() => void> = [];
+
+/** A clock over the real timers that knows how many of its timers are pending. */
+function countingClock(): Clock & { readonly pending: number } {
+  const live = new Set<object>();
+  const track = (start: () => () => void): (() => void) => {
+    const token = {};
+    live.add(token);
+    const stop = start();
+    return () => {
+      live.delete(token);
+      stop();
+    };
+  };
+  return {
+    get pending() {
+      return live.size;
+    },
+    after: (ms, run) => {
+      const cancel = track(() => {
+        const timeout = setTimeout(() => {
+          cancel();
+          run();
+        }, ms);
+        return () => clearTimeout(timeout);
+      });
+      return cancel;
+    },
+    every: (ms, run) =>
+      track(() => {
+        const interval = setInterval(run, ms);
+        return () => clearInterval(interval);
+      }),
+  };
+}
+
+beforeEach(async () => {
+  installation = await startInstallation({ simTimings: FAST_SIM_TIMINGS });
+  const window = await installation.openWindow("remote");
+  resetPlatformFFIForTests();
+  platformFFI().ffiBind = window.impl;
+  startup.currentDesktopType = DesktopType.remote;
+  log = [];
+  undo.push(setDebugLogSink((line) => log.push(line)));
+  undo.push(setSessionTabCloser(() => {}));
+  globalBundle = new FFI();
+  setGlobalFFI(globalBundle);
+  mountNavigator();
+});
+
+afterEach(async () => {
+  globalBundle.release();
+  for (const step of undo.splice(0).reverse()) step();
+  startup.currentDesktopType = undefined;
+  await installation.dispose();
+});
+
+async function answerPassword(password: string): Promise<void> {
+  const field = await screen.findByLabelText<HTMLInputElement>("Password");
+  step(() => fireEvent.change(field, { target: { value: password } }));
+  step(() => fireEvent.click(screen.getByText("OK")));
+}
+
+it("logs in after a wrong password, learns the peer, closes the session in the core and leaves nothing behind", async () => {
+  const clock = countingClock();
+  undo.push(setClock(clock));
+  const registered = instanceCount();
+  // What the desktop remote page does around its bundle.
+  const ffi = new FFI();
+  putInstance(FFI, ffi, { tag: PEER });
+  for (const state of pageStates) state.init(PEER);
+  ffi.ffiModel.updateEventListener(PEER);
+  ffi.start(PEER);
+
+  await screen.findByText("Password Required");
+  await answerPassword("not-the-password");
+  await screen.findByText("Wrong Password");
+  step(() => fireEvent.click(screen.getByText("Retry")));
+  await answerPassword(passwordOf(PEER));
+
+  await screen.findByText("Connected, waiting for image...");
+  const model = ffi.ffiModel;
+  expect([model.peerInfo.hostname, model.peerInfo.platform, model.peerInfo.displays.map(({ width, height }) => [width, height])]).toEqual([
+    "office-pc", "Windows", [[1024, 576]],
+  ]);
+  expect(model.display).toBe(model.peerInfo.displays[0]);
+  expect([model.secure, ConnectionTypeState.find(PEER).isValid(), KeyboardEnabledState.find(PEER).value]).toEqual([true, true, true]);
+  expect(waitForImage.get(PEER)).toBe(true);
+  await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
+
+  await ffi.close();
+  expect(log.at(-1)).toBe(`model ${PEER} closed`);
+  // The core ends the stream of a session it closed.
+  await vi.waitFor(() => expect(ffi.openStreamCount).toBe(0));
+
+  for (const state of pageStates) state.delete(PEER);
+  deleteInstance(FFI, PEER);
+  step(() => ffi.release());
+  expect(instanceCount()).toBe(registered);
+  expect(clock.pending).toBe(0);
+  expect(platformFFI().fallbackEventHandler).toBeUndefined();
+  expect(waitForImage.has(PEER)).toBe(false);
+  expect(screen.queryAllByRole("dialog")).toEqual([]);
+  expect(log.filter((line) => line.startsWith("json.decode") || line.startsWith("Failed"))).toEqual([]);
+});

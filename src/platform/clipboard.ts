@@ -1,0 +1,7 @@
+// The local clipboard of this window. Writing needs the page to hold the focus; a write that the browser
+// refuses fails, and the caller decides what to tell.
+export function setClipboardText(text: string): Promise<void> {
+  const clipboard = globalThis.navigator?.clipboard;
+  if (!clipboard) return Promise.reject(new Error("this window has no clipboard"));
+  return clipboard.writeText(text);
+}
