@@ -1,12 +1,6 @@
 // Prints, from a real main-window page through the real host: the round trip of a reply-port call, the
 // time of a sync call answered from the page's mirror, and the time from launch to the first paint.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createCoreService } from "../core/service/index";
-import { createLogger } from "../host/logger";
-import { startHost } from "../host/start_host";
-import { PageSession } from "./page_session";
+import { inFirstWindow } from "./bench_host";
 
 const ROUND_TRIPS = 5_000;
 const WARM_UP = 500;
@@ -39,28 +33,12 @@ const measureInPage = `(async () => {
 })()`;
 
 async function main(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), "veltrana-bench-"));
   const launchedAt = Date.now();
-  const host = await startHost({
-    argv: [],
-    headless: true,
-    dataDir,
-    createService: (options) => createCoreService({ ...options, log: () => undefined }),
-    testMode: true,
-    logger: createLogger({ level: "warn", sink: (line) => process.stderr.write(`${line}\n`) }),
-  });
-  try {
-    const page = await PageSession.attach(host.debugEndpoint as string, (url) => url === host.firstWindow.url);
-    const result = await page.evaluate<{ median: number; p99: number; syncMicros: number; firstPaintEpoch: number | null }>(measureInPage);
-    page.close();
-    console.log("bridge latency (headless Chromium, main window, real host and stand-in core)");
-    console.log(`  reply-port round trip, ${ROUND_TRIPS} calls: median ${result.median.toFixed(3)} ms, p99 ${result.p99.toFixed(3)} ms (goal: median < 1 ms)`);
-    console.log(`  sync call from the mirror: ${result.syncMicros.toFixed(3)} us per call`);
-    console.log(`  launch to the main window's first paint: ${result.firstPaintEpoch === null ? "no paint entry" : `${Math.round(result.firstPaintEpoch - launchedAt)} ms`}`);
-  } finally {
-    await host.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  const result = await inFirstWindow((page) => page.evaluate<{ median: number; p99: number; syncMicros: number; firstPaintEpoch: number | null }>(measureInPage));
+  console.log("bridge latency (headless Chromium, main window, real host and stand-in core)");
+  console.log(`  reply-port round trip, ${ROUND_TRIPS} calls: median ${result.median.toFixed(3)} ms, p99 ${result.p99.toFixed(3)} ms (goal: median < 1 ms)`);
+  console.log(`  sync call from the mirror: ${result.syncMicros.toFixed(3)} us per call`);
+  console.log(`  launch to the main window's first paint: ${result.firstPaintEpoch === null ? "no paint entry" : `${Math.round(result.firstPaintEpoch - launchedAt)} ms`}`);
 }
 
 await main();

@@ -1,3 +1,5 @@
 // Runs every benchmark in turn; each prints its own figures.
 export {};
+await import("./core_frames");
 await import("./bridge_latency");
+await import("./frame_decode");

@@ -1,6 +1,7 @@
 // One window page's authenticated socket: its messages, checked, go to the window's core instance or to
-// its window requests; the instance's messages and frames go back over it. Window requests run one after
-// another in the order the page sent them.
+// its window layers; the instance's messages and frames go back over it. Requests about windows ("win" and
+// "wc") run one after another in the order the page sent them; a call to another window runs beside them,
+// as it may wait for the other window.
 import type { WebSocket } from "ws";
 import type { HostToPage } from "../core/channel/messages";
 import { encodeFrameHeader } from "../core/channel/frame_codec";
@@ -8,8 +9,21 @@ import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from
 import type { Logger } from "./logger";
 import { parsePageMessage } from "./page_messages";
 
-/** Carries out one "win" request of the page; a rejection becomes an error answer. */
-export type WindowRequestHandler = (op: string, args: readonly unknown[]) => Promise<unknown>;
+/** What the page's window messages do. A rejection of the first three becomes an error answer. */
+export interface PageWindowHandlers {
+  /** A "win" request about the page's own window. */
+  request(op: string, args: readonly unknown[]): Promise<unknown>;
+  /** A call on the window-control channel. */
+  control(method: string, arg: unknown): Promise<unknown>;
+  /** A call to another window; the answer is that window's. */
+  invoke(targetWindowId: number, method: string, args: unknown): Promise<unknown>;
+  /** The page installed its handler of calls from other windows. */
+  callsReady(): void;
+  /** The page's answer to a call delivered to it. */
+  reply(callId: number, answer: { readonly ok: boolean; readonly value?: unknown; readonly error?: string }): void;
+  /** A window event of its own window that only the page sees. */
+  report(event: string): void;
+}
 
 export interface PageChannelOptions {
   readonly socket: WebSocket;
@@ -18,7 +32,7 @@ export interface PageChannelOptions {
   readonly logger: Logger;
   /** Names the window in log lines. */
   readonly label: string;
-  readonly handleWindowRequest: WindowRequestHandler;
+  readonly windows: PageWindowHandlers;
   /** The socket closed (by the page, by a replacement or by the host). */
   readonly onClosed: () => void;
 }
@@ -72,7 +86,7 @@ export class PageChannel {
   }
 
   #receive(text: string): void {
-    const { logger, label } = this.options;
+    const { logger, label, windows } = this.options;
     const check = parsePageMessage(text);
     if (!check.ok) {
       logger.warn(`dropped a message of ${label}: ${check.reason}`);
@@ -91,23 +105,36 @@ export class PageChannel {
         }
         return;
       case "win":
-        this.#queueWindowRequest(message.id, message.op, message.args);
+        this.#queueWindowRequest(message.id, () => windows.request(message.op, message.args));
+        return;
+      case "wc":
+        this.#queueWindowRequest(message.id, () => windows.control(message.method, message.arg));
+        return;
+      case "iw":
+        void this.#answer(message.id, () => windows.invoke(message.targetWindowId, message.method, message.arguments));
+        return;
+      case "iw_ready":
+        windows.callsReady();
+        return;
+      case "iw_reply":
+        windows.reply(message.callId, message);
         return;
       case "win_report":
-        // The host has no use for the page's own window events yet; later relays to other windows will.
-        logger.debug(`${label} reported a window event`);
+        windows.report(message.event);
         return;
     }
   }
 
-  #queueWindowRequest(id: number, op: string, args: readonly unknown[]): void {
-    this.#windowRequests = this.#windowRequests.then(async () => {
-      try {
-        const value = await this.options.handleWindowRequest(op, args);
-        this.send(value === undefined ? { t: "win_result", id, ok: true } : { t: "win_result", id, ok: true, value });
-      } catch (error) {
-        this.send({ t: "win_result", id, ok: false, error: error instanceof Error ? error.message : String(error) });
-      }
-    });
+  #queueWindowRequest(id: number, run: () => Promise<unknown>): void {
+    this.#windowRequests = this.#windowRequests.then(() => this.#answer(id, run));
+  }
+
+  async #answer(id: number, run: () => Promise<unknown>): Promise<void> {
+    try {
+      const value = await run();
+      this.send(value === undefined ? { t: "win_result", id, ok: true } : { t: "win_result", id, ok: true, value });
+    } catch (error) {
+      this.send({ t: "win_result", id, ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
   }
 }

@@ -41,6 +41,19 @@ function shape(raw: Record<string, unknown>): PageToHost {
       return { t: "win", id: requestId(raw), op: text(raw, "op"), args: list(raw, "args") };
     case "win_report":
       return raw.data === undefined ? { t: "win_report", event: text(raw, "event") } : { t: "win_report", event: text(raw, "event"), data: raw.data };
+    case "wc":
+      return withOptional({ t: "wc", id: requestId(raw), method: text(raw, "method") }, "arg", raw.arg);
+    case "iw":
+      // A sender field the page may add is never read: the host stamps the sender itself.
+      return withOptional({ t: "iw", id: requestId(raw), targetWindowId: integer(raw, "targetWindowId"), method: text(raw, "method") }, "arguments", raw.arguments);
+    case "iw_ready":
+      return { t: "iw_ready" };
+    case "iw_reply": {
+      const ok = raw.ok;
+      if (typeof ok !== "boolean") throw new MessageShapeError('"ok" is not true or false');
+      const reply = withOptional({ t: "iw_reply", callId: requestId(raw, "callId"), ok }, "value", raw.value);
+      return typeof raw.error === "string" ? { ...reply, error: raw.error } : reply;
+    }
     default:
       throw new MessageShapeError(typeof raw.t === "string" ? "unknown message type" : "no message type");
   }
@@ -54,10 +67,21 @@ function port(raw: Record<string, unknown>): number {
   return value as number;
 }
 
-function requestId(raw: Record<string, unknown>): number {
-  const value = raw.id;
-  if (!Number.isSafeInteger(value) || (value as number) < 0) throw new MessageShapeError('"id" is not a non-negative integer');
+function requestId(raw: Record<string, unknown>, field = "id"): number {
+  const value = raw[field];
+  if (!Number.isSafeInteger(value) || (value as number) < 0) throw new MessageShapeError(`"${field}" is not a non-negative integer`);
   return value as number;
+}
+
+function integer(raw: Record<string, unknown>, field: string): number {
+  const value = raw[field];
+  if (!Number.isSafeInteger(value)) throw new MessageShapeError(`"${field}" is not an integer`);
+  return value as number;
+}
+
+/** The message with `field` added only when the page sent it. */
+function withOptional<M extends PageToHost>(message: M, field: string, value: unknown): M {
+  return value === undefined ? message : { ...message, [field]: value };
 }
 
 function text(raw: Record<string, unknown>, field: string): string {

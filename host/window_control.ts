@@ -14,7 +14,7 @@ interface Placement {
   readonly height: number;
 }
 
-interface BrowserBounds extends Placement {
+export interface BrowserBounds extends Placement {
   readonly windowState: WindowState;
 }
 
@@ -32,8 +32,8 @@ export interface ControlledWindow {
   applyPreventClose(prevent: boolean): Promise<void>;
   /** The host closes this window itself: its close must not be prevented. */
   markClosing(): void;
-  /** Every state read from the browser is reported here. */
-  noteState(state: WindowState): void;
+  /** Every state and bounds read from the browser is reported here. */
+  noteBounds(bounds: BrowserBounds): void;
 }
 
 const WINDOW_STATES: readonly WindowState[] = ["normal", "minimized", "maximized", "fullscreen"];
@@ -51,7 +51,11 @@ export class WindowControl implements AsyncWindowOps {
 
   async show(): Promise<void> {
     const read = await this.#read();
-    if (read.bounds.windowState === "minimized") await this.#setState("normal", read);
+    if (read.bounds.windowState === "minimized") {
+      await this.#setState("normal", read);
+      // Read back: the window manager may have kept it minimised.
+      await this.#read();
+    }
     await this.focus();
   }
 
@@ -129,7 +133,7 @@ export class WindowControl implements AsyncWindowOps {
 
   async #read(): Promise<BrowserWindow> {
     const read = await this.browser.send<BrowserWindow>("Browser.getWindowForTarget", { targetId: this.window.targetId });
-    this.window.noteState(read.bounds.windowState);
+    this.window.noteBounds(read.bounds);
     return read;
   }
 }
@@ -165,19 +169,20 @@ export function runWindowRequest(ops: AsyncWindowOps, op: string, args: readonly
   }
 }
 
-function parseBounds(value: unknown): Partial<WindowBounds> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WindowRequestError("setBounds needs an object");
+/** Checks bounds asked for by a page (`what` names the request in errors); rounds them to whole pixels. */
+export function parseBounds(value: unknown, what = "setBounds"): Partial<WindowBounds> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WindowRequestError(`${what} needs an object`);
   const given = value as Record<string, unknown>;
   const bounds: { -readonly [K in keyof WindowBounds]?: number } = {};
   for (const field of BOUNDS_FIELDS) {
     const number = given[field];
     if (number === undefined) continue;
-    if (typeof number !== "number" || !Number.isFinite(number)) throw new WindowRequestError(`setBounds: "${field}" is not a number`);
+    if (typeof number !== "number" || !Number.isFinite(number)) throw new WindowRequestError(`${what}: "${field}" is not a number`);
     // Window bounds are whole logical pixels; a page's placement arithmetic may give fractions.
     bounds[field] = Math.round(number);
   }
   if ((bounds.width !== undefined && bounds.width <= 0) || (bounds.height !== undefined && bounds.height <= 0)) {
-    throw new WindowRequestError("setBounds: width and height must be positive");
+    throw new WindowRequestError(`${what}: width and height must be positive`);
   }
   return bounds;
 }

@@ -1,19 +1,25 @@
 // The host's windows: one record per window page, from its creation to the end of its browser target.
 // Each window opens a tokenless URL that carries only a non-secret key; the host finds the window's target
 // by that URL, attaches to it, and hands the page its boot information (with the socket token) over the
-// DevTools connection when the page calls the "__veltranaHello" binding.
+// DevTools connection when the page calls the "__veltranaHello" binding. The main window's pages make
+// sub-windows here (IDs from 1, never reused), drive windows over the window-control channel, and call
+// each other through the relay; the window events the host sees or the pages report go back to them.
 import { randomUUID } from "node:crypto";
 import type { WebSocket } from "ws";
-import type { LaunchForm } from "../core/channel/messages";
+import type { HostToPage, LaunchForm } from "../core/channel/messages";
 import type { CoreService } from "../core/service/api";
 import type { BootInfo } from "../src/platform/boot_info";
-import type { WindowState } from "../src/platform/window_ops";
+import type { WindowBounds, WindowEventName } from "../src/platform/window_ops";
 import type { CdpConnection, CdpSession } from "./cdp";
+import { LaunchArgumentError, launchFormOf } from "./launch_form";
 import type { Logger } from "./logger";
 import { PageChannel, REPLACED_CLOSE_CODE } from "./page_channel";
 import type { BootFacts } from "./system_facts";
 import { withTimeout } from "./timeout";
-import { runWindowRequest, WindowControl, type AsyncWindowOps } from "./window_control";
+import { runWindowRequest, WindowControl, WindowRequestError, type AsyncWindowOps, type BrowserBounds } from "./window_control";
+import { runControlRequest, type ControlledWindows } from "./window_control_channel";
+import { PAGE_REPORTED_EVENTS, WindowEventTracker } from "./window_events";
+import { WindowRelay, type RelayWindow } from "./window_relay";
 import type { WindowTokens } from "./window_tokens";
 
 const HELLO_BINDING = "__veltranaHello";
@@ -52,6 +58,10 @@ export interface HostWindow {
   readonly booted: boolean;
   /** The window operations, as a page's "win" requests run them. */
   readonly ops: AsyncWindowOps;
+  /** The title another window set for the frame; undefined while the application's own title stands. */
+  readonly frameTitle: string | undefined;
+  /** As last asked; the browser's frame always shows its title bar. */
+  readonly titleBarShown: boolean;
 }
 
 export interface WindowManagerOptions {
@@ -82,6 +92,11 @@ const INITIAL_SIZES: Readonly<Record<LaunchForm, { width: number; height: number
 const PHONE_SCREEN = { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true } as const;
 const PHONE_TOUCH_POINTS = 5;
 const WINDOW_OPEN_TIMEOUT_MS = 20_000;
+/** How long a sub-window closed for good may take to end its tabs ("onDestroy"). */
+const DESTROY_WAIT_MS = 2_000;
+const SUB_WINDOW_FORMS: ReadonlySet<LaunchForm> = new Set(["remote", "file transfer", "port forward"]);
+/** The visible frame of the screen a page is on. */
+const SCREEN_AREA_EXPRESSION = "({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })";
 
 /**
  * Runs in the page when it says hello: only in this host's origin and top frame. Installs the close
@@ -107,7 +122,7 @@ interface TargetInfo {
   readonly url: string;
 }
 
-class WindowRecord implements HostWindow {
+class WindowRecord implements HostWindow, RelayWindow {
   targetId: string | undefined;
   session: CdpSession | undefined;
   channel: PageChannel | undefined;
@@ -115,7 +130,10 @@ class WindowRecord implements HostWindow {
   visible = true;
   booted = false;
   closing = false;
+  frameTitle: string | undefined;
+  titleBarShown = true;
   readonly ops: AsyncWindowOps;
+  readonly events: WindowEventTracker;
   readonly label: string;
   readonly opened: Promise<void>;
   markOpened!: () => void;
@@ -129,7 +147,7 @@ class WindowRecord implements HostWindow {
     readonly url: string,
     readonly token: string,
     readonly placement: InitialPlacement,
-    makeOps: (record: WindowRecord) => AsyncWindowOps,
+    make: { ops(record: WindowRecord): AsyncWindowOps; events(record: WindowRecord): WindowEventTracker },
   ) {
     this.label = `the ${form} window ${key}`;
     this.opened = new Promise<void>((resolve, reject) => {
@@ -137,21 +155,51 @@ class WindowRecord implements HostWindow {
       this.failOpening = reject;
     });
     this.opened.catch(() => undefined);
-    this.ops = makeOps(this);
+    this.ops = make.ops(this);
+    this.events = make.events(this);
   }
 
   get connected(): boolean {
     return this.channel !== undefined;
+  }
+
+  /** A window of the session kinds, with its own window ID. */
+  get isSubWindow(): boolean {
+    return SUB_WINDOW_FORMS.has(this.form) && this.windowId > 0;
+  }
+
+  send(message: HostToPage): void {
+    this.channel?.send(message);
   }
 }
 
 export class WindowManager {
   readonly #records = new Map<string, WindowRecord>();
   readonly #browser: CdpSession;
+  readonly #relay: WindowRelay;
+  readonly #controlled: ControlledWindows<WindowRecord>;
+  /** Sub-window IDs are never used twice. */
+  #nextSubWindowId = 1;
   #stopping = false;
 
   constructor(private readonly options: WindowManagerOptions) {
     this.#browser = options.cdp.browser;
+    this.#relay = new WindowRelay((windowId) => this.#byWindowId(windowId), options.logger);
+    this.#controlled = {
+      find: (windowId) => this.#byWindowId(windowId),
+      createSubWindow: (text) => this.#createSubWindow(text),
+      subWindowIds: () => [...this.#records.values()].filter((record) => record.isSubWindow).map((record) => record.windowId),
+      screenArea: (record) => this.#screenArea(record),
+      setFrameTitle: (record, title) => {
+        record.frameTitle = title;
+        record.send({ t: "win_title", title });
+      },
+      closeRequested: (record) => this.#deliverEvent(record, "close"),
+      destroy: async (record, requesterId) => {
+        if (record.isSubWindow) await this.#relay.destroy(record, requesterId, DESTROY_WAIT_MS);
+        await record.ops.close();
+      },
+    };
     this.#browser.on<{ targetInfo: TargetInfo }>("Target.targetCreated", ({ targetInfo }) => this.#discovered(targetInfo));
     this.#browser.on<{ targetInfo: TargetInfo }>("Target.targetInfoChanged", ({ targetInfo }) => this.#discovered(targetInfo));
     this.#browser.on<{ targetId: string }>("Target.targetDestroyed", ({ targetId }) => this.#targetGone(targetId));
@@ -197,26 +245,43 @@ export class WindowManager {
       return;
     }
     record.channel?.end(REPLACED_CLOSE_CODE, "replaced");
+    const { logger } = this.options;
+    const requester = { windowId: record.windowId, isMainWindow: record.form === "main" && record.windowId === 0 };
     const channel: PageChannel = new PageChannel({
       socket,
       info: { instanceId: randomUUID(), windowId: record.windowId, form: record.form },
       service: this.options.service,
-      logger: this.options.logger,
+      logger,
       label: record.label,
-      handleWindowRequest: (op, args) => runWindowRequest(record.ops, op, args),
+      windows: {
+        request: (op, args) => runWindowRequest(record.ops, op, args),
+        control: (method, arg) => runControlRequest(this.#controlled, requester, method, arg),
+        invoke: (targetWindowId, method, args) => this.#relay.invoke(record, targetWindowId, method, args),
+        callsReady: () => this.#relay.markReady(record),
+        reply: (callId, answer) => this.#relay.reply(record, callId, answer),
+        report: (event) => {
+          if (PAGE_REPORTED_EVENTS.has(event)) this.#deliverEvent(record, event as WindowEventName);
+          else logger.debug(`${record.label} reported an unknown window event`);
+        },
+      },
       onClosed: () => {
         if (record.channel === channel) record.channel = undefined;
+        // The page's answers to calls it still held are lost with it; calls wait for its next handler.
+        this.#relay.pageGone(record);
       },
     });
     record.channel = channel;
-    this.options.logger.info(`${record.label} connected`);
+    if (record.frameTitle !== undefined) channel.send({ t: "win_title", title: record.frameTitle });
+    logger.info(`${record.label} connected`);
   }
 
   /** Ends every window's socket; the browser's windows go with the browser. */
   stop(): void {
     this.#stopping = true;
     for (const record of this.#records.values()) {
+      record.events.stop();
       record.channel?.end(1001, "host stopping");
+      this.#relay.windowGone(record);
       record.failOpening(new Error("the host is stopping"));
     }
     this.#records.clear();
@@ -234,7 +299,10 @@ export class WindowManager {
     this.options.logger.addSecret(token);
     const placement = { ...INITIAL_SIZES[form], hidden };
     const url = windowUrl(this.options.origin, key);
-    const record = new WindowRecord(windowIdOf(form, argv), key, form, argv, url, token, placement, (owner) => this.#controlOf(owner));
+    const record = new WindowRecord(windowIdOf(form, argv), key, form, argv, url, token, placement, {
+      ops: (owner) => this.#controlOf(owner),
+      events: (owner) => new WindowEventTracker(() => owner.ops.getState(), (event) => this.#deliverEvent(owner, event)),
+    });
     record.visible = !hidden;
     this.#records.set(key, record);
     try {
@@ -314,7 +382,7 @@ export class WindowManager {
   #answerBeforeUnload(record: WindowRecord, page: CdpSession): void {
     const hold = record.preventClose && !record.closing;
     page.send("Page.handleJavaScriptDialog", { accept: !hold }).catch(() => undefined);
-    if (hold) record.channel?.send({ t: "win_event", event: "close" });
+    if (hold) this.#deliverEvent(record, "close");
   }
 
   #controlOf(record: WindowRecord): AsyncWindowOps {
@@ -334,8 +402,9 @@ export class WindowManager {
         markClosing: () => {
           record.closing = true;
         },
-        noteState: (state: WindowState) => {
-          record.visible = state !== "minimized";
+        noteBounds: (bounds: BrowserBounds) => {
+          record.visible = bounds.windowState !== "minimized";
+          record.events.noteBounds(bounds);
         },
       },
       this.options.logger,
@@ -350,11 +419,51 @@ export class WindowManager {
   #remove(record: WindowRecord, why: string): void {
     if (this.#records.get(record.key) !== record) return;
     this.#records.delete(record.key);
+    record.events.stop();
     record.channel?.end(1001, "window closed");
+    this.#relay.windowGone(record);
     if (record.session?.sessionId) this.options.cdp.forgetSession(record.session.sessionId);
     record.failOpening(new Error(`${record.label} ${why}`));
     this.options.logger.info(`${record.label} ${why}`);
     if (this.#records.size === 0 && !this.#stopping) this.options.onLastWindowClosed();
+  }
+
+  /** A window's events go to its page: as "onEvent" calls to a sub-window, as "win_event" to the others. */
+  #deliverEvent(record: WindowRecord, event: WindowEventName): void {
+    if (record.isSubWindow) this.#relay.sendEvent(record, event);
+    else record.send({ t: "win_event", event });
+  }
+
+  /** The main window (0) or a sub-window: the windows that take calls. */
+  #byWindowId(windowId: number): WindowRecord | undefined {
+    if (windowId < 0) return undefined;
+    return [...this.#records.values()].find((record) => record.windowId === windowId && !record.closing);
+  }
+
+  /** A sub-window for a page's request: hidden until it is shown, with the next unused window ID. */
+  async #createSubWindow(argumentText: string): Promise<number> {
+    const used = new Set([...this.#records.values()].map((record) => record.windowId));
+    while (used.has(this.#nextSubWindowId)) this.#nextSubWindowId += 1;
+    const windowId = this.#nextSubWindowId++;
+    const argv = ["multi_window", String(windowId), argumentText];
+    let form: LaunchForm | null;
+    try {
+      form = launchFormOf(argv);
+    } catch (error) {
+      throw new WindowRequestError(`createWindow: ${error instanceof LaunchArgumentError ? "the argument text is not a JSON object" : String(error)}`);
+    }
+    if (form === null) throw new WindowRequestError('createWindow: the argument text has no window "type" 1, 2 or 3');
+    await this.createWindow(form, argv, true);
+    return windowId;
+  }
+
+  async #screenArea(record: WindowRecord): Promise<WindowBounds> {
+    if (!record.session) throw new Error(`${record.label} is not open yet`);
+    const { result } = await record.session.send<{ result: { value?: unknown } }>("Runtime.evaluate", { expression: SCREEN_AREA_EXPRESSION, returnByValue: true });
+    const area = (result.value ?? {}) as Record<string, unknown>;
+    const numbers = [area.x, area.y, area.width, area.height];
+    if (!numbers.every((value) => typeof value === "number" && Number.isFinite(value))) throw new Error(`${record.label} told no screen`);
+    return area as unknown as WindowBounds;
   }
 }
 

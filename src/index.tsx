@@ -6,6 +6,8 @@ import { setPlatform } from "./common/platform";
 import { setDeviceInfo } from "./platform/device_info";
 import { connectHostChannel } from "./platform/host_channel_socket";
 import { WindowService, setWindowService } from "./platform/window_service";
+import { reportWindowEvents } from "./platform/window_reports";
+import { setFrameTitle } from "./platform/window_title";
 import { registerCoreLibrary } from "./platform/core_library";
 import { initLocaleName } from "./models/platform_model";
 import { debugLog } from "./common/debug_log";
@@ -19,7 +21,11 @@ async function start(): Promise<void> {
   initLocaleName();
   if (boot.testHooks) exposeTestHooks();
   const channel = await connectHostChannel(boot.wsUrl, boot.token);
-  setWindowService(new WindowService(channel));
+  const windowService = new WindowService(channel);
+  setWindowService(windowService);
+  // Both last as long as the page.
+  windowService.onTitle(setFrameTitle);
+  reportWindowEvents(windowService);
   registerCoreLibrary(channel);
   await main(boot.argv);
 }

@@ -15,7 +15,10 @@ import { runApp, runRootApp } from "./common/app";
 import { stateGlobal } from "./models/state_model";
 import { platformFFI } from "./models/platform_model";
 import { WindowController } from "./multiwindow/window_controller";
+import { installSubWindowCallHandler } from "./multiwindow/sub_window_calls";
+import { listenToSubWindowClose } from "./multiwindow/sub_window_close";
 import { veltranaWinManager } from "./utils/multi_window_manager";
+import { startMainWindowCalls } from "./utils/main_window_calls";
 import { windowManager, placeOnScreen, type WindowOptions } from "./platform/window_manager";
 import { androidChannelInit } from "./mobile/android_channel";
 import { DesktopRemoteScreen } from "./desktop/screen/desktop_remote_screen";
@@ -85,6 +88,7 @@ export function getHiddenTitleBarWindowOptions(size?: { width: number; height: n
 export async function runMainApp(): Promise<void> {
   void initUniLinks();
   await initEnv("main");
+  startMainWindowCalls();
   await platformFFI().ffiBind.mainCheckConnectStatus();
   void globalFFI.serverModel.startService();
   void globalFFI.userModel.refreshCurrentUser();
@@ -112,6 +116,9 @@ export async function runMultiWindow(argumentMap: Record<string, unknown>, appTy
   }
   if (appType === "remote") void platformFFI().ffiBind.mainStartGrabKeyboard();
   runApp(title, form.screen(argumentMap), MyTheme.currentThemeMode());
+  // The screen installs its own handler of calls when it is built; the close path lasts as long as the window.
+  installSubWindowCallHandler();
+  listenToSubWindowClose(windowId);
   if (kUseCompatibleUiMode()) void controller.showTitleBar(true);
   await restoreWindowPosition(windowTypeOfAppType(appType), { windowId });
   await controller.show();

@@ -57,7 +57,17 @@ export type PageToHost =
   /** A window-service request; answered by "win_result" with the same id. */
   | { readonly t: "win"; readonly id: number; readonly op: string; readonly args: readonly unknown[] }
   /** The page reports its own window event (focus, blur, resize), which the host cannot observe. */
-  | { readonly t: "win_report"; readonly event: string; readonly data?: unknown };
+  | { readonly t: "win_report"; readonly event: string; readonly data?: unknown }
+  /** A call on the window-control channel: a method on any window by its ID, or creating and listing
+   * sub-windows; answered by "win_result" with the same id. */
+  | { readonly t: "wc"; readonly id: number; readonly method: string; readonly arg?: unknown }
+  /** A call to another window; the host stamps the sender's window ID and answers with the target's
+   * answer in "win_result" with the same id. */
+  | { readonly t: "iw"; readonly id: number; readonly targetWindowId: number; readonly method: string; readonly arguments?: unknown }
+  /** This window installed its handler of calls from other windows: calls held for it may come. */
+  | { readonly t: "iw_ready" }
+  /** This window's answer to an "iw_call". */
+  | { readonly t: "iw_reply"; readonly callId: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string };
 
 export type HostToPage =
   | { readonly t: "mirror"; readonly snapshot: MirrorSnapshot }
@@ -65,5 +75,12 @@ export type HostToPage =
   /** A message posted to a port: a reply [0, v] | [1, code, message, details] | [2]. */
   | { readonly t: "post"; readonly port: number; readonly msg: WireValue }
   | { readonly t: "win_result"; readonly id: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string }
-  /** A window event delivered to this window ("close" when closing is prevented, state changes). */
-  | { readonly t: "win_event"; readonly event: string; readonly data?: unknown };
+  /** A window event delivered to the main, connection-manager or install window ("close" when closing is
+   * prevented, focus, state changes, moves); sub-windows get theirs as "onEvent" calls. */
+  | { readonly t: "win_event"; readonly event: string; readonly data?: unknown }
+  /** A call to this window: from another window, `arg` is {"fromWindowId", "arguments"} with the sender
+   * stamped by the host; from the host itself, "onEvent" with {"arguments": {"eventName"}} or "onDestroy".
+   * Answered by "iw_reply" with the same callId. */
+  | { readonly t: "iw_call"; readonly callId: number; readonly method: string; readonly arg: unknown }
+  /** The title another window set for this window's frame; it replaces the application's own title. */
+  | { readonly t: "win_title"; readonly title: string };

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { NativeMessage } from "../../src/platform/ffi/native_message";
 import { newWireUint8List, type SyncReturnRecord, type WireUint8List } from "../../src/platform/ffi/native_records";
 import { fromNativeUtf8, toNativeUtf8, utf8Decode, utf8Encode } from "../../src/platform/ffi/native_text";
+import { frameTaken } from "../../src/platform/frame_credit";
 import type { MirrorSnapshot, PageToHost } from "../channel/messages";
 import { PushedChannel } from "../service/in_process_channel";
 import { toWireValue } from "../channel/wire_value";
@@ -146,7 +147,7 @@ describe("the core library's page side", () => {
     expect(channel.sent.at(-1)).toEqual({ t: "close", port: 2 });
   });
 
-  it("hands a frame on as a stream item without copying it and grants the next credit", async () => {
+  it("hands a frame on as a stream item without copying it, and grants its credit once, when the frame is taken", async () => {
     const { entry, posts, channel } = await openLibrary();
     entry("wire_session_start")(3, text("123"));
     const bgra = Uint8Array.of(1, 2, 3, 4);
@@ -154,7 +155,11 @@ describe("the core library's page side", () => {
     channel.receiveFrame(99, bgra);
     expect(posts).toEqual([[3, [0, [1, bgra]]]]);
     expect(((posts[0]![1] as NativeMessage[])[1] as NativeMessage[])[1]).toBe(bgra);
-    expect(channel.sent.at(-1)).toEqual({ t: "credit", port: 3 });
+    const credits = () => channel.sent.filter((message) => message.t === "credit");
+    expect(credits()).toEqual([]);
+    frameTaken(bgra);
+    frameTaken(bgra);
+    expect(credits()).toEqual([{ t: "credit", port: 3 }]);
   });
 
   it("fails every open port when the channel is lost, and every later call at once", async () => {

@@ -9,6 +9,7 @@ import type { NativeMessage } from "../../src/platform/ffi/native_message";
 import { newSyncReturnRecord, newWireStringList, newWireUint8List, type SyncReturnRecord } from "../../src/platform/ffi/native_records";
 import type { PostCObject } from "../../src/platform/ffi/native_signatures";
 import { fromNativeUtf8, toNativeUtf8, utf8Encode, type CString } from "../../src/platform/ffi/native_text";
+import { owesFrameCredit } from "../../src/platform/frame_credit";
 import type { HostChannel } from "../../src/platform/host_channel";
 import type { HostToPage } from "../channel/messages";
 import { onewayOperations, promptingChecks, type SyncOperationName } from "../channel/sync_contract";
@@ -157,9 +158,12 @@ class CoreLink implements NativeLibrary {
   private receiveFrame(port: number, bgra: Uint8Array): void {
     const open = this.openPorts.get(port);
     if (open?.kind !== "stream") return;
-    // Handing the frame on is what the credit pays for: the host may send the next one.
-    if (this.post?.(port, [0, [1, bgra]])) this.channel.send({ t: "credit", port });
-    else this.dropStream(port, open);
+    // The credit is the page's to grant once its image model took the frame: the host may then send the
+    // next one. A stream closed meanwhile needs none.
+    owesFrameCredit(bgra, () => {
+      if (this.openPorts.get(port) === open && !this.channel.closed) this.channel.send({ t: "credit", port });
+    });
+    if (!this.post?.(port, [0, [1, bgra]])) this.dropStream(port, open);
   }
 
   private deliver(port: number, message: NativeMessage): void {

@@ -173,7 +173,10 @@ describe("losing the channel", () => {
 describe("every operation of the table", () => {
   const samples: { readonly [K in ArgKind]: unknown } = { text: "sample", textList: ["a", "b"], bool: false, i32: 1, usize: 0 };
   /** The one synchronous read that takes only one key. */
-  const sampleArgs: { readonly [N in OperationName]?: unknown[] } = { mainGetPeerOptionSync: ["123", "alias"] };
+  const sampleArgs: { readonly [N in OperationName]?: unknown[] } = {
+    mainGetPeerOptionSync: ["123", "alias"],
+    sessionSendMouse: ["123", JSON.stringify({ x: "1", y: "2" })],
+  };
   const jsonTexts: ReadonlySet<OperationName> = new Set([
     "mainGetOptions",
     "mainGetLangs",

@@ -29,6 +29,19 @@ describe("the frame gate", () => {
     expect(sent).toEqual([1, 2]);
   });
 
+  it("releases a frame once its credit came or a newer frame replaced it unsent, but not one still on its way at the end", () => {
+    const released: number[] = [];
+    const frameGate = new FrameGate(() => undefined);
+    const offer = (...frames: number[]) => frames.forEach((frame) => frameGate.offer(Uint8Array.of(frame), () => released.push(frame)));
+    offer(1, 2, 3, 4);
+    expect(released).toEqual([3]);
+    frameGate.credit();
+    expect(released).toEqual([3, 1]);
+    offer(5);
+    frameGate.clear();
+    expect(released).toEqual([3, 1, 5]);
+  });
+
   it("drops the waiting frame when the stream ends", () => {
     const { sent, frameGate, offer } = gate();
     offer(1, 2, 3);

@@ -5,6 +5,7 @@ import { operationNames, operations, type OperationName } from "../../src/genera
 import { onewayOperations, type OnewayOperation, type SyncOperationName } from "../channel/sync_contract";
 import { appHandlers } from "./app_handlers";
 import { ANSWERED_BY_MIRROR, EMPTY_ANSWER, type HandlerMap } from "./handler_types";
+import { inputHandlers } from "./input_handlers";
 import { peerHandlers } from "./peer_handlers";
 import { sessionHandlers } from "./session_handlers";
 import { sessionOptionHandlers } from "./session_option_handlers";
@@ -19,14 +20,11 @@ const notBuiltYet = [
   "mainCheckMouseTime", "mainGetMouseTime", "mainIsInstalledDaemon", "mainIsProcessTrusted", "mainIsCanScreenRecording",
   "mainIsCanInputMonitoring", "mainCheckSuperUserPermission", "mainGotoInstall", "mainUpdateMe", "optionSynced",
   // remaining operations
-  "setCurSessionId", "versionToNumber",
-  // sessions: input, files, port forwarding, chat
-  "sessionSendMouse", "sessionInputKey", "sessionHandleTesselKeyEvent", "sessionInputString", "sessionInputOsPassword",
-  "sessionEnterOrLeave", "sessionRecordScreen", "sessionSendNote", "sessionSendChat", "sessionReadRemoteDir",
-  "sessionReadLocalDirSync", "sessionReadDirRecursive", "sessionGetPlatform", "sessionSendFiles", "sessionAddJob",
-  "sessionResumeJob", "sessionCancelJob", "sessionSetConfirmOverrideFile", "sessionRemoveFile",
+  "versionToNumber",
+  // sessions: files, port forwarding
+  "sessionReadRemoteDir", "sessionReadLocalDirSync", "sessionReadDirRecursive", "sessionGetPlatform", "sessionSendFiles",
+  "sessionAddJob", "sessionResumeJob", "sessionCancelJob", "sessionSetConfirmOverrideFile", "sessionRemoveFile",
   "sessionRemoveAllEmptyDirs", "sessionCreateDir", "sessionAddPortForward", "sessionRemovePortForward", "sessionNewRdp",
-  "hostStopSystemKeyPropagate",
   // connection manager
   "cmGetClientsState", "cmCheckClientsLength", "cmGetClientsLength", "cmLoginRes", "cmSwitchPermission",
   "cmCloseConnection", "cmRemoveDisconnectedConnection", "cmSendChat", "cmElevatePortable", "cmCheckClickTime",
@@ -41,7 +39,7 @@ type AnsweredByMirror = Exclude<SyncOperationName, OnewayOperation>;
 const oneways: ReadonlySet<OperationName> = new Set(onewayOperations);
 const answeredByMirror = operationNames.filter((name) => operations[name].kind === "sync" && !oneways.has(name));
 
-const builtHandlers = { ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers };
+const builtHandlers = { ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers };
 // An operation listed twice would have one of its handlers silently shadowed; refuse that at compile time.
 type Overlap = Extract<keyof typeof builtHandlers, NotBuiltYet | AnsweredByMirror> | Extract<NotBuiltYet, AnsweredByMirror>;
 const listsAreDisjoint: [Overlap] extends [never] ? true : Overlap = true;

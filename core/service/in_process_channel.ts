@@ -18,8 +18,18 @@ export function connectInProcess(service: CoreService, info: WindowInstanceInfo)
   const toPage = new Courier();
   const toHost = new Courier();
   const toService = (message: PageToHost) => {
-    if (message.t === "win") channel.receive({ t: "win_result", id: message.id, ok: false, error: "no window service in process" });
-    else if (message.t !== "win_report") instance.receive(message);
+    switch (message.t) {
+      case "win":
+      case "wc":
+      case "iw":
+        channel.receive({ t: "win_result", id: message.id, ok: false, error: "no window service in process" });
+        return;
+      case "call":
+      case "close":
+      case "oneway":
+      case "credit":
+        instance.receive(message);
+    }
   };
   const channel = new PushedChannel((message) => {
     const copy = throughJson(message);

@@ -7,6 +7,7 @@ import type { GlobalEvent, InstanceState } from "./instance";
 import { resolveLanguage, translationTable } from "./language";
 import type { LogLine } from "./log";
 import type { PeerStore } from "./peer_store";
+import type { Session } from "./session";
 import type { TextMapStore } from "./text_map_store";
 
 export interface Stores {
@@ -112,6 +113,15 @@ export class Installation {
   /** The controlled side's events ("add_connection" and the rest): only the connection-manager instance. */
   emitToControlledSide(event: GlobalEvent): void {
     for (const instance of this.instances) if (CONTROLLED_SIDE_FORMS.has(instance.info.form)) instance.emitGlobal(event);
+  }
+
+  /** The open session of that ID, in whichever window instance holds one; tests reach the simulated peers through it. */
+  findSession(sessionId: string): Session | undefined {
+    for (const instance of this.instances) {
+      const session = instance.sessions.get(sessionId);
+      if (session) return session;
+    }
+    return undefined;
   }
 
   closeInstances(): void {

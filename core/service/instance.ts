@@ -24,6 +24,10 @@ export class InstanceState implements CoreInstance {
   appType = "";
   /** The sessions this page registered; they close with it. */
   readonly sessions = new SessionTable();
+  /** The session of the page's selected tab (`setCurSessionId`). */
+  currentSessionId = "";
+  /** Whether the page asked that system keys stop at its window (`hostStopSystemKeyPropagate`). */
+  systemKeysStopped = false;
   private isClosed = false;
   private handled: Promise<void> = Promise.resolve();
   private readonly streams = new Map<number, PortStream<unknown>>();

@@ -32,8 +32,10 @@ export class PortStream<T> {
     if (this.isOpen) this.outlet.post([0, encodeResult(this.itemKind, value)]);
   }
 
-  frame(bgra: Uint8Array): void {
-    if (this.isOpen) this.frames.offer(bgra);
+  /** `release` is told when the frame's bytes are free again (see FrameGate); at once when the stream is over. */
+  frame(bgra: Uint8Array, release?: () => void): void {
+    if (this.isOpen) this.frames.offer(bgra, release);
+    else release?.();
   }
 
   credit(): void {

@@ -1,11 +1,15 @@
 // One session of a window instance, from `sessionAddSync` to `sessionClose`: its kind, its stream and the
 // simulated peer at the other end. What the peer reports goes out on the stream; when the peer lets the
 // session in, the peer store records it among the recent peers and keeps or forgets the password as the
-// login asked.
+// login asked. The input calls the session receives are recorded, for tests to read back, and go on to
+// the peer; tests also act as the person at the peer through it.
 import { EventToUI } from "../../src/generated_bridge/event_to_ui";
+import type { OperationName } from "../../src/generated_bridge/operations";
 import { peerIdOfSession } from "../channel/sync_contract";
 import type { SimPeer } from "../sim/sim_peers";
+import type { SimScreen } from "../sim/sim_screen";
 import { SimSession, type SessionKind, type SimSessionOutlet } from "../sim/sim_session";
+import { InputRecord, type RecordedArg, type RecordedInput } from "./input_record";
 import type { Installation } from "./installation";
 import type { PortStream } from "./port_stream";
 
@@ -15,6 +19,7 @@ export class Session {
   private readonly peer: SimSession;
   /** What the last login asked of the password once the peer takes it; none before any login. */
   private rememberPassword: boolean | undefined;
+  private readonly input = new InputRecord();
 
   constructor(
     readonly id: string,
@@ -25,7 +30,7 @@ export class Session {
     const outlet: SimSessionOutlet = {
       isOpen: () => this.stream?.open ?? false,
       event: (event) => this.stream?.item(EventToUI.event(JSON.stringify(event))),
-      frame: (bgra) => this.stream?.frame(bgra),
+      frame: ({ bgra, release }) => (this.stream ? this.stream.frame(bgra, release) : release()),
       admitted: (peer, credential) => this.admitted(peer, credential),
     };
     this.peer = new SimSession(core.simulation.peers.get(this.peerId), kind, core.simulation.timings, outlet);
@@ -48,16 +53,48 @@ export class Session {
   }
 
   switchDisplay(index: number): void {
-    this.peer.switchDisplay(index);
+    this.peer.screen?.switchDisplay(index);
   }
 
   refresh(): void {
-    this.peer.refresh();
+    this.peer.screen?.refresh();
   }
 
   close(): void {
     this.peer.stop();
     this.stream?.end();
+  }
+
+  /** An input call (its arguments after the session ID): recorded, then carried out by the peer. */
+  receive(name: OperationName, args: readonly RecordedArg[], carryOut: (peer: SimSession) => void): void {
+    this.input.add(name, args);
+    carryOut(this.peer);
+  }
+
+  /** The input calls received so far, oldest first, secrets redacted. */
+  recordedInput(): RecordedInput[] {
+    return this.input.entries();
+  }
+
+  /** Test control: the peer's current display takes a new resolution; "switch_display" and frames of that size follow. */
+  changeResolution(width: number, height: number): void {
+    this.shownScreen().changeResolution(width, height);
+  }
+
+  /** Test control: the person at the peer moves its pointer, which the peer reports as "cursor_position". */
+  movePeerPointer(x: number, y: number): void {
+    this.shownScreen().movePeerPointer(x, y);
+  }
+
+  /** Test control: the connection to the peer breaks; the page gets a message box with a retry. */
+  dropConnection(): void {
+    this.peer.drop();
+  }
+
+  private shownScreen(): SimScreen {
+    const screen = this.peer.screen;
+    if (!screen) throw new Error(`session ${this.id}: the peer shows no desktop to it`);
+    return screen;
   }
 
   private connect(): void {

@@ -43,9 +43,9 @@ describe("a session to a simulated peer", () => {
 
     await remote.impl.sessionLogin(WINDOWS_PEER, passwordOf(WINDOWS_PEER), false);
     const frame = await session.frameAt(0);
-    const [, , ready, info, permission, cursorData, cursorId, cursorPosition] = session.events;
+    const [, , ready, info, permission, ...cursorEvents] = session.events;
     expect(session.events.map((event) => event.name)).toEqual([
-      "msgbox", "msgbox", "connection_ready", "peer_info", "permission", "cursor_data", "cursor_id", "cursor_position",
+      "msgbox", "msgbox", "connection_ready", "peer_info", "permission", "cursor_data", "cursor_data", "cursor_id", "cursor_position",
     ]);
     expect(ready).toEqual({ name: "connection_ready", secure: "true", direct: "true" });
     expect(info).toEqual({
@@ -64,11 +64,14 @@ describe("a session to a simulated peer", () => {
     });
 
     // Part of the cursor image contract: every field a text, the colours a JSON list of width x height RGBA bytes.
-    const colors = JSON.parse(cursorData?.colors ?? "") as number[];
-    expect(colors).toHaveLength(Number(cursorData?.width) * Number(cursorData?.height) * 4);
-    expect(colors.every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 255)).toBe(true);
-    expect(cursorData).toMatchObject({ hotx: "0", hoty: "0" });
-    expect(cursorId).toEqual({ name: "cursor_id", id: cursorData?.id });
+    const [arrowData, beamData, cursorId, cursorPosition] = cursorEvents;
+    for (const cursorData of [arrowData, beamData]) {
+      const colors = JSON.parse(cursorData?.colors ?? "") as number[];
+      expect(colors).toHaveLength(Number(cursorData?.width) * Number(cursorData?.height) * 4);
+      expect(colors.every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 255)).toBe(true);
+    }
+    expect(arrowData).toMatchObject({ hotx: "0", hoty: "0" });
+    expect(cursorId).toEqual({ name: "cursor_id", id: arrowData?.id });
     expect(cursorPosition).toEqual({ name: "cursor_position", x: "512", y: "288" });
 
     expect(frame).toHaveLength(1024 * 576 * 4);
@@ -133,6 +136,18 @@ describe("a session to a simulated peer", () => {
     await remote.impl.sessionReconnect(peerId);
     expect(await session.eventsUpTo(2)).toEqual([box, box]);
     expect(session.ended).toBe(false);
+  });
+
+  it("reports a dropped connection with a retry box, and a reconnect gets back in without asking again", async () => {
+    const remote = await installation.openWindow("remote");
+    const session = await connectedSession(remote, WINDOWS_PEER);
+    const before = session.events.length;
+    installation.service.installation.findSession(WINDOWS_PEER)?.dropConnection();
+    expect((await session.eventsUpTo(before + 1))[before]).toEqual(messageBox("error", "Connection Error", "Connection reset by the peer", true));
+
+    await remote.impl.sessionReconnect(WINDOWS_PEER);
+    const [ready] = (await session.eventsUpTo(before + 2)).slice(before + 1);
+    expect(ready).toEqual({ name: "connection_ready", secure: "true", direct: "true" });
   });
 
   it("lets a click-approval peer's session in after the wait box, without a password", async () => {

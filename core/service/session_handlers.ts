@@ -1,4 +1,4 @@
-// The session lifecycle (register, start, close, reconnect, login) and the display and remote-action
+// The session lifecycle (register, start, close, reconnect, login) and the display, codec and restart
 // operations of a session. Sessions belong to the window instance that registered them; an operation on
 // an ID this instance does not know does nothing.
 import { EventToUI } from "../../src/generated_bridge/event_to_ui";
@@ -40,7 +40,5 @@ export const sessionHandlers = {
   sessionRefresh: ({ instance }, sid) => instance.sessions.get(sid)?.refresh(),
   sessionChangePreferCodec: nothingToDo,
   sessionSupportedHwcodec: () => JSON.stringify({ h264: false, h265: false }),
-  sessionCtrlAltDel: nothingToDo,
-  sessionLockScreen: nothingToDo,
   sessionRestartRemoteDevice: nothingToDo,
 } satisfies Partial<HandlerMap>;

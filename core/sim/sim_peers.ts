@@ -13,7 +13,7 @@ export const SIM_PEERS_FILE = "sim_peers.json";
 const PLATFORMS = ["Windows", "Linux", "Mac OS", "Android"] as const;
 const APPROVALS = ["password", "click"] as const;
 /** Larger displays would cost more memory per frame than any test or demonstration needs. */
-const MAX_DISPLAY_SIDE = 8192;
+export const MAX_DISPLAY_SIDE = 8192;
 
 export interface SimDisplay {
   readonly x: number;

@@ -1,14 +1,12 @@
 // The simulated peer's end of one session, as the core sees it: the peer answers a connect with a message
 // box (unknown ID, offline, password wanted, waiting for a click), checks a typed or remembered password,
-// and once in sends its information, rights and cursor, then frames of its virtual desktop: the first one
-// no sooner than the first-frame wait after "peer_info", later ones when its screen changes. It sends
-// "cursor_position" only for moves of its own pointer, never as an echo of the local user's input: each
-// such event holds back local control for a second.
-import { ARROW_CURSOR } from "./sim_cursor";
+// and once in sends its information and rights; a remote session then gets the peer's screen (SimScreen).
+// The person at the peer answers chat messages.
 import { acceptsCredential, credentialFor, type SimDisplay, type SimPeer } from "./sim_peers";
+import { SimScreen } from "./sim_screen";
 import type { SimTimings } from "./simulation";
+import type { HandedFrame } from "./frame_buffers";
 import { TimerSet } from "./timer_set";
-import { paintDesktop } from "./virtual_desktop";
 
 export type SessionKind = "remote" | "fileTransfer" | "portForward";
 
@@ -19,9 +17,15 @@ export interface SimSessionOutlet {
   /** The session's stream can still take items; when not, the peer stops. */
   isOpen(): boolean;
   event(event: SessionEvent): void;
-  frame(bgra: Uint8Array): void;
+  /** A frame whose buffer goes back to the peer through `frame.release` once the page has it. */
+  frame(frame: HandedFrame): void;
   /** The peer let the session in; `credential` is given when a typed password did it. */
   admitted(peer: SimPeer, credential: string | undefined): void;
+}
+
+/** What the person at the peer answers a chat message with. */
+function chatAnswer(message: string): string {
+  return `echo: ${message}`;
 }
 
 type Phase = "idle" | "connecting" | "password" | "checking" | "approval" | "connected" | "turned away";
@@ -36,13 +40,16 @@ const UNKNOWN_ID = messageBox("error", "Error", "ID does not exist");
 const OFFLINE = messageBox("error", "Connection Error", "Remote desktop is offline", true);
 const PASSWORD_WANTED = messageBox("input-password", "Password Required", "");
 const WRONG_PASSWORD = messageBox("re-input-password", "Wrong Password", "Do you want to enter again?");
+const CONNECTION_LOST = messageBox("error", "Connection Error", "Connection reset by the peer", true);
 const WAITING_FOR_CLICK = messageBox("wait-remote-accept-nook", "Prompt", "Please wait for the remote side to accept your session request...");
 
 export class SimSession {
   private phase: Phase = "idle";
   private readonly timers = new TimerSet();
-  private currentDisplay = 0;
-  private tick = 0;
+  private shownScreen: SimScreen | undefined;
+  /** The password this session got in with: a reconnect after a dropped connection uses it again, as a
+   * real core keeps it for the session's life. */
+  private sessionCredential: string | undefined;
 
   constructor(
     private readonly peer: SimPeer | undefined,
@@ -50,6 +57,11 @@ export class SimSession {
     private readonly timings: SimTimings,
     private readonly outlet: SimSessionOutlet,
   ) {}
+
+  /** The peer's screen, while a connected remote session sees it. */
+  get screen(): SimScreen | undefined {
+    return this.shownScreen;
+  }
 
   /** Connects, or connects again from the start; `remembered` is the credential the core kept, if any. */
   connect(remembered: string | undefined): void {
@@ -65,30 +77,33 @@ export class SimSession {
     this.phase = "checking";
     const credential = credentialFor(peer.id, password);
     this.timers.after(this.timings.loginMs, () => {
-      if (acceptsCredential(peer, credential)) return this.admit(peer, credential);
+      if (acceptsCredential(peer, credential)) {
+        this.sessionCredential = credential;
+        return this.admit(peer, credential);
+      }
       this.phase = "password";
       this.outlet.event(WRONG_PASSWORD);
     });
   }
 
-  switchDisplay(index: number): void {
-    const peer = this.desktopPeer();
-    if (!peer) return;
-    if (!peer.displays[index]) throw new RangeError(`the peer has no display ${index}`);
-    this.currentDisplay = index;
-    this.refresh();
+  /** A chat message to the peer, answered by its user a moment later. */
+  chat(message: string): void {
+    if (this.phase !== "connected") return;
+    this.timers.after(this.timings.chatReplyMs, () => this.outlet.event({ name: "chat_client_mode", text: chatAnswer(message) }));
   }
 
-  /** The peer sends its current display again, as a switch to it, and a fresh picture. */
-  refresh(): void {
-    const display = this.desktopPeer()?.displays[this.currentDisplay];
-    if (!display) return;
-    this.outlet.event(switchDisplayEvent(this.currentDisplay, display));
-    this.paint();
+  /** The connection breaks while the session runs: the page is told so and may reconnect. */
+  drop(): void {
+    if (this.phase !== "connected") return;
+    this.stop();
+    this.phase = "turned away";
+    this.outlet.event(CONNECTION_LOST);
   }
 
   stop(): void {
     this.timers.clear();
+    this.shownScreen?.stop();
+    this.shownScreen = undefined;
     this.phase = "idle";
   }
 
@@ -107,60 +122,22 @@ export class SimSession {
       this.outlet.event(WAITING_FOR_CLICK);
       return this.timers.after(this.timings.approvalMs, () => this.admit(peer, undefined));
     }
-    if (remembered !== undefined && acceptsCredential(peer, remembered)) return this.admit(peer, undefined);
+    const known = [remembered, this.sessionCredential].find((credential) => credential !== undefined && acceptsCredential(peer, credential));
+    if (known !== undefined) {
+      this.sessionCredential = known;
+      return this.admit(peer, undefined);
+    }
     this.phase = "password";
     this.outlet.event(PASSWORD_WANTED);
   }
 
   private admit(peer: SimPeer, credential: string | undefined): void {
     this.phase = "connected";
-    this.currentDisplay = 0;
     this.outlet.admitted(peer, credential);
     this.outlet.event({ name: "connection_ready", secure: "true", direct: "true" });
     this.outlet.event(peerInfoEvent(peer, this.kind === "remote" ? peer.displays : []));
     this.outlet.event({ name: "permission", ...Object.fromEntries(RIGHTS.map((right) => [right, "true"])) });
-    if (this.kind !== "remote") return;
-    this.sendCursor(peer);
-    this.timers.after(this.timings.firstFrameMs, () => {
-      this.paint();
-      if (this.timings.tickMs > 0) {
-        this.timers.every(this.timings.tickMs, () => {
-          this.tick += 1;
-          this.paint();
-        });
-      }
-    });
-  }
-
-  private sendCursor(peer: SimPeer): void {
-    const cursor = ARROW_CURSOR;
-    this.outlet.event({
-      name: "cursor_data",
-      id: String(cursor.id),
-      hotx: String(cursor.hotx),
-      hoty: String(cursor.hoty),
-      width: String(cursor.width),
-      height: String(cursor.height),
-      colors: JSON.stringify(cursor.rgba),
-    });
-    this.outlet.event({ name: "cursor_id", id: String(cursor.id) });
-    // Where the peer's own pointer rests when the session begins: the middle of its first display.
-    const display = peer.displays[0];
-    if (display) {
-      const x = display.x + Math.floor(display.width / 2);
-      const y = display.y + Math.floor(display.height / 2);
-      this.outlet.event({ name: "cursor_position", x: String(x), y: String(y) });
-    }
-  }
-
-  private paint(): void {
-    if (!this.outlet.isOpen()) return this.stop();
-    if (this.peer) this.outlet.frame(paintDesktop(this.peer, this.currentDisplay, this.tick));
-  }
-
-  /** The peer, while it shows its desktop to this session. */
-  private desktopPeer(): SimPeer | undefined {
-    return this.phase === "connected" && this.kind === "remote" ? this.peer : undefined;
+    if (this.kind === "remote") this.shownScreen = new SimScreen(peer, this.timings, this.outlet);
   }
 }
 
@@ -184,17 +161,5 @@ function peerInfoEvent(peer: SimPeer, displays: readonly SimDisplay[]): SessionE
       })),
     ),
     features: JSON.stringify({ privacy_mode: peer.privacyMode ? 1 : 0 }),
-  };
-}
-
-function switchDisplayEvent(index: number, display: SimDisplay): SessionEvent {
-  return {
-    name: "switch_display",
-    display: String(index),
-    x: String(display.x),
-    y: String(display.y),
-    width: String(display.width),
-    height: String(display.height),
-    cursor_embedded: display.cursorEmbedded ? "1" : "0",
   };
 }

@@ -16,6 +16,10 @@ export interface SimTimings {
   readonly firstFrameMs: number;
   /** How often the virtual desktop changes by itself; 0 keeps it still between changes asked for. */
   readonly tickMs: number;
+  /** From a chat message to the peer's answer. */
+  readonly chatReplyMs: number;
+  /** How often the person at the peer moves its pointer while the local user leaves it alone; 0 never. */
+  readonly peerPointerMs: number;
 }
 
 export const DEFAULT_SIM_TIMINGS: SimTimings = {
@@ -24,6 +28,8 @@ export const DEFAULT_SIM_TIMINGS: SimTimings = {
   approvalMs: 3000,
   firstFrameMs: 150,
   tickMs: 1000,
+  chatReplyMs: 500,
+  peerPointerMs: 10000,
 };
 
 export interface Simulation {

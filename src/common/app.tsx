@@ -11,6 +11,7 @@ import { isAndroid, isDesktop } from "./platform";
 import { translate } from "./translate";
 import { Navigator, globalKey } from "./widgets/navigator";
 import { platformFFI } from "../models/platform_model";
+import { setApplicationTitle } from "../platform/window_title";
 import { DesktopTabPage } from "../desktop/pages/desktop_tab_page";
 import { HomePage } from "../mobile/pages/home_page";
 import { WebHomePage } from "../mobile/pages/web_home_page";
@@ -42,7 +43,7 @@ function AppShell({ title, children }: { title: string; children: ReactNode }) {
     applyThemeToDocument(themeOf(mode));
   }, [mode]);
   useEffect(() => {
-    if (title) document.title = title;
+    setApplicationTitle(title);
   }, [title]);
   return (
     <>

@@ -57,7 +57,5 @@ export function registerEventHandler(): void {
     const mode = dark === "light" ? ThemeMode.light : dark === "dark" ? ThemeMode.dark : ThemeMode.system;
     MyTheme.changeDarkMode(mode);
   });
-  ffi.registerEventHandler("language", "language", () => {
-    reloadAllWindows();
-  });
+  ffi.registerEventHandler("language", "language", () => reloadAllWindows());
 }

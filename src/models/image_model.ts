@@ -1,33 +1,139 @@
-// A session's frame image: the last frame the session stream delivered.
+// A session's frame image: each frame of the session stream decoded at the current display's size, the
+// latest one kept. The first frame of a session fits the view and places the cursor. The model holds the
+// image itself, outside any view state; the painter listens and draws it when told.
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
+import { platformFFI } from "./platform_model";
+import { waitForImage } from "./wait_for_image";
+import { debugLog } from "../common/debug_log";
+import { logFailure } from "../common/log_failure";
 import { Notifier } from "../common/observable";
+import { isDesktop } from "../common/platform";
+import { frameTaken } from "../platform/frame_credit";
+import { windowLogicalSize } from "../platform/view_size";
+import { checkPixelLength, decodeBgraFrame, makeFrameImage, type DecodeFrame, type FrameImage } from "../utils/frame_image";
+
+/** The pinch-zoom limit without an image, and the factor the limits keep from the fitting scales. */
+const zoomLimit = 1.5;
 
 export class ImageModel extends Notifier {
   /** The session ID, set when a remote-desktop session starts. */
   id = "";
-  /** The bytes of the last frame (blue, green, red, alpha per pixel); none before the first and after a close.
-   * Decoding them into a drawable image, and the first frame's steps, are not done yet. */
-  private frame: Uint8Array | null = null;
+  /** Called with the session ID on the first frame of each session, on a desktop system. */
+  readonly firstImageCallbacks: Array<(sessionId: string) => void> = [];
+  private current: FrameImage | null = null;
+  /** Frames are numbered as they arrive, so one whose decoding ends after a newer one's is not shown. */
+  private lastFrameNumber = 0;
+  private shownFrameNumber = 0;
 
-  constructor(readonly parent: BundleRef<FFI>) {
+  constructor(
+    readonly parent: BundleRef<FFI>,
+    private readonly decode: DecodeFrame = decodeBgraFrame,
+  ) {
     super();
+  }
+
+  /** The last decoded frame; none before the first and after a close. */
+  get image(): FrameImage | null {
+    return this.current;
   }
 
   /** At least one frame was shown since the session started. */
   get hasImage(): boolean {
-    return this.frame !== null;
+    return this.current !== null;
   }
 
-  /** Takes one frame of the session stream; returns at once. */
+  /** Takes one frame of the session stream (blue, green, red, alpha per pixel) and returns at once; the
+   * frame is decoded at the current display's size. The frame's credit is granted when the model is done with
+   * it, so the core sends the next one. */
   onRgba(bytes: Uint8Array): void {
-    void this.update(bytes);
+    if (waitForImage.get(this.id) === true) this.onFirstFrame();
+    const ffi = this.parent.deref();
+    const sessionId = ffi?.id;
+    const width = ffi?.ffiModel.display.width ?? 0;
+    const height = ffi?.ffiModel.display.height ?? 0;
+    // A frame sent before a change of the display's size arrives after it: decoded at the new size it
+    // would paint garbage.
+    if (bytes.length !== width * height * 4) {
+      debugLog(`drop frame of ${bytes.length} bytes: the display is ${width} by ${height}`);
+      frameTaken(bytes);
+      return;
+    }
+    const frameNumber = ++this.lastFrameNumber;
+    this.decode(bytes, width, height)
+      .finally(() => frameTaken(bytes))
+      .then((image) => {
+        if (this.parent.deref()?.id !== sessionId || frameNumber < this.shownFrameNumber) return;
+        this.shownFrameNumber = frameNumber;
+        return this.update(image);
+      })
+      .catch((error: unknown) => debugLog("update image: ", error));
   }
 
-  /** Makes the frame the current one; dropping it (none) tells nobody. */
-  update(frame: Uint8Array | null): Promise<void> {
-    this.frame = frame;
-    if (frame) this.notifyListeners();
-    return Promise.resolve();
+  /** The session's first frame ends its wait: its dialogs ("Connected, waiting for image..." among them)
+   * close, and the first-image callbacks run. */
+  private onFirstFrame(): void {
+    waitForImage.set(this.id, false);
+    this.parent.deref()?.dialogManager.dismissAll();
+    if (isDesktop()) for (const callback of [...this.firstImageCallbacks]) callback(this.id);
   }
+
+  /** Makes the image the current one. The first image of a session fits the view and places the cursor
+   * first; dropping the image (none) tells nobody. */
+  async update(image: FrameImage | null): Promise<void> {
+    if (this.current === null && image !== null) await this.fitFirstImage(image);
+    this.current = image;
+    if (image) this.notifyListeners();
+  }
+
+  /** Every step needs the bundle, which may be released while an earlier step waits. */
+  private async fitFirstImage(image: FrameImage): Promise<void> {
+    const bundle = () => this.parent.deref();
+    if (isDesktop()) {
+      await bundle()?.canvasModel.updateViewStyle();
+      await bundle()?.canvasModel.updateScrollStyle();
+    } else {
+      const canvas = bundle()?.canvasModel;
+      const view = windowLogicalSize();
+      if (canvas) canvas.scale = Math.min(view.width / image.width, view.height / image.height);
+    }
+    await this.initializeCursorAndCanvas();
+    const ffi = bundle();
+    if (ffi?.ffiModel.isPeerAndroid) {
+      platformFFI().ffiBind.sessionSetViewStyle(this.id, "adaptive").catch(logFailure("sessionSetViewStyle"));
+      ffi.canvasModel.updateViewStyle().catch(logFailure("updateViewStyle"));
+    }
+  }
+
+  /** Puts the cursor just inside the current display's origin, which also centres the canvas. The saved
+   * view of the peer is not consulted. */
+  private async initializeCursorAndCanvas(): Promise<void> {
+    const ffi = this.parent.deref();
+    if (!ffi) return;
+    const display = ffi.ffiModel.display;
+    await ffi.cursorModel.updateDisplayOrigin(display.x, display.y);
+  }
+
+  /** The ratios of the window's logical size to the image's. */
+  private fitRatios(image: FrameImage): [number, number] {
+    const window = windowLogicalSize();
+    return [window.width / image.width, window.height / image.height];
+  }
+
+  /** The pinch zoom's lower limit. */
+  get minScale(): number {
+    return this.current ? Math.min(...this.fitRatios(this.current)) / zoomLimit : zoomLimit;
+  }
+
+  /** The pinch zoom's upper limit. */
+  get maxScale(): number {
+    return this.current ? Math.max(...this.fitRatios(this.current), zoomLimit) : zoomLimit;
+  }
+}
+
+/** An image of raw red-green-blue-alpha pixels (cursor images). The bytes are copied, so the caller may
+ * reuse them. */
+export async function decodeImageFromPixels(rgba: Uint8Array, width: number, height: number): Promise<FrameImage> {
+  checkPixelLength(rgba.length, width, height);
+  return makeFrameImage(new Uint8ClampedArray(rgba), width, height);
 }

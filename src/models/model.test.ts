@@ -81,6 +81,7 @@ describe("the session stream", () => {
     vi.spyOn(ffi.cursorModel, "updateCursorData").mockReturnValue(new Promise((resolve) => (finishCursor = resolve)));
     const onRgba = vi.spyOn(ffi.imageModel, "onRgba");
     ffi.start("123");
+    Object.assign(ffi.ffiModel.display, { width: 1, height: 1 });
     const stream = gateway.stream("123");
     stream.event({ name: "cursor_data" });
     stream.frame(Uint8Array.of(1, 2, 3, 4));
@@ -91,9 +92,9 @@ describe("the session stream", () => {
 
     finishCursor();
     await flush();
-    expect(onRgba).toHaveBeenCalledWith(Uint8Array.of(1, 2, 3, 4));
+    expect(onRgba).toHaveBeenCalledOnce();
     expect(ffi.ffiModel.secure).toBe(true);
-    expect(ffi.imageModel.hasImage).toBe(true);
+    await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
   });
 
   it("stops being read when it ends, and is reported as uncaught when it fails", async () => {
@@ -115,7 +116,7 @@ describe("FFI.close", () => {
   it("stores the view relative to the display when a frame was shown, closes the session and clears the models", async () => {
     const ffi = newBundle();
     ffi.start("123");
-    ffi.imageModel.onRgba(new Uint8Array(4));
+    await ffi.imageModel.update({ width: 1, height: 1, data: new Uint8ClampedArray(4) });
     Object.assign(ffi.ffiModel.display, { x: 100, y: 50 });
     ffi.ffiModel.peerInfo.currentDisplay = 1;
     Object.assign(ffi.cursorModel, { x: 130, y: 70 });
@@ -148,7 +149,7 @@ describe("FFI.close", () => {
     const ffi = newBundle();
     gateway.op("sessionSetTesselConfig").mockRejectedValue(new Error("store full"));
     ffi.start("123");
-    ffi.imageModel.onRgba(new Uint8Array(4));
+    await ffi.imageModel.update({ width: 1, height: 1, data: new Uint8ClampedArray(4) });
     await ffi.close();
     expect(log.some((line) => line.startsWith("Failed to setCanvasConfig: Error: store full"))).toBe(true);
     expect(gateway.op("sessionClose")).toHaveBeenCalledWith("123");

@@ -23,6 +23,7 @@ import { UserModel } from "./user_model";
 import { waitForImage } from "./wait_for_image";
 import { TimerGroup, type CancelTimer } from "../common/clock";
 import { debugLog } from "../common/debug_log";
+import { findInstance } from "../common/instance_registry";
 import { startup } from "../common/globals";
 import { parseVeltranaUri } from "../common/launch_links";
 import { logFailure } from "../common/log_failure";
@@ -501,6 +502,13 @@ export class FFI {
   setMethodCallHandler(handler: MethodCallHandler): void {
     platformFFI().setMethodCallHandler(handler);
   }
+}
+
+/** The bundle registered under the tag (a session ID); an error when none is. */
+export function ffi(tag: string): FFI {
+  const found = findInstance(FFI, tag);
+  if (!found) throw new Error(`no session bundle is registered under ${tag}`);
+  return found;
 }
 
 /** Stores the view of a session for its peer under "canvas". */

@@ -112,6 +112,15 @@ it("logs in after a wrong password, learns the peer, closes the session in the c
   expect([model.secure, ConnectionTypeState.find(PEER).isValid(), KeyboardEnabledState.find(PEER).value]).toEqual([true, true, true]);
   expect(waitForImage.get(PEER)).toBe(true);
   await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
+  // The image model grants a credit for each frame it takes, so the peer's frames keep coming: more than
+  // the two that may be on their way unpaid.
+  const painted = vi.fn();
+  ffi.imageModel.addListener(painted);
+  for (let move = 1; move <= 3; move++) {
+    ffi.inputModel.moveMouse(100 * move, 100 * move);
+    await vi.waitFor(() => expect(painted).toHaveBeenCalledTimes(move));
+  }
+  ffi.imageModel.removeListener(painted);
 
   await ffi.close();
   expect(log.at(-1)).toBe(`model ${PEER} closed`);

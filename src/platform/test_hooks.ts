@@ -4,8 +4,11 @@ import { platformFFI } from "../models/platform_model";
 import { startup } from "../common/globals";
 import { stateGlobal } from "../models/state_model";
 import { MyTheme } from "../common/theme";
+import { receivedCalls } from "../multiwindow/sub_window_calls";
+import { veltranaWinManager } from "../utils/multi_window_manager";
+import { bgraToRgba, decodeBgraFrame } from "../utils/frame_image";
 
-const hooks = { platformFFI, startup, stateGlobal, MyTheme };
+const hooks = { platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame } };
 export type VeltranaTestHooks = typeof hooks;
 
 declare global {

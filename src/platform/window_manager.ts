@@ -1,7 +1,7 @@
 // The window manager of the main, connection-manager and install windows: the page's own window shown,
 // hidden, placed and sized through the host, with opacity done by the page itself.
 import { windowService } from "./window_service";
-import type { WindowBounds } from "./window_ops";
+import { placeInArea, type WindowBounds } from "./window_ops";
 
 export interface WindowOptions {
   readonly size?: { readonly width: number; readonly height: number };
@@ -29,10 +29,7 @@ export function currentScreen(): ScreenFrames {
 
 /** Where a window of the given size stands centred in, or at the top right of, the visible frame. */
 export function placeOnScreen(size: { width: number; height: number }, where: "center" | "topRight", screen = currentScreen()): WindowBounds {
-  const area = screen.visibleFrame;
-  const x = where === "center" ? area.x + Math.round((area.width - size.width) / 2) : area.x + area.width - size.width;
-  const y = where === "center" ? area.y + Math.round((area.height - size.height) / 2) : area.y;
-  return { x, y, width: size.width, height: size.height };
+  return placeInArea(screen.visibleFrame, size, where);
 }
 
 class WindowManager {
@@ -76,6 +73,14 @@ class WindowManager {
     return windowService().request("setBounds", bounds);
   }
 
+  async isMaximized(): Promise<boolean> {
+    return (await windowService().request("getState")) === "maximized";
+  }
+
+  async maximize(): Promise<void> {
+    await windowService().request("setState", "maximized");
+  }
+
   setSize(width: number, height: number): Promise<WindowBounds> {
     return this.setBounds({ width, height });
   }
@@ -91,11 +96,12 @@ class WindowManager {
     return Promise.resolve();
   }
 
-  /** Leaves full screen and un-maximises, applies the options, then calls back. A minimised window is a
-   * hidden one here (a browser window has no true hide), so it stays minimised until it is shown. */
+  /** Leaves full screen, applies the options, then calls back. A maximised window stays maximised: the main
+   * window restores a saved maximised state just before this step, which would otherwise undo it. A
+   * minimised window is a hidden one here (a browser window has no true hide), so it stays minimised
+   * until it is shown. */
   async waitUntilReadyToShow(options: WindowOptions, onReady: () => Promise<void> | void): Promise<void> {
-    const state = await windowService().request("getState");
-    if (state === "maximized" || state === "fullscreen") await windowService().request("setState", "normal");
+    if ((await windowService().request("getState")) === "fullscreen") await windowService().request("setState", "normal");
     if (options.size) await this.setSize(options.size.width, options.size.height);
     if (options.center) await this.center();
     if (options.skipTaskbar !== undefined) this.skipTaskbar = options.skipTaskbar;

@@ -11,6 +11,13 @@ export interface WindowBounds {
 
 export type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
+/** Where a window of the given size stands centred in, or at the top right of, an area of a screen. */
+export function placeInArea(area: WindowBounds, size: { width: number; height: number }, where: "center" | "topRight"): WindowBounds {
+  const x = where === "center" ? area.x + Math.round((area.width - size.width) / 2) : area.x + area.width - size.width;
+  const y = where === "center" ? area.y + Math.round((area.height - size.height) / 2) : area.y;
+  return { x, y, width: size.width, height: size.height };
+}
+
 export interface WindowOps {
   /** Restores the window from its hidden (minimised) state and shows it. */
   show(): void;
@@ -46,5 +53,22 @@ export type WindowOpName = keyof WindowOps;
 export type WindowOpArgs<N extends WindowOpName> = Parameters<WindowOps[N]>;
 export type WindowOpResult<N extends WindowOpName> = ReturnType<WindowOps[N]>;
 
-/** Window events the host delivers to a page ("win_event"). */
-export type WindowEventName = "close" | "state";
+/** The window events the host reports: to the main, connection-manager and install windows as "win_event",
+ * to sub-windows as "onEvent" calls. "close" comes only while closing is prevented. */
+export const windowEventNames = [
+  "close",
+  "focus",
+  "blur",
+  "maximize",
+  "unmaximize",
+  "minimize",
+  "restore",
+  "resize",
+  "resized",
+  "move",
+  "moved",
+  "enter-full-screen",
+  "leave-full-screen",
+] as const;
+
+export type WindowEventName = (typeof windowEventNames)[number];

@@ -1,29 +1,29 @@
-// The page's requests about its own window, carried to the host as "win" messages on the window's
-// channel, and the window events the host delivers back.
+// The page's requests about windows, carried to the host on the window's channel: "win" requests about its
+// own window, "wc" calls on the window-control channel (any window by its ID), "iw" calls to other windows.
+// All three are answered by "win_result". Window events and calls from other windows come back here too.
+import type { HostToPage, PageToHost } from "../../core/channel/messages";
 import type { HostChannel } from "./host_channel";
 import type { WindowEventName, WindowOpArgs, WindowOpName, WindowOpResult } from "./window_ops";
 
 type EventListener = (data: unknown) => void;
 
+/** Answers one call of another window (or of the host): the method and the map the host sent with it. */
+export type IncomingCallHandler = (method: string, arg: unknown) => Promise<unknown>;
+
+type Request = Extract<PageToHost, { t: "win" | "wc" | "iw" }>;
+type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
+
 export class WindowService {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private readonly listeners = new Map<string, Set<EventListener>>();
+  private readonly titleListeners = new Set<(title: string) => void>();
+  private callHandler: IncomingCallHandler | undefined;
   private readonly unsubscribe: Array<() => void>;
 
   constructor(private readonly channel: HostChannel) {
     this.unsubscribe = [
-      channel.onMessage((message) => {
-        if (message.t === "win_result") {
-          const call = this.pending.get(message.id);
-          if (!call) return;
-          this.pending.delete(message.id);
-          if (message.ok) call.resolve(message.value);
-          else call.reject(new Error(message.error ?? "window request failed"));
-        } else if (message.t === "win_event") {
-          for (const listener of [...(this.listeners.get(message.event) ?? [])]) listener(message.data);
-        }
-      }),
+      channel.onMessage((message) => this.receive(message)),
       channel.onClose((reason) => {
         for (const call of this.pending.values()) call.reject(new Error(`window service gone: ${reason}`));
         this.pending.clear();
@@ -32,12 +32,24 @@ export class WindowService {
   }
 
   request<N extends WindowOpName>(op: N, ...args: WindowOpArgs<N>): Promise<WindowOpResult<N>> {
-    if (this.channel.closed) return Promise.reject(new Error("window service gone"));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.channel.send({ t: "win", id, op, args });
-    });
+    return this.ask({ t: "win", op, args }) as Promise<WindowOpResult<N>>;
+  }
+
+  /** A call on the window-control channel; its answer is the host's. */
+  control(method: string, arg?: unknown): Promise<unknown> {
+    return this.ask(arg === undefined ? { t: "wc", method } : { t: "wc", method, arg });
+  }
+
+  /** A call to the window `targetWindowId`; its answer is that window's. */
+  invoke(targetWindowId: number, method: string, args: unknown): Promise<unknown> {
+    return this.ask({ t: "iw", targetWindowId, method, arguments: args });
+  }
+
+  /** Installs this window's one handler of calls from other windows (a later one replaces it) and tells
+   * the host, which holds calls to this window until then. */
+  serveCalls(handler: IncomingCallHandler): void {
+    this.callHandler = handler;
+    if (!this.channel.closed) this.channel.send({ t: "iw_ready" });
   }
 
   /** Reports a window event the host cannot observe itself (focus, blur, resize). */
@@ -55,9 +67,62 @@ export class WindowService {
     return () => set.delete(listener);
   }
 
+  /** The frame title another window set for this window. */
+  onTitle(listener: (title: string) => void): () => void {
+    this.titleListeners.add(listener);
+    return () => this.titleListeners.delete(listener);
+  }
+
   dispose(): void {
     for (const stop of this.unsubscribe) stop();
     this.listeners.clear();
+    this.titleListeners.clear();
+    this.callHandler = undefined;
+  }
+
+  private ask(message: WithoutId<Request>): Promise<unknown> {
+    if (this.channel.closed) return Promise.reject(new Error("window service gone"));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.channel.send({ ...message, id } as Request);
+    });
+  }
+
+  private receive(message: HostToPage): void {
+    switch (message.t) {
+      case "win_result": {
+        const call = this.pending.get(message.id);
+        if (!call) return;
+        this.pending.delete(message.id);
+        if (message.ok) call.resolve(message.value);
+        else call.reject(new Error(message.error ?? "window request failed"));
+        return;
+      }
+      case "win_event":
+        for (const listener of [...(this.listeners.get(message.event) ?? [])]) listener(message.data);
+        return;
+      case "win_title":
+        for (const listener of [...this.titleListeners]) listener(message.title);
+        return;
+      case "iw_call":
+        void this.answerCall(message.callId, message.method, message.arg);
+        return;
+    }
+  }
+
+  /** Without a handler the window answers no calls (the host holds them until it says it has one). */
+  private async answerCall(callId: number, method: string, arg: unknown): Promise<void> {
+    const handler = this.callHandler;
+    if (!handler) return;
+    let reply: PageToHost;
+    try {
+      const value = await handler(method, arg);
+      reply = value === undefined ? { t: "iw_reply", callId, ok: true } : { t: "iw_reply", callId, ok: true, value };
+    } catch (error) {
+      reply = { t: "iw_reply", callId, ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+    if (!this.channel.closed) this.channel.send(reply);
   }
 }
 

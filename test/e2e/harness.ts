@@ -130,6 +130,13 @@ function leaveDialogToHost(): void {
 
 let probePage: Promise<string> | undefined;
 
+/** The page of a window running the real pages, once its screen shows and its test hooks are there. */
+export async function bootedPage(test: TestHost, hostWindow: HostWindow): Promise<Page> {
+  const page = await test.pageOf(hostWindow);
+  await page.waitForFunction(() => window.__veltranaTest !== undefined && document.querySelector("[data-screen]") !== null);
+  return page;
+}
+
 /** Builds the host tests' probe page once per test process, into a temporary folder. */
 export function buildProbePage(): Promise<string> {
   probePage ??= (async () => {

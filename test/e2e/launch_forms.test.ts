@@ -4,8 +4,7 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startTestHost, waitUntil, type TestHost } from "./harness";
-import type { HostWindow } from "../../host/windows";
+import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
 
 import "../../src/platform/test_hooks";
 
@@ -16,12 +15,6 @@ declare global {
 }
 
 const REMOTE_ARGS = ["multi_window", "3", '{"type":1,"id":"123456789"}'];
-
-async function bootedPage(test: TestHost, hostWindow: HostWindow): Promise<Page> {
-  const page = await test.pageOf(hostWindow);
-  await page.waitForFunction(() => window.__veltranaTest !== undefined && document.querySelector("[data-screen]") !== null);
-  return page;
-}
 
 describe("the main window and a remote-desktop sub-window", () => {
   let test: TestHost;

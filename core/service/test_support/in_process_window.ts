@@ -12,12 +12,12 @@ import { createCoreLibrary } from "../../lib/core_library";
 import type { LaunchForm } from "../../channel/messages";
 import type { CoreService, CoreServiceOptions } from "../api";
 import { connectInProcess, type InProcessConnection } from "../in_process_channel";
-import { createCoreService } from "../index";
+import { createCoreService, type StandInCoreService } from "../index";
 
 export interface TestInstallation {
   readonly dataDir: string;
   readonly logLines: string[];
-  service: CoreService;
+  service: StandInCoreService;
   /** A new service over the same data folder, as after a restart of the host. */
   restart(): Promise<void>;
   openWindow(form: LaunchForm): Promise<TestWindow>;

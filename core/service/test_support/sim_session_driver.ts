@@ -1,12 +1,21 @@
 // Test support: drives sessions and global event streams of an in-process window against the simulated
 // peers, collecting what the page would receive, with when it arrived.
 import { vi } from "vitest";
+import { frameTaken } from "../../../src/platform/frame_credit";
 import shipped from "../../sim/peers.json";
 import { FIRST_FRAME_MIN_MS, type SimTimings } from "../../sim/simulation";
 import type { TestWindow } from "./in_process_window";
 
 /** The simulated peers answer at once, except that the first frame keeps its least wait after "peer_info". */
-export const FAST_SIM_TIMINGS: SimTimings = { connectMs: 0, loginMs: 0, approvalMs: 0, firstFrameMs: FIRST_FRAME_MIN_MS, tickMs: 0 };
+export const FAST_SIM_TIMINGS: SimTimings = {
+  connectMs: 0,
+  loginMs: 0,
+  approvalMs: 0,
+  firstFrameMs: FIRST_FRAME_MIN_MS,
+  tickMs: 0,
+  chatReplyMs: 0,
+  peerPointerMs: 0,
+};
 
 export type CoreEvent = Record<string, string>;
 
@@ -41,6 +50,8 @@ export function openSession(window: TestWindow, sessionId: string, kind: { fileT
         events.push(event);
         arrivals.push({ at: performance.now(), name: event.name ?? "" });
       } else {
+        // Taken at once, as an image model would take it: the credit lets the host send the next frame.
+        frameTaken(item.field0);
         frames.push(item.field0);
         arrivals.push({ at: performance.now(), name: "frame" });
       }

@@ -20,6 +20,16 @@ function WarningIcon() {
   );
 }
 
+/** A dialog title led by the red warning sign; the text is translated. */
+export function WarningTitle({ text }: { text: string }) {
+  return (
+    <div className="dialog-title-with-icon">
+      <WarningIcon />
+      {translate(text)}
+    </div>
+  );
+}
+
 /** After the user confirmed, asks the core to restart the peer's device. */
 export async function showRestartRemoteDevice(
   peerInfo: { readonly username: string; readonly hostname: string },
@@ -28,12 +38,7 @@ export async function showRestartRemoteDevice(
 ): Promise<void> {
   const confirmed = await dialogManager.show<boolean>((_setState, close) => (
     <CustomAlertDialog
-      title={
-        <div className="dialog-title-with-icon">
-          <WarningIcon />
-          {translate("Restart Remote Device")}
-        </div>
-      }
+      title={<WarningTitle text="Restart Remote Device" />}
       content={
         <div className="dialog-text">{`${translate("Are you sure you want to restart")} \n${peerInfo.username}@${peerInfo.hostname}(${id}) ?`}</div>
       }

@@ -1,0 +1,47 @@
+// Rectangles of a display's pixels: what a painter touches and what a frame must carry again.
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function isEmpty(rect: Rect): boolean {
+  return rect.width <= 0 || rect.height <= 0;
+}
+
+/** The part both cover; empty (width or height 0) when they do not meet. */
+export function intersection(a: Rect, b: Rect): Rect {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const width = Math.max(0, Math.min(a.x + a.width, b.x + b.width) - x);
+  const height = Math.max(0, Math.min(a.y + a.height, b.y + b.height) - y);
+  return { x, y, width, height };
+}
+
+/** The smallest rectangle covering both; an empty one counts for nothing. */
+export function bounding(a: Rect, b: Rect): Rect {
+  if (isEmpty(a)) return b;
+  if (isEmpty(b)) return a;
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
+}
+
+/** A list of rectangles that folds into one covering rectangle once it grows past `limit`. */
+export class RectList {
+  private rects: Rect[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  add(rect: Rect): void {
+    if (isEmpty(rect)) return;
+    this.rects.push(rect);
+    if (this.rects.length > this.limit) this.rects = [this.rects.reduce(bounding)];
+  }
+
+  /** The rectangles so far; the list is empty afterwards. */
+  take(): Rect[] {
+    return this.rects.splice(0);
+  }
+}

@@ -1,0 +1,84 @@
+// The window events the host derives itself. Chromium reports neither moves nor state changes of a
+// window, so every read of a window's bounds (the host's own, and a poll every half second while the
+// window is shown) is compared with the one before: a changed state gives its events ("maximize",
+// "minimize", "restore", "enter-full-screen", ...), a changed place "move", and the first read after a move
+// that finds the window where it was, "moved". Focus, blur and resizing come from the page's own reports.
+import type { WindowEventName, WindowState } from "../src/platform/window_ops";
+import type { BrowserBounds } from "./window_control";
+
+export const BOUNDS_POLL_MS = 500;
+
+/** The window events of a change of state, in the order they are told. */
+export function stateEvents(from: WindowState, to: WindowState): WindowEventName[] {
+  if (from === to) return [];
+  const events: WindowEventName[] = [];
+  if (from === "minimized") events.push("restore");
+  if (from === "fullscreen") events.push("leave-full-screen");
+  if (from === "maximized" && to === "normal") events.push("unmaximize");
+  if (to === "minimized") events.push("minimize");
+  if (to === "maximized" && from !== "minimized") events.push("maximize");
+  if (to === "fullscreen") events.push("enter-full-screen");
+  return events;
+}
+
+/** The page reports that the host relays as they come. */
+export const PAGE_REPORTED_EVENTS: ReadonlySet<string> = new Set<WindowEventName>(["focus", "blur", "resize", "resized"]);
+
+export class WindowEventTracker {
+  #last: BrowserBounds | undefined;
+  #moving = false;
+  #poll: NodeJS.Timeout | undefined;
+  #reading = false;
+  #stopped = false;
+
+  constructor(
+    /** Reads the window's bounds; the read comes back through `noteBounds`. */
+    private readonly read: () => Promise<unknown>,
+    private readonly emit: (event: WindowEventName) => void,
+    private readonly pollMs = BOUNDS_POLL_MS,
+  ) {}
+
+  noteBounds(bounds: BrowserBounds): void {
+    const last = this.#last;
+    this.#last = bounds;
+    if (last) {
+      for (const event of stateEvents(last.windowState, bounds.windowState)) this.emit(event);
+      if (last.windowState === bounds.windowState && bounds.windowState !== "minimized") this.#notePlace(last, bounds);
+    }
+    this.#pollWhile(bounds.windowState !== "minimized");
+  }
+
+  /** Stops polling for good: the window is gone. */
+  stop(): void {
+    this.#stopped = true;
+    this.#pollWhile(false);
+  }
+
+  #notePlace(last: BrowserBounds, bounds: BrowserBounds): void {
+    if (last.left !== bounds.left || last.top !== bounds.top) {
+      this.#moving = true;
+      this.emit("move");
+    } else if (this.#moving) {
+      this.#moving = false;
+      this.emit("moved");
+    }
+  }
+
+  #pollWhile(shown: boolean): void {
+    if (shown && !this.#stopped && this.#poll === undefined) {
+      this.#poll = setInterval(() => this.#tick(), this.pollMs);
+    } else if (!shown && this.#poll !== undefined) {
+      clearInterval(this.#poll);
+      this.#poll = undefined;
+    }
+  }
+
+  #tick(): void {
+    if (this.#reading) return;
+    this.#reading = true;
+    // A failed read (the window is closing) changes nothing; the window's end stops the poll.
+    this.read()
+      .catch(() => undefined)
+      .finally(() => (this.#reading = false));
+  }
+}

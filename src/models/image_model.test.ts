@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setDebugLogSink } from "../common/debug_log";
+import { setPlatform } from "../common/platform";
+import { owesFrameCredit } from "../platform/frame_credit";
+import { setViewSizeSource } from "../platform/view_size";
+import type { FrameImage } from "../utils/frame_image";
+import { BundleRef } from "./bundle_ref";
+import { decodeImageFromPixels, ImageModel } from "./image_model";
+import { FFI } from "./model";
+import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
+import { waitForImage } from "./wait_for_image";
+
+const S = "123";
+let gateway: FakeGateway;
+let ffi: FFI;
+let log: string[];
+let devicePixelRatio: number;
+const undo: Array<() => void> = [];
+
+/** A BGRA frame of the size whose first pixel is pure blue. */
+function blueFirstFrame(width: number, height: number): Uint8Array {
+  const frame = new Uint8Array(width * height * 4);
+  frame.set([255, 0, 0, 255]);
+  return frame;
+}
+
+function useDisplay(width: number, height: number, extra: Partial<{ x: number; y: number }> = {}): void {
+  Object.assign(ffi.ffiModel.display, { width, height, ...extra });
+}
+
+/** Counts the credits granted for a frame. */
+function creditOf(frame: Uint8Array): () => number {
+  let granted = 0;
+  owesFrameCredit(frame, () => (granted += 1));
+  return () => granted;
+}
+
+beforeEach(() => {
+  gateway = installFakeGateway();
+  log = [];
+  devicePixelRatio = 1;
+  // The view is 960 by 600 once the border (1 on each side) and the tab bar (28) are taken off.
+  undo.push(setViewSizeSource({ logicalSize: () => ({ width: 962, height: 630 }), devicePixelRatio: () => devicePixelRatio }));
+  undo.push(setDebugLogSink((line) => log.push(line)));
+  ffi = new FFI();
+  ffi.start(S);
+});
+
+afterEach(() => {
+  ffi.release();
+  waitForImage.clear();
+  for (const step of undo.splice(0).reverse()) step();
+  setPlatform({ os: "linux", form: "desktop" });
+});
+
+describe("the first frame", () => {
+  it("closes the session's dialogs and runs the first-image callbacks at once, then fits the view and places the cursor", async () => {
+    useDisplay(1920, 1080, { x: 100, y: 50 });
+    gateway.op("sessionGetViewStyle").mockResolvedValue("adaptive");
+    waitForImage.set(S, true);
+    const dismissAll = vi.spyOn(ffi.dialogManager, "dismissAll");
+    const firstImage = vi.fn();
+    ffi.imageModel.firstImageCallbacks.push(firstImage);
+    const placeCursor = vi.spyOn(ffi.cursorModel, "updateDisplayOrigin");
+    const painted = vi.fn();
+    ffi.imageModel.addListener(painted);
+    const frame = blueFirstFrame(1920, 1080);
+    const credits = creditOf(frame);
+
+    ffi.imageModel.onRgba(frame);
+    expect([dismissAll.mock.calls.length, firstImage.mock.calls, waitForImage.get(S)]).toEqual([1, [[S]], false]);
+    expect(ffi.imageModel.image).toBeNull();
+    await vi.waitFor(() => expect(painted).toHaveBeenCalledOnce());
+
+    expect([...ffi.imageModel.image!.data.subarray(0, 4)]).toEqual([0, 0, 255, 255]);
+    expect([ffi.canvasModel.scale, ffi.canvasModel.x, ffi.canvasModel.y]).toEqual([0.5, 0, 30]);
+    expect(gateway.op("sessionGetScrollStyle")).toHaveBeenCalledWith(S);
+    expect(placeCursor).toHaveBeenCalledWith(100, 50);
+    expect(credits()).toBe(1);
+
+    ffi.imageModel.onRgba(blueFirstFrame(1920, 1080));
+    await vi.waitFor(() => expect(painted).toHaveBeenCalledTimes(2));
+    expect([dismissAll.mock.calls.length, firstImage.mock.calls.length, placeCursor.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ["adaptive", 1, 0.5, 0, 30, false],
+    ["original", 2, 0.5, 0, 30, false],
+    ["original", 1, 1, -480, -240, true],
+    ["", 2, 1, -480, -240, true],
+  ])("fits a 1920 by 1080 display into the view by the style %j at device pixel ratio %d", async (style, ratio, scale, x, y, overflow) => {
+    devicePixelRatio = ratio;
+    useDisplay(1920, 1080);
+    gateway.op("sessionGetViewStyle").mockResolvedValue(style);
+    ffi.imageModel.onRgba(blueFirstFrame(1920, 1080));
+    await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
+    const canvas = ffi.canvasModel;
+    expect([canvas.scale, canvas.x, canvas.y, canvas.imageOverflow.value, canvas.size]).toEqual([scale, x, y, overflow, { width: 960, height: 600 }]);
+  });
+
+  it("on a mobile system fits the image into the window's logical size", async () => {
+    setPlatform({ os: "ios", form: "mobile" });
+    useDisplay(1924, 630);
+    ffi.imageModel.onRgba(blueFirstFrame(1924, 630));
+    await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
+    expect(ffi.canvasModel.scale).toBe(0.5);
+    expect(gateway.op("sessionGetViewStyle")).not.toHaveBeenCalled();
+  });
+
+  it("of an Android peer stores the view style \"adaptive\" for the session", async () => {
+    useDisplay(4, 2);
+    ffi.ffiModel.peerInfo.platform = "Android";
+    ffi.imageModel.onRgba(blueFirstFrame(4, 2));
+    await vi.waitFor(() => expect(gateway.op("sessionSetViewStyle")).toHaveBeenCalledWith(S, "adaptive"));
+    expect(gateway.op("sessionGetViewStyle")).toHaveBeenCalledTimes(2);
+  });
+
+  it("is lost when fitting the view fails, with a log line; the next frame is handled anew", async () => {
+    useDisplay(2, 2);
+    gateway.op("sessionGetViewStyle").mockRejectedValueOnce(new Error("core gone"));
+    ffi.imageModel.onRgba(blueFirstFrame(2, 2));
+    await vi.waitFor(() => expect(log).toContainEqual(expect.stringMatching(/^update image: Error: core gone/)));
+    expect(ffi.imageModel.image).toBeNull();
+    ffi.imageModel.onRgba(blueFirstFrame(2, 2));
+    await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
+    expect(gateway.op("sessionGetViewStyle")).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("frames", () => {
+  it("drops and logs a frame that is not the current display's size, and grants its credit", async () => {
+    useDisplay(4, 4);
+    const painted = vi.fn();
+    ffi.imageModel.addListener(painted);
+    const frame = blueFirstFrame(2, 2);
+    const credits = creditOf(frame);
+    ffi.imageModel.onRgba(frame);
+    expect(log).toEqual(["drop frame of 16 bytes: the display is 4 by 4"]);
+    expect(credits()).toBe(1);
+    await Promise.resolve();
+    expect([...frame.subarray(0, 4)]).toEqual([255, 0, 0, 255]);
+    expect([ffi.imageModel.image, painted.mock.calls.length]).toEqual([null, 0]);
+  });
+
+  it("drops a frame decoded for a session that was closed meanwhile, and grants its credit", async () => {
+    useDisplay(2, 2);
+    const frame = blueFirstFrame(2, 2);
+    const credits = creditOf(frame);
+    ffi.imageModel.onRgba(frame);
+    await ffi.close();
+    await vi.waitFor(() => expect(credits()).toBe(1));
+    expect(ffi.imageModel.image).toBeNull();
+  });
+
+  it("keeps the newest frame when an older one's decoding ends after it", async () => {
+    useDisplay(1, 1);
+    const decodings: Array<(image: FrameImage) => void> = [];
+    const model = new ImageModel(new BundleRef(ffi), () => new Promise((resolve) => decodings.push(resolve)));
+    const image = (tag: number): FrameImage => ({ width: 1, height: 1, data: Uint8ClampedArray.of(tag, 0, 0, 0) });
+    model.onRgba(new Uint8Array(4));
+    model.onRgba(new Uint8Array(4));
+    decodings[1]!(image(2));
+    await vi.waitFor(() => expect(model.image?.data[0]).toBe(2));
+    decodings[0]!(image(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(model.image?.data[0]).toBe(2);
+  });
+
+  it("dropping the image tells nobody, and the next session's first frame fits the view again", async () => {
+    useDisplay(2, 2);
+    ffi.imageModel.onRgba(blueFirstFrame(2, 2));
+    await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
+    const painted = vi.fn();
+    ffi.imageModel.addListener(painted);
+    await ffi.close();
+    expect([ffi.imageModel.image, painted.mock.calls.length]).toEqual([null, 0]);
+
+    ffi.start(S);
+    useDisplay(2, 2);
+    ffi.imageModel.onRgba(blueFirstFrame(2, 2));
+    await vi.waitFor(() => expect(painted).toHaveBeenCalledOnce());
+    expect(gateway.op("sessionGetScrollStyle")).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the zoom limits", () => {
+  it("are 1.5 without an image, else follow the window's logical size over the image's", async () => {
+    expect([ffi.imageModel.minScale, ffi.imageModel.maxScale]).toEqual([1.5, 1.5]);
+    useDisplay(481, 105);
+    ffi.imageModel.onRgba(blueFirstFrame(481, 105));
+    await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
+    // 962 / 481 = 2 and 630 / 105 = 6.
+    expect([ffi.imageModel.minScale, ffi.imageModel.maxScale]).toEqual([2 / 1.5, 6]);
+  });
+});
+
+it("makes a cursor image of a copy of its red-green-blue-alpha pixels", async () => {
+  const pixels = Uint8Array.of(0, 0, 255, 255, 30, 20, 10, 40);
+  const image = await decodeImageFromPixels(pixels, 1, 2);
+  pixels.fill(0);
+  expect([image.width, image.height, [...image.data]]).toEqual([1, 2, [0, 0, 255, 255, 30, 20, 10, 40]]);
+  await expect(decodeImageFromPixels(pixels, 2, 2)).rejects.toThrow(RangeError);
+});

@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { bgraToRgba, decodeBgraFrame, makeFrameImage } from "./frame_image";
+
+// Two pixels: pure blue and a mixed one, each with its own alpha.
+const bgra = [255, 0, 0, 255, 10, 20, 30, 40];
+const rgba = [0, 0, 255, 255, 30, 20, 10, 40];
+
+describe("bgraToRgba", () => {
+  it.each([
+    ["into another array", 0, false],
+    ["in place", 0, true],
+    ["from an unaligned view, in place", 1, true],
+  ])("swaps red and blue %s", (_case, offset, inPlace) => {
+    const src = new Uint8Array(new ArrayBuffer(offset + bgra.length), offset);
+    src.set(bgra);
+    const dst = inPlace ? src : new Uint8ClampedArray(bgra.length);
+    bgraToRgba(src, dst);
+    expect([...dst]).toEqual(rgba);
+  });
+
+  it("refuses bytes that are not whole pixels, or a target too small", () => {
+    expect(() => bgraToRgba(new Uint8Array(6), new Uint8Array(8))).toThrow(RangeError);
+    expect(() => bgraToRgba(new Uint8Array(8), new Uint8Array(4))).toThrow(RangeError);
+  });
+});
+
+describe("frame images", () => {
+  it("decodes a frame in place into an image of its size", async () => {
+    const frame = Uint8Array.from(bgra);
+    const image = await decodeBgraFrame(frame, 2, 1);
+    expect([image.width, image.height, [...image.data]]).toEqual([2, 1, rgba]);
+    expect(image.data.buffer).toBe(frame.buffer);
+  });
+
+  it("refuses bytes that are not the pixels of the size, before touching them", async () => {
+    const frame = Uint8Array.from(bgra);
+    await expect(decodeBgraFrame(frame, 1, 1)).rejects.toThrow(/8 bytes are not the pixels of 1 by 1 \(4 bytes\)/);
+    expect([...frame]).toEqual(bgra);
+    expect(() => makeFrameImage(new Uint8ClampedArray(4), -1, -1)).toThrow(RangeError);
+  });
+});
