@@ -20,6 +20,9 @@ export interface TestHostOptions {
   readonly service?: CoreService;
   /** Default: the built pages in dist/. */
   readonly pagesDir?: string;
+  /** An installation's data folder to use and keep (a later host can start on it again); default: a new
+   * temporary one, removed when the test host stops. */
+  readonly dataDir?: string;
   /** Runs headed on this X display (":1") instead of headless. */
   readonly display?: string;
 }
@@ -52,7 +55,8 @@ export async function waitUntil<T>(probe: () => T | undefined | false | Promise<
 }
 
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
-  const dataDir = await mkdtemp(join(tmpdir(), "veltrana-e2e-"));
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "veltrana-e2e-")));
+  const removeDataDir = () => (options.dataDir ? Promise.resolve() : rm(dataDir, { recursive: true, force: true }));
   const logs: string[] = [];
   const echo = process.env.VELTRANA_TEST_LOG === "1";
   const logger = createLogger({
@@ -112,12 +116,12 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
         // Disconnects the test driver only; the host then stops its own browser.
         await browser.close().catch(() => undefined);
         await running.stop();
-        await rm(dataDir, { recursive: true, force: true });
+        await removeDataDir();
       },
     };
   } catch (error) {
     await host?.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    await removeDataDir();
     throw error;
   }
 }
