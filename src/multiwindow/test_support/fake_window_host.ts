@@ -8,8 +8,10 @@ import { WindowService, setWindowService } from "../../platform/window_service";
 type Reply = Extract<PageToHost, { t: "iw_reply" }>;
 
 export interface FakeWindowHost {
-  /** The requests about the page's own window, as [op, arguments]; each is answered with nothing. */
+  /** The requests about the page's own window, as [op, arguments]. */
   readonly requests: Array<[string, readonly unknown[]]>;
+  /** What the host answers a request about the page's own window; a throw fails it. Default: nothing. */
+  answerWindow: (op: string, args: readonly unknown[]) => unknown;
   /** The window-control calls, as [method, argument]. */
   readonly controls: Array<[string, unknown]>;
   /** The calls to other windows, as [target window ID, method, argument]. */
@@ -42,6 +44,7 @@ export function connectFakeWindowHost(): FakeWindowHost {
     requests: [],
     controls: [],
     invokes: [],
+    answerWindow: () => undefined,
     answerControl: () => undefined,
     answerInvoke: () => undefined,
     ready: false,
@@ -62,7 +65,7 @@ export function connectFakeWindowHost(): FakeWindowHost {
       switch (message.t) {
         case "win":
           host.requests.push([message.op, message.args]);
-          answer(message.id, () => undefined);
+          answer(message.id, () => host.answerWindow(message.op, message.args));
           return;
         case "wc":
           host.controls.push([message.method, message.arg]);
