@@ -1,29 +1,42 @@
 // Starts the real host headless over a fresh data folder for one measurement in its first window's page,
 // and stops it again, whatever the measurement does.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCoreService } from "../core/service/index";
+import type { SimTimings } from "../core/sim/simulation";
 import { createLogger } from "../host/logger";
 import { startHost } from "../host/start_host";
 import { PageSession } from "./page_session";
 
-/** Runs `measure` in the first window's page; `pagesDir` is the built pages (dist/ when not given). */
-export async function inFirstWindow<T>(measure: (page: PageSession) => Promise<T>, pagesDir?: string): Promise<T> {
+export interface BenchSetup {
+  readonly simTimings?: Partial<SimTimings>;
+  /** Files written into the data folder before the host starts, by name. */
+  readonly dataFiles?: Readonly<Record<string, string>>;
+}
+
+/** Runs `measure` in the first window's page; `pagesDir` is the built pages (dist/ when not given). The
+ * measurement also gets the browser's debugging endpoint, for pages of its own. */
+export async function inFirstWindow<T>(
+  measure: (page: PageSession, debugEndpoint: string) => Promise<T>,
+  pagesDir?: string,
+  { simTimings, dataFiles = {} }: BenchSetup = {},
+): Promise<T> {
   const dataDir = await mkdtemp(join(tmpdir(), "veltrana-bench-"));
+  for (const [name, text] of Object.entries(dataFiles)) await writeFile(join(dataDir, name), text, { mode: 0o600 });
   const host = await startHost({
     argv: [],
     headless: true,
     dataDir,
     pagesDir,
-    createService: (options) => createCoreService({ ...options, log: () => undefined }),
+    createService: (options) => createCoreService({ ...options, simTimings, log: () => undefined }),
     testMode: true,
     logger: createLogger({ level: "warn", sink: (line) => process.stderr.write(`${line}\n`) }),
   });
   try {
     const page = await PageSession.attach(host.debugEndpoint as string, (url) => url === host.firstWindow.url);
     try {
-      return await measure(page);
+      return await measure(page, host.debugEndpoint as string);
     } finally {
       page.close();
     }

@@ -41,6 +41,20 @@ export class PageSession {
     return session;
   }
 
+  /** Opens a new page at `url` (one outside the host's pages, such as "about:blank") and attaches to it. */
+  static async open(endpoint: string, url: string): Promise<PageSession> {
+    const socket = new WebSocket(endpoint, { perMessageDeflate: false });
+    await new Promise<void>((resolve, reject) => {
+      socket.once("open", () => resolve());
+      socket.once("error", reject);
+    });
+    const session = new PageSession(socket, "");
+    const { targetId } = (await session.send("Target.createTarget", { url }, false)) as { targetId: string };
+    const { sessionId } = (await session.send("Target.attachToTarget", { targetId, flatten: true }, false)) as { sessionId: string };
+    session.sessionId = sessionId;
+    return session;
+  }
+
   send(method: string, params: object, inPage = true): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

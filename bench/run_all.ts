@@ -3,3 +3,4 @@ export {};
 await import("./core_frames");
 await import("./bridge_latency");
 await import("./frame_decode");
+await import("./remote_view");

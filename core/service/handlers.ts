@@ -6,6 +6,7 @@ import { onewayOperations, type OnewayOperation, type SyncOperationName } from "
 import { appHandlers } from "./app_handlers";
 import { ANSWERED_BY_MIRROR, EMPTY_ANSWER, type HandlerMap } from "./handler_types";
 import { inputHandlers } from "./input_handlers";
+import { ownIdHandlers } from "./own_id_handlers";
 import { peerHandlers } from "./peer_handlers";
 import { sessionHandlers } from "./session_handlers";
 import { sessionOptionHandlers } from "./session_option_handlers";
@@ -14,9 +15,6 @@ const notBuiltYet = [
   // account sign-in
   "mainGetApiServer", "mainAccountAuth", "mainAccountAuthCancel", "mainAccountAuthResult",
   // own ID, servers, passwords, service, installation, permissions
-  "mainGetMyId", "mainGetUuid", "mainChangeId", "mainGetAsyncStatus", "mainTestIfValidServer", "mainIsUsingPublicServer",
-  "mainGetSocks", "mainSetSocks", "mainGetConnectStatus", "mainGetTemporaryPassword", "mainUpdateTemporaryPassword",
-  "mainGetPermanentPassword", "mainSetPermanentPassword", "mainStartService", "mainStopService", "mainGetOnlineStatue",
   "mainCheckMouseTime", "mainGetMouseTime", "mainIsInstalledDaemon", "mainIsProcessTrusted", "mainIsCanScreenRecording",
   "mainIsCanInputMonitoring", "mainCheckSuperUserPermission", "mainGotoInstall", "mainUpdateMe", "optionSynced",
   // remaining operations
@@ -39,7 +37,7 @@ type AnsweredByMirror = Exclude<SyncOperationName, OnewayOperation>;
 const oneways: ReadonlySet<OperationName> = new Set(onewayOperations);
 const answeredByMirror = operationNames.filter((name) => operations[name].kind === "sync" && !oneways.has(name));
 
-const builtHandlers = { ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers };
+const builtHandlers = { ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers, ...ownIdHandlers };
 // An operation listed twice would have one of its handlers silently shadowed; refuse that at compile time.
 type Overlap = Extract<keyof typeof builtHandlers, NotBuiltYet | AnsweredByMirror> | Extract<NotBuiltYet, AnsweredByMirror>;
 const listsAreDisjoint: [Overlap] extends [never] ? true : Overlap = true;

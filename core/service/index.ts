@@ -59,5 +59,7 @@ async function openStores(dataDir: string, log: LogLine): Promise<Stores> {
     localConfig: await open("local_config"),
     layout: await open("keyboard_layout"),
     peers: await PeerStore.open(dataDir, log),
+    ownIdentity: await open("own_identity"),
+    ownSecrets: await open("own_secrets"),
   };
 }

@@ -27,6 +27,8 @@ beforeEach(async () => {
       localConfig: await open("c"),
       layout: await open("k"),
       peers: await PeerStore.open(dataDir, log),
+      ownIdentity: await open("i"),
+      ownSecrets: await open("s"),
     },
     installationFacts(dataDir),
     log,

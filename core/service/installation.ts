@@ -6,6 +6,7 @@ import type { Simulation } from "../sim/simulation";
 import type { GlobalEvent, InstanceState } from "./instance";
 import { resolveLanguage, translationTable } from "./language";
 import type { LogLine } from "./log";
+import { OwnIdentity } from "./own_identity";
 import type { PeerStore } from "./peer_store";
 import type { Session } from "./session";
 import type { TextMapStore } from "./text_map_store";
@@ -17,6 +18,10 @@ export interface Stores {
   /** The keyboard layout type, under `LAYOUT_TYPE_KEY`. */
   readonly layout: TextMapStore;
   readonly peers: PeerStore;
+  /** The own ID, UUID and proxy address. */
+  readonly ownIdentity: TextMapStore;
+  /** The permanent password and the proxy password. */
+  readonly ownSecrets: TextMapStore;
 }
 
 export interface InstallationSettings {
@@ -48,6 +53,7 @@ export class Installation {
   readonly device: DeviceIdentity = { id: "", name: "", homeDir: "", documentsDir: "" };
   private readonly instances = new Set<InstanceState>();
   private language: string;
+  readonly ownIdentity: OwnIdentity;
 
   constructor(
     readonly settings: InstallationSettings,
@@ -58,6 +64,7 @@ export class Installation {
     readonly simulation: Simulation,
   ) {
     this.language = resolveLanguage(stores.localOptions.get(LANGUAGE_OPTION), settings.systemLocale);
+    this.ownIdentity = new OwnIdentity(stores.ownIdentity, stores.ownSecrets);
   }
 
   attach(instance: InstanceState): void {

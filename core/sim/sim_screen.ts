@@ -4,6 +4,7 @@
 // show on that desktop. "cursor_position" is sent only for moves of the peer's own pointer (its user's,
 // now and then while the local user leaves it alone, or a test's), never as an echo of the local user's
 // input: each such event holds back local control for a second.
+import { QualityMeter } from "./quality_meter";
 import { SIM_CURSORS } from "./sim_cursor";
 import { MAX_DISPLAY_SIDE, type SimDisplay, type SimPeer } from "./sim_peers";
 import type { SessionEvent, SimSessionOutlet } from "./sim_session";
@@ -51,6 +52,7 @@ export class SimScreen {
   private cursorId = 0;
   private lastLocalInputAt = 0;
   private wanderStep = 0;
+  private readonly quality = new QualityMeter(performance.now());
 
   constructor(
     peer: SimPeer,
@@ -168,6 +170,8 @@ export class SimScreen {
       this.timers.every(this.timings.tickMs, () => {
         this.desktop.advanceTick();
         this.requestFrame();
+        const report = this.quality.takeReport(performance.now());
+        if (report) this.outlet.event(report);
       });
     }
     if (this.timings.peerPointerMs > 0) this.timers.every(this.timings.peerPointerMs, () => this.wander());
@@ -238,7 +242,7 @@ export class SimScreen {
     if (!this.framesFlowing) return;
     if (!this.outlet.isOpen()) return this.stop();
     const frame = this.desktop.takeFrame();
-    if (frame) this.outlet.frame(frame);
+    if (frame) this.outlet.frame(this.quality.handed(frame, performance.now()));
   }
 }
 

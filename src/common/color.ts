@@ -19,3 +19,8 @@ export function lerpColor(a: number, b: number, t: number): number {
   }
   return result;
 }
+
+/** The colour with its alpha replaced by `alpha` (0..255). */
+export function withAlpha(argb: number, alpha: number): number {
+  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
+}

@@ -7,8 +7,18 @@ import { MyTheme } from "../common/theme";
 import { receivedCalls } from "../multiwindow/sub_window_calls";
 import { veltranaWinManager } from "../utils/multi_window_manager";
 import { bgraToRgba, decodeBgraFrame } from "../utils/frame_image";
+import { findInstance } from "../common/instance_registry";
+import { DesktopTabController } from "../desktop/widgets/desktop_tab_controller";
+import { FFI } from "../models/model";
 
-const hooks = { platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame } };
+/** The remote-desktop window's tabs and the session bundle of a tab. */
+const remoteView = {
+  tabKeys: (): string[] => findInstance(DesktopTabController)?.state.value.tabs.map((tab) => tab.key) ?? [],
+  closeTab: (key: string): void => findInstance(DesktopTabController)?.closeBy(key),
+  session: (id: string): FFI | undefined => findInstance(FFI, id),
+};
+
+const hooks = { platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, remoteView, FFI };
 export type VeltranaTestHooks = typeof hooks;
 
 declare global {

@@ -48,16 +48,17 @@ describe("the session windows of the main window", () => {
     expect(await main.evaluate(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows)).toEqual([0, 1]);
   });
 
-  it('hands a second request to that window as "new_remote_desktop" with its JSON text', async () => {
+  it('hands a second request to that window as "new_remote_desktop", which adds a second tab', async () => {
     await main.evaluate(() => window.__veltranaTest?.multiWindow.veltranaWinManager.newRemoteDesktop("987654321"));
     expect(test.host.windows.list().filter((window) => window.form === "remote")).toHaveLength(1);
-    expect(await remotePage.evaluate(() => window.__veltranaTest?.multiWindow.receivedCalls)).toEqual([
-      { method: "new_remote_desktop", arguments: '{"type":1,"id":"987654321"}', fromWindowId: 0 },
-    ]);
+    await remotePage.waitForFunction(() => window.__veltranaTest?.remoteView.tabKeys().join() === "123456789,987654321");
   });
 
   it('hides the window when its frame is closed and tells the main window "hide"', async () => {
     await remotePage.close({ runBeforeUnload: true });
+    // Two sessions would end: the window asks first.
+    await remotePage.getByText("Disconnect all devices?").waitFor();
+    await remotePage.getByRole("button", { name: "OK" }).click();
     await waitUntil(async () => (await remote.ops.isVisible()) === false, "the window to hide");
     await main.waitForFunction(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.join() === "0");
     expect(test.host.windows.list()).toContain(remote);

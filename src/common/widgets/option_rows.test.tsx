@@ -3,6 +3,8 @@ import { beforeEach, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/react";
 import { platformFFI, resetPlatformFFIForTests } from "../../models/platform_model";
 import type { VeltranaImpl } from "../../generated_bridge/veltrana_impl";
+import type { FFI } from "../../models/model";
+import { setGlobalFFI } from "../globals";
 import { getRadio, getToggle } from "./option_rows";
 import { OverlayDialogManager } from "./overlay_dialog_manager";
 import { mountNavigator, step } from "./test_support/mount_navigator";
@@ -32,6 +34,17 @@ it("a toggle row shows the core's value and reads it again after a flip", () => 
   step(() => fireEvent.click(box));
   expect(gateway.sessionToggleOption).toHaveBeenCalledWith("123", "disable-clipboard");
   expect(box.checked).toBe(false);
+});
+
+it("a flip of the quality monitor's toggle has the window's monitor read its flag after the core flipped it", async () => {
+  const checkShowQualityMonitor = vi.fn(() => {
+    expect(toggles.get("show-quality-monitor")).toBe(true);
+    return Promise.resolve();
+  });
+  setGlobalFFI({ qualityMonitorModel: { checkShowQualityMonitor } } as unknown as FFI);
+  step(() => new OverlayDialogManager().show((setState) => getToggle("123", setState, "show-quality-monitor", "Show quality monitor")));
+  step(() => fireEvent.click(screen.getByLabelText("Show quality monitor")));
+  await vi.waitFor(() => expect(checkShowQualityMonitor).toHaveBeenCalledWith("123"));
 });
 
 it("a radio row is selected for the group's value and reports its own value", () => {

@@ -1,6 +1,7 @@
 // Dense rows of dialogs: a radio row with the radio at its end, and a check-box row bound to a session's
 // toggle option.
 import type { ReactNode } from "react";
+import { globalFFI } from "../globals";
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";
 import { platformFFI } from "../../models/platform_model";
@@ -22,14 +23,17 @@ export function getRadio<T>(
 }
 
 /** The row shows the toggle as the core has it now; a change flips it in the core and builds the row again.
- * Known limit: the quality monitor does not yet re-read its shown flag after "show-quality-monitor". */
+ * The window's quality monitor reads its shown flag again once the core has flipped "show-quality-monitor". */
 export function getToggle(id: string, setState: DialogSetState, option: string, name: string): ReactNode {
   const ffiBind = platformFFI().ffiBind;
-  const flip = () => ffiBind.sessionToggleOption(id, option).catch(logFailure(`sessionToggleOption ${option}`));
+  const flip = async () => {
+    await ffiBind.sessionToggleOption(id, option);
+    if (option === "show-quality-monitor") await globalFFI.qualityMonitorModel.checkShowQualityMonitor(id);
+  };
   return (
     <label className="dialog-row">
       <span className="dialog-row-title">{translate(name)}</span>
-      <input type="checkbox" checked={ffiBind.sessionGetToggleOptionSync(id, option)} onChange={() => setState(() => void flip())} />
+      <input type="checkbox" checked={ffiBind.sessionGetToggleOptionSync(id, option)} onChange={() => setState(() => void flip().catch(logFailure(`sessionToggleOption ${option}`)))} />
     </label>
   );
 }

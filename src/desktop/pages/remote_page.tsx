@@ -1,0 +1,303 @@
+// The page of one remote-desktop tab: it owns the session with one peer from the tab's addition to its
+// removal. It makes and registers the peer's session bundle, starts the session with "Connecting..." shown,
+// lays out the painted image with its pointer and key capture and the peer's cursor picture, and tells the
+// core when the pointer enters or leaves the image. Going away, it closes the session and removes everything
+// it registered.
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { debugLog } from "../../common/debug_log";
+import { deleteInstance, putInstance } from "../../common/instance_registry";
+import { logFailure } from "../../common/log_failure";
+import { Observable } from "../../common/observable";
+import { isWindows } from "../../common/platform";
+import { useNotifier } from "../../common/use_notifier";
+import { useObservable } from "../../common/use_observable";
+import { OverlayHost, OverlayState } from "../../common/widgets/overlay";
+import { FFI } from "../../models/model";
+import { platformFFI } from "../../models/platform_model";
+import {
+  BlockInputState,
+  CurrentDisplayState,
+  KeyboardEnabledState,
+  PeerBoolOption,
+  PrivacyModeState,
+  RemoteCursorMovedState,
+  ShowRemoteCursorState,
+} from "../../models/state_model";
+import { DesktopMultiWindow, type MultiWindowListener } from "../../multiwindow/desktop_multi_window";
+import { closeConnection } from "../../utils/multi_window_manager";
+import { CursorPaint, ImagePaint } from "../widgets/image_paint";
+import { RawKeyFocusScope, RawPointerMouseRegion } from "../widgets/remote_input";
+import "./remote_page.css";
+
+/** What the page hands to the toolbar drawn over it. */
+export interface RemoteToolbarProps {
+  readonly id: string;
+  readonly ffi: FFI;
+  /** The toolbar's callback, told whether the pointer is over the image. */
+  readonly setMenubarPointerCallback: (callback: (overImage: boolean) => void) => void;
+  readonly clearMenubarPointerCallback: () => void;
+}
+
+/** Filled with the page's state while the page lives, so the tab's menu reaches its session bundle. */
+export class RemotePageHolder {
+  state: RemotePageState | undefined;
+
+  get ffi(): FFI | undefined {
+    return this.state?.ffi;
+  }
+}
+
+const zoomCursorOption = "zoom-cursor";
+
+/** The per-peer states the page shows; each is registered unless it already is. */
+function initStates(id: string): void {
+  PrivacyModeState.init(id);
+  BlockInputState.init(id);
+  CurrentDisplayState.init(id);
+  KeyboardEnabledState.init(id);
+  ShowRemoteCursorState.init(id);
+  RemoteCursorMovedState.init(id);
+  PeerBoolOption.init(id, zoomCursorOption, () => false);
+}
+
+function removeStates(id: string): void {
+  PrivacyModeState.delete(id);
+  BlockInputState.delete(id);
+  CurrentDisplayState.delete(id);
+  ShowRemoteCursorState.delete(id);
+  KeyboardEnabledState.delete(id);
+  RemoteCursorMovedState.delete(id);
+}
+
+/** The live state of one page, from its start to its dispose. */
+export class RemotePageState implements MultiWindowListener {
+  readonly ffi = new FFI();
+  readonly cursorOverImage = new Observable(false);
+  readonly showRemoteCursor: Observable<boolean>;
+  readonly zoomCursor: Observable<boolean>;
+  readonly remoteCursorMoved: Observable<boolean>;
+  readonly keyboardEnabled: Observable<boolean>;
+  /** The session's dialogs show over this page only. */
+  readonly overlay = new OverlayState();
+  readonly rawKeyFocusNode: { current: HTMLDivElement | null } = { current: null };
+  /** Windows only: the window has lost focus. */
+  private windowBlurred = false;
+  private menubarPointerCallback: ((overImage: boolean) => void) | undefined;
+  private cancelAfterFirstDraw: (() => void) | undefined;
+  private readonly onDomWindowBlur = () => this.ffi.inputModel.onWindowBlur();
+
+  constructor(readonly id: string) {
+    initStates(id);
+    this.zoomCursor = PeerBoolOption.find(id, zoomCursorOption);
+    this.showRemoteCursor = ShowRemoteCursorState.find(id);
+    this.keyboardEnabled = KeyboardEnabledState.find(id);
+    this.remoteCursorMoved = RemoteCursorMovedState.find(id);
+    putInstance(FFI, this.ffi, { tag: id });
+    this.ffi.dialogManager.setOverlayState(this.overlay);
+    this.ffi.ffiModel.updateEventListener(id);
+  }
+
+  /** Starts the session; run once the page is shown. */
+  start(): void {
+    const { ffi, id } = this;
+    ffi.start(id);
+    // "Connecting..." comes after the page's first paint; by then the first frame may have come, and the
+    // box would stay over the image.
+    const timer = setTimeout(() => {
+      this.cancelAfterFirstDraw = undefined;
+      if (!ffi.imageModel.hasImage) ffi.dialogManager.showLoading("Connecting...", { onCancel: () => closeConnection() });
+    }, 0);
+    this.cancelAfterFirstDraw = () => clearTimeout(timer);
+    ffi.qualityMonitorModel.checkShowQualityMonitor(id).catch(logFailure("checkShowQualityMonitor"));
+    const bind = platformFFI().ffiBind;
+    this.showRemoteCursor.value = bind.sessionGetToggleOptionSync(id, "show-remote-cursor");
+    this.zoomCursor.value = bind.sessionGetToggleOptionSync(id, zoomCursorOption);
+    DesktopMultiWindow.addListener(this);
+    window.addEventListener("blur", this.onDomWindowBlur);
+  }
+
+  dispose(): void {
+    const { ffi, id } = this;
+    debugLog("REMOTE PAGE dispose ", id);
+    this.cancelAfterFirstDraw?.();
+    window.removeEventListener("blur", this.onDomWindowBlur);
+    platformFFI().ffiBind.sessionEnterOrLeave(id, false).catch(logFailure("sessionEnterOrLeave"));
+    DesktopMultiWindow.removeListener(this);
+    ffi.recordingModel.onClose();
+    ffi
+      .close()
+      .catch(logFailure("close the session"))
+      .finally(() => ffi.release());
+    ffi.dialogManager.dismissAll();
+    deleteInstance(FFI, id);
+    removeStates(id);
+  }
+
+  setMenubarPointerCallback = (callback: (overImage: boolean) => void): void => {
+    this.menubarPointerCallback = callback;
+  };
+
+  clearMenubarPointerCallback = (): void => {
+    this.menubarPointerCallback = undefined;
+  };
+
+  private tellMenubar(overImage: boolean): void {
+    try {
+      this.menubarPointerCallback?.(overImage);
+    } catch (error) {
+      debugLog("menubar pointer callback: ", error);
+    }
+  }
+
+  private focusKeys(): void {
+    const node = this.rawKeyFocusNode.current;
+    if (node && document.activeElement !== node) node.focus();
+  }
+
+  readonly enterView = (): void => {
+    this.cursorOverImage.value = true;
+    this.tellMenubar(true);
+    if (isWindows()) return;
+    this.focusKeys();
+    platformFFI().ffiBind.sessionEnterOrLeave(this.id, true).catch(logFailure("sessionEnterOrLeave"));
+  };
+
+  readonly leaveView = (): void => {
+    this.cursorOverImage.value = false;
+    this.tellMenubar(false);
+    if (isWindows()) return;
+    platformFFI().ffiBind.sessionEnterOrLeave(this.id, false).catch(logFailure("sessionEnterOrLeave"));
+  };
+
+  readonly onPointerDown = (): void => {
+    if (this.windowBlurred) {
+      debugLog("Unexpected status: onPointerDown is triggered while the remote window is in blur status");
+      this.windowBlurred = false;
+    }
+    this.focusKeys();
+  };
+
+  readonly onFocusChange = (focused: boolean): void => {
+    debugLog(`onFocusChange(window active:${!this.windowBlurred}) ${focused}`);
+    if (!isWindows()) return;
+    if (this.windowBlurred) {
+      setTimeout(() => this.rawKeyFocusNode.current?.blur(), 0);
+      this.ffi.inputModel.enterOrLeave(false);
+    } else {
+      this.ffi.inputModel.enterOrLeave(focused);
+    }
+  };
+
+  onWindowBlur(): void {
+    if (!isWindows()) return;
+    this.windowBlurred = true;
+    this.rawKeyFocusNode.current?.blur();
+  }
+
+  onWindowFocus(): void {
+    if (isWindows()) this.windowBlurred = false;
+  }
+
+  onWindowRestore(): void {
+    this.onWindowFocus();
+  }
+}
+
+export interface RemotePageProps {
+  readonly id: string;
+  readonly holder?: RemotePageHolder;
+  /** Drawn over the image: the toolbar. */
+  readonly toolbar?: ComponentType<RemoteToolbarProps>;
+  /** Drawn over the image below the toolbar: the quality monitor and the other overlays of a session. */
+  readonly overlayLayer?: ComponentType<{ ffi: FFI }>;
+}
+
+/** The page lives while its tab exists; a hidden tab keeps it mounted. The wake lock is not needed on a
+ * Linux desktop, and the system overlays are a phone's: a page does neither. */
+export function RemotePage({ id, holder, toolbar, overlayLayer }: RemotePageProps): ReactNode {
+  const [state, setState] = useState<RemotePageState>();
+  useEffect(() => {
+    const made = new RemotePageState(id);
+    if (holder) holder.state = made;
+    made.start();
+    setState(made);
+    return () => {
+      if (holder?.state === made) holder.state = undefined;
+      made.dispose();
+    };
+  }, [id, holder]);
+  if (!state) return <div className="remote-page" />;
+  return <RemotePageBody state={state} toolbar={toolbar} overlayLayer={overlayLayer} />;
+}
+
+function RemotePageBody({ state, toolbar: Toolbar, overlayLayer: OverlayLayer }: { state: RemotePageState } & Pick<RemotePageProps, "toolbar" | "overlayLayer">): ReactNode {
+  const { ffi } = state;
+  useNotifier(ffi.ffiModel);
+  return (
+    <div className="remote-page">
+      <RawKeyFocusScope focusNode={state.rawKeyFocusNode} onFocusChange={state.onFocusChange} inputModel={ffi.inputModel}>
+        <ImageArea state={state} />
+        {!ffi.canvasModel.cursorEmbedded && <CursorLayer state={state} />}
+        {OverlayLayer && <OverlayLayer ffi={ffi} />}
+        {Toolbar && (
+          <Toolbar id={state.id} ffi={ffi} setMenubarPointerCallback={state.setMenubarPointerCallback} clearMenubarPointerCallback={state.clearMenubarPointerCallback} />
+        )}
+      </RawKeyFocusScope>
+      <OverlayHost overlay={state.overlay} />
+    </div>
+  );
+}
+
+/** The image fills the page; the view style follows every change of the page's size. */
+function ImageArea({ state }: { state: RemotePageState }): ReactNode {
+  const { ffi } = state;
+  const [area, setArea] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!area) return;
+    const canvas = ffi.canvasModel;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const observer = new ResizeObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void canvas.updateViewStyle().catch(logFailure("updateViewStyle")), 0);
+    });
+    observer.observe(area);
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+  }, [area, ffi]);
+  const bind = platformFFI().ffiBind;
+  return (
+    <div
+      ref={setArea}
+      className="remote-image-area"
+      onPointerEnter={() => void bind.hostStopSystemKeyPropagate(false).catch(logFailure("hostStopSystemKeyPropagate"))}
+      onPointerLeave={() => void bind.hostStopSystemKeyPropagate(true).catch(logFailure("hostStopSystemKeyPropagate"))}
+    >
+      <ImagePaint
+        ffi={ffi}
+        zoomCursor={state.zoomCursor}
+        cursorOverImage={state.cursorOverImage}
+        keyboardEnabled={state.keyboardEnabled}
+        remoteCursorMoved={state.remoteCursorMoved}
+        listenerBuilder={(painted, cursor) => (
+          <RawPointerMouseRegion inputModel={ffi.inputModel} cursor={cursor} onEnter={state.enterView} onExit={state.leaveView} onPointerDown={state.onPointerDown}>
+            {painted}
+          </RawPointerMouseRegion>
+        )}
+      />
+    </div>
+  );
+}
+
+/** The peer's cursor picture, shown only while the peer's own mouse moved it and the user asked for it. */
+function CursorLayer({ state }: { state: RemotePageState }): ReactNode {
+  const showRemoteCursor = useObservable(state.showRemoteCursor);
+  const remoteCursorMoved = useObservable(state.remoteCursorMoved);
+  const shown = showRemoteCursor && remoteCursorMoved;
+  return (
+    <div className="remote-cursor-layer" style={{ visibility: shown ? "visible" : "hidden" }}>
+      <CursorPaint ffi={state.ffi} zoomCursor={state.zoomCursor} />
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+// The tab host of the remote-desktop window: one tab per peer, each holding the remote page that owns that
+// peer's session. It adds the first tab from the launch arguments and later ones on the main window's
+// request, tells the core the selected session, closes the window with its last tab and answers the
+// window's close button, asking first when several sessions would end.
+import { useEffect, useState, type ReactNode } from "react";
+import { debugLog } from "../../common/debug_log";
+import { putInstance } from "../../common/instance_registry";
+import { logFailure } from "../../common/log_failure";
+import { option2bool } from "../../common/option_switches";
+import { isMacOS } from "../../common/platform";
+import { MyTheme, useTheme } from "../../common/theme";
+import { cssColor } from "../../common/color";
+import { useObservable } from "../../common/use_observable";
+import { platformFFI } from "../../models/platform_model";
+import { ConnectionTypeState, RemoteCountState, stateGlobal } from "../../models/state_model";
+import { DesktopMultiWindow, type WindowMethodCall } from "../../multiwindow/desktop_multi_window";
+import { SubWindowDragToResizeArea } from "../../multiwindow/sub_window_drag_to_resize_area";
+import { WindowController } from "../../multiwindow/window_controller";
+import { reloadCurrentWindow, setSessionTabCloser, window_on_top } from "../../utils/multi_window_manager";
+import { closeConfirmDialog } from "../widgets/close_confirm_dialog";
+import { DesktopTab } from "../widgets/desktop_tab";
+import { DesktopTabController, DesktopTabType, type TabInfo } from "../widgets/desktop_tab_controller";
+import { RemotePage, RemotePageHolder } from "./remote_page";
+
+function MonitorIcon({ filled }: { filled: boolean }): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
+      <rect x="3" y="4" width="18" height="12" rx="1" fill={filled ? "currentColor" : "none"} stroke="currentColor" strokeWidth="2" />
+      <path d="M8 20h8M12 16v4" stroke="currentColor" strokeWidth="2" />
+    </svg>
+  );
+}
+
+/** The peer ID of a "new_remote_desktop" argument: the JSON text of an object with a text "id". */
+export function peerIdOfRequest(argument: unknown): string {
+  const request: unknown = typeof argument === "string" ? JSON.parse(argument) : undefined;
+  const id = request !== null && typeof request === "object" ? (request as Record<string, unknown>)["id"] : undefined;
+  if (typeof id !== "string") throw new Error(`new_remote_desktop takes the JSON text of an object with a text "id"; got ${String(argument)}`);
+  return id;
+}
+
+/** The live state of the window's tabs. */
+export class ConnectionTabPageState {
+  readonly tabController: DesktopTabController;
+  /** The pages' holders by peer ID, so the tab's menu reaches a page's session bundle. */
+  readonly pageHolders = new Map<string, RemotePageHolder>();
+
+  constructor(readonly params: Readonly<Record<string, unknown>>) {
+    this.tabController = new DesktopTabController(DesktopTabType.remoteScreen, (_index, key) => {
+      platformFFI().ffiBind.setCurSessionId(key).catch(logFailure("setCurSessionId"));
+    });
+    putInstance(DesktopTabController, this.tabController);
+    RemoteCountState.init();
+    const id = params["id"];
+    if (typeof id !== "string") return;
+    this.addTab(id);
+    this.update_remote_count();
+  }
+
+  windowId(): number {
+    return Number(this.params["windowId"]);
+  }
+
+  /** Installs the removal callback, the handler of other windows' calls and the tab closer; gives back the
+   * undoing of the closer. */
+  initState(): () => void {
+    this.tabController.onRemoved = (_index, key) => void this.onRemoveId(key).catch(logFailure("remove the tab"));
+    DesktopMultiWindow.setMethodHandler((call, fromWindowId) => this.handleCall(call, fromWindowId));
+    return setSessionTabCloser((id) => this.tabController.closeBy(id));
+  }
+
+  dispose(): void {
+    this.tabController.dispose();
+  }
+
+  private addTab(peerId: string): void {
+    ConnectionTypeState.init(peerId);
+    const holder = this.pageHolders.get(peerId) ?? new RemotePageHolder();
+    this.pageHolders.set(peerId, holder);
+    const tab: TabInfo = {
+      key: peerId,
+      label: peerId,
+      selectedIcon: <MonitorIcon filled />,
+      unselectedIcon: <MonitorIcon filled={false} />,
+      closable: true,
+      onTabCloseButton: () => this.tabController.closeBy(peerId),
+      page: <RemotePage key={peerId} id={peerId} holder={holder} />,
+    };
+    this.tabController.add(tab);
+  }
+
+  async handleCall(call: WindowMethodCall, fromWindowId: number): Promise<null> {
+    debugLog("[Remote Page] call ", call.method, " with args ", call.arguments, " from window ", fromWindowId);
+    switch (call.method) {
+      case "new_remote_desktop": {
+        const peerId = peerIdOfRequest(call.arguments);
+        window_on_top(this.windowId());
+        this.addTab(peerId);
+        break;
+      }
+      case "onDestroy":
+        this.tabController.clear();
+        break;
+      case "rebuild":
+        reloadCurrentWindow();
+        break;
+    }
+    this.update_remote_count();
+    return null;
+  }
+
+  async onRemoveId(id: string): Promise<void> {
+    this.pageHolders.delete(id);
+    if (this.tabController.length === 0) await WindowController.fromWindowId(this.windowId()).close();
+    ConnectionTypeState.delete(id);
+    this.update_remote_count();
+  }
+
+  /** True when the window may close; every tab is then cleared, so each page ends its session. */
+  readonly handleWindowCloseButton = async (): Promise<boolean> => {
+    if (this.tabController.length < 2) {
+      this.clearTabs();
+      return true;
+    }
+    const key = "enable-confirm-closing-tabs";
+    const confirm = option2bool(key, await platformFFI().ffiBind.mainGetOption(key));
+    const answer = confirm ? await closeConfirmDialog() : true;
+    if (answer) this.clearTabs();
+    return answer;
+  };
+
+  private clearTabs(): void {
+    this.tabController.clear();
+    this.pageHolders.clear();
+  }
+
+  update_remote_count(): void {
+    RemoteCountState.find().value = this.tabController.length;
+  }
+}
+
+/** The window's frame around the tab bar: a border of the window's border width, and outside macOS the
+ * area that resizes the window at its edges. */
+export function ConnectionTabPage({ params }: { params: Readonly<Record<string, unknown>> }): ReactNode {
+  const [state] = useState(() => new ConnectionTabPageState(params));
+  useEffect(() => {
+    const undo = state.initState();
+    return () => {
+      undo();
+      state.dispose();
+    };
+  }, [state]);
+  const theme = useTheme();
+  const borderWidth = useObservable(stateGlobal().windowBorderWidth);
+  const content = (
+    <div style={{ height: "100%", boxSizing: "border-box", border: `${borderWidth}px solid ${cssColor(MyTheme.color(theme).border)}` }}>
+      <div style={{ height: "100%", background: cssColor(theme.colorScheme.background) }}>
+        <DesktopTab controller={state.tabController} onWindowCloseButton={state.handleWindowCloseButton} labelGetter={DesktopTab.labelGetterAlias} />
+      </div>
+    </div>
+  );
+  if (isMacOS()) return content;
+  return (
+    <SubWindowDragToResizeArea windowId={stateGlobal().windowId} resizeEdgeSize={stateGlobal().resizeEdgeSize.value} resizeColor="transparent">
+      {content}
+    </SubWindowDragToResizeArea>
+  );
+}

@@ -1,0 +1,144 @@
+// The painted remote image: one canvas the size of the display, written with `putImageData` from the image
+// model outside React state, placed and scaled by CSS transforms from the canvas model, under the mouse
+// cursor the session calls for. The peer's own cursor picture is drawn the same way over it.
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import type { Observable } from "../../common/observable";
+import { useNotifier } from "../../common/use_notifier";
+import { useObservable } from "../../common/use_observable";
+import { ScrollStyle, type CanvasModel } from "../../models/canvas_model";
+import { buildCursorOfCache, type CursorModel } from "../../models/cursor_model";
+import type { FFI } from "../../models/model";
+import { preDefaultCursor, preForbiddenCursor } from "../../models/predefined_cursor";
+import type { FrameImage } from "../../utils/frame_image";
+import "./image_paint.css";
+
+export type Smoothing = "none" | "medium" | "high";
+
+/** How a picture drawn at `scale` is smoothed. */
+export function smoothingOf(scale: number): Smoothing {
+  if (scale > 10) return "high";
+  return Math.abs(scale - 1) > 0.001 ? "medium" : "none";
+}
+
+/** The CSS transform that draws a picture at (`x`, `y`) in units of the scaled drawing (truncated, as the
+ * painter does) at `scale`; none when a position is not a number. */
+export function paintTransform(x: number, y: number, scale: number): string | undefined {
+  if (Number.isNaN(x) || Number.isNaN(y)) return undefined;
+  return `translate(${Math.trunc(x) * scale}px, ${Math.trunc(y) * scale}px) scale(${scale})`;
+}
+
+/** Runs the callback once after the page paints: on the next animation frame, or in the next turn of the
+ * event loop where a hidden window runs no animation frames. Gives back the cancel. */
+function afterPaint(callback: () => void): () => void {
+  if (document.visibilityState === "hidden") {
+    const timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(callback);
+  return () => cancelAnimationFrame(frame);
+}
+
+/** Keeps a canvas showing the latest picture: a notice only marks it stale, and the paint after the page's
+ * next frame draws whatever picture is the latest by then, so frames arriving faster than the page paints
+ * cost one draw per paint. */
+function useCanvasPicture(picture: () => FrameImage | null, notifier: { subscribe: (listener: () => void) => () => void }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    let cancelPending: (() => void) | undefined;
+    const draw = () => {
+      cancelPending = undefined;
+      const canvas = canvasRef.current;
+      const image = picture();
+      if (!canvas || !image) return;
+      if (canvas.width !== image.width) canvas.width = image.width;
+      if (canvas.height !== image.height) canvas.height = image.height;
+      canvas.getContext("2d")?.putImageData(image as ImageData, 0, 0);
+    };
+    const unsubscribe = notifier.subscribe(() => {
+      cancelPending ??= afterPaint(draw);
+    });
+    draw();
+    return () => {
+      unsubscribe();
+      cancelPending?.();
+    };
+  }, [picture, notifier]);
+  return canvasRef;
+}
+
+function pictureStyle(x: number, y: number, scale: number): CSSProperties {
+  const transform = paintTransform(x, y, scale);
+  return {
+    transform,
+    visibility: transform ? undefined : "hidden",
+    imageRendering: smoothingOf(scale) === "none" ? "pixelated" : "auto",
+  };
+}
+
+export interface ImagePaintProps {
+  readonly ffi: FFI;
+  readonly zoomCursor: Observable<boolean>;
+  readonly cursorOverImage: Observable<boolean>;
+  readonly keyboardEnabled: Observable<boolean>;
+  readonly remoteCursorMoved: Observable<boolean>;
+  /** Wraps the painted image in the pointer capture. */
+  readonly listenerBuilder: (painted: ReactNode, cursor: string | undefined) => ReactNode;
+}
+
+/** The mouse cursor over the remote image; none means the cursor of the element below. */
+export function chooseImageCursor(
+  state: { cursorOverImage: boolean; keyboardEnabled: boolean; remoteCursorMoved: boolean; zoomCursor: boolean },
+  cursorModel: CursorModel,
+  canvas: CanvasModel,
+): string | undefined {
+  if (!state.cursorOverImage) return undefined;
+  if (canvas.cursorEmbedded) return "none";
+  if (!state.keyboardEnabled) return buildCursorOfCache(cursorModel, canvas.scale, preForbiddenCursor().cursorData, state.zoomCursor);
+  if (state.remoteCursorMoved) return "none";
+  return buildCursorOfCache(cursorModel, canvas.scale, cursorModel.cursorData ?? preDefaultCursor().cursorData, state.zoomCursor);
+}
+
+/** The latest frame at the canvas model's offset and scale. A display larger than the view is followed by
+ * the canvas offset (the pointer pans it); the scroll-bar style is drawn the same way, without scroll bars. */
+export function ImagePaint({ ffi, zoomCursor, cursorOverImage, keyboardEnabled, remoteCursorMoved, listenerBuilder }: ImagePaintProps): ReactNode {
+  const { imageModel, canvasModel, cursorModel } = ffi;
+  useNotifier(canvasModel);
+  useNotifier(cursorModel);
+  const cursorState = {
+    cursorOverImage: useObservable(cursorOverImage),
+    keyboardEnabled: useObservable(keyboardEnabled),
+    remoteCursorMoved: useObservable(remoteCursorMoved),
+    zoomCursor: useObservable(zoomCursor),
+  };
+  const canvasRef = useCanvasPicture(useCallback(() => imageModel.image, [imageModel]), imageModel);
+  const scale = canvasModel.scale;
+  const painted = <canvas ref={canvasRef} className="image-paint" style={pictureStyle(canvasModel.x / scale, canvasModel.y / scale, scale)} />;
+  return listenerBuilder(painted, chooseImageCursor(cursorState, cursorModel, canvasModel));
+}
+
+/** Where the peer's cursor picture goes, in view pixels, and at what scale (step 6 of the painting rules). */
+export function cursorPicturePlace(cursorModel: CursorModel, canvas: CanvasModel, zoomCursor: boolean): { x: number; y: number; scale: number } {
+  const s = canvas.scale;
+  let [hx, hy] = [cursorModel.hotx, cursorModel.hoty];
+  const fallback = preDefaultCursor().image;
+  if (!cursorModel.image && fallback) [hx, hy] = [fallback.width / 2, fallback.height / 2];
+  let [ox, oy] = [canvas.x, canvas.y];
+  if (canvas.lastViewStyle.style === "original" && canvas.scrollStyle === ScrollStyle.scrollbar) {
+    ox = -(canvas.getDisplayWidth() * s * canvas.scrollX);
+    oy = -(canvas.getDisplayHeight() * s * canvas.scrollY);
+  }
+  const cx = cursorModel.x - cursorModel.displayOriginX - hx;
+  const cy = cursorModel.y - cursorModel.displayOriginY - hy;
+  return zoomCursor ? { x: cx + ox / s, y: cy + oy / s, scale: s } : { x: cx * s + ox, y: cy * s + oy, scale: 1 };
+}
+
+/** The peer's cursor as a picture over the image, where the peer's own mouse put it. */
+export function CursorPaint({ ffi, zoomCursor }: { ffi: FFI; zoomCursor: Observable<boolean> }): ReactNode {
+  const { cursorModel, canvasModel } = ffi;
+  useNotifier(canvasModel);
+  useNotifier(cursorModel);
+  const zoom = useObservable(zoomCursor);
+  const canvasRef = useCanvasPicture(useCallback(() => cursorModel.image ?? preDefaultCursor().image, [cursorModel]), cursorModel);
+  const place = cursorPicturePlace(cursorModel, canvasModel, zoom);
+  return <canvas ref={canvasRef} className="cursor-paint" style={pictureStyle(place.x, place.y, place.scale)} />;
+}

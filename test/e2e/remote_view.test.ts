@@ -1,0 +1,130 @@
+// The remote view through the real host, pages and stand-in core: the remote-desktop window opens a tab for
+// the peer, shows "Connecting..." and the password box, then paints the peer's screen; pointer, clicks and
+// typed keys on the painted image reach the core in the peer's coordinates in both view styles, and closing
+// the tab ends the session in the core.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
+
+import "../../src/platform/test_hooks";
+
+const PEER = "123456789";
+const PASSWORD = "win-desk-4417";
+/** The simulated Windows peer's desktop ground. */
+const WINDOWS_GROUND = [0, 84, 166];
+
+/** Pixels of the painted canvas, red-green-blue-alpha, in display pixels. */
+function canvasPixels(page: Page, x: number, y: number, width: number, height: number): Promise<number[]> {
+  return page.evaluate(
+    ([left, top, w, h]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>("canvas.image-paint");
+      return canvas ? Array.from(canvas.getContext("2d")!.getImageData(left!, top!, w!, h!).data) : [];
+    },
+    [x, y, width, height],
+  );
+}
+
+/** The whole window position within a display pixel, read from where the canvas is painted. */
+async function clientPointOf(page: Page, displayX: number, displayY: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([dx, dy]) => {
+      const rect = document.querySelector("canvas.image-paint")!.getBoundingClientRect();
+      const canvas = document.querySelector<HTMLCanvasElement>("canvas.image-paint")!;
+      const scale = rect.width / canvas.width;
+      return { x: Math.floor(rect.left + (dx! + 0.5) * scale), y: Math.floor(rect.top + (dy! + 0.5) * scale) };
+    },
+    [displayX, displayY],
+  );
+}
+
+describe("the remote view of a peer", () => {
+  let test: TestHost;
+  let remote: Page;
+
+  const mouseSent = () =>
+    (test.standInCore().findSession(PEER)?.recordedInput() ?? [])
+      .filter((entry) => entry.name === "sessionSendMouse")
+      .map((entry) => JSON.parse(String(entry.args[0])) as Record<string, string>);
+
+  beforeAll(async () => {
+    test = await startTestHost();
+    const main = await bootedPage(test, test.host.firstWindow);
+    await main.waitForFunction(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.includes(0));
+    await main.evaluate((id) => window.__veltranaTest?.multiWindow.veltranaWinManager.newRemoteDesktop(id), PEER);
+    remote = await bootedPage(test, await test.waitForWindow("remote"));
+  });
+  afterAll(async () => {
+    await test?.stop();
+  });
+
+  it('opens a tab for the peer, shows "Connecting..." and then asks for the password', async () => {
+    expect(await remote.evaluate(() => window.__veltranaTest?.remoteView.tabKeys())).toEqual([PEER]);
+    await remote.getByText("Connecting...").waitFor();
+    await remote.locator("input[type=password]").fill(PASSWORD);
+    await remote.getByRole("button", { name: "OK" }).click();
+  });
+
+  it("paints the peer's screen", async () => {
+    await remote.waitForFunction(() => window.__veltranaTest?.remoteView.session("123456789")?.imageModel.hasImage === true);
+    await waitUntil(async () => (await canvasPixels(remote, 500, 300, 1, 1)).slice(0, 3).join() === WINDOWS_GROUND.join(), "the ground to be painted");
+    const shot = await remote.screenshot();
+    expect(shot.length).toBeGreaterThan(0);
+    expect(await remote.getByText("Connecting...").count()).toBe(0);
+  });
+
+  it.each(["original", "adaptive"])("sends a move and a click at the peer's coordinates in the %s view style", async (style) => {
+    await remote.evaluate(async (viewStyle) => {
+      const hooks = window.__veltranaTest!;
+      await hooks.platformFFI().ffiBind.sessionSetViewStyle("123456789", viewStyle);
+      await hooks.remoteView.session("123456789")?.canvasModel.updateViewStyle();
+    }, style);
+    const scale = await remote.evaluate(() => window.__veltranaTest?.remoteView.session("123456789")?.canvasModel.scale);
+    expect(style === "original" ? scale === 1 : scale !== 1).toBe(true);
+    const target = { x: 300, y: 200 };
+    const point = await clientPointOf(remote, target.x, target.y);
+    const before = mouseSent().length;
+    // The peer's own cursor reports hold local control back for a moment after connecting.
+    const moved = () => mouseSent().slice(before).some((event) => event["type"] === "");
+    await waitUntil(async () => {
+      await remote.mouse.move(point.x - 20, point.y - 20);
+      await remote.mouse.move(point.x, point.y);
+      return moved();
+    }, "a move to reach the core");
+    await remote.mouse.down();
+    await remote.mouse.up();
+    const sent = await waitUntil(() => {
+      const now = mouseSent().slice(before);
+      return now.some((event) => event["type"] === "up") && now;
+    }, "the click to reach the core");
+    const moves = sent.filter((event) => event["type"] === "");
+    const lastMove = moves[moves.length - 1]!;
+    // The view starts a window border below and right of the tab bar, which the pointer mapping leaves out.
+    expect(Math.abs(Number(lastMove["x"]) - target.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(Number(lastMove["y"]) - target.y)).toBeLessThanOrEqual(1);
+    expect(sent.filter((event) => event["type"] !== "").map((event) => [event["buttons"], event["type"]])).toEqual([
+      ["left", "down"],
+      ["left", "up"],
+    ]);
+  });
+
+  it("hands typed keys to the core", async () => {
+    await remote.keyboard.type("hi");
+    const keys = await waitUntil(() => {
+      const sent = test.standInCore().findSession(PEER)?.recordedInput().filter((entry) => entry.name === "sessionInputKey") ?? [];
+      return sent.length >= 4 && sent.map((entry) => [entry.args[0], entry.args[1]]);
+    }, "the keys to reach the core");
+    expect(keys).toEqual([
+      ["VK_H", true],
+      ["VK_H", false],
+      ["VK_I", true],
+      ["VK_I", false],
+    ]);
+  });
+
+  it("ends the session in the core when the tab is closed", async () => {
+    expect(test.standInCore().findSession(PEER)).toBeDefined();
+    await remote.evaluate((id) => window.__veltranaTest?.remoteView.closeTab(id), PEER);
+    await waitUntil(() => test.standInCore().findSession(PEER) === undefined, "the session to be closed");
+    await waitUntil(async () => (await test.host.windows.list().find((window) => window.form === "remote")?.ops.isVisible()) === false, "the window to hide");
+  });
+});
