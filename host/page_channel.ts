@@ -4,7 +4,7 @@
 // as it may wait for the other window.
 import type { WebSocket } from "ws";
 import type { HostToPage } from "../core/channel/messages";
-import { encodeFrameHeader } from "../core/channel/frame_codec";
+import { frameChunks } from "../core/channel/frame_codec";
 import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from "../core/service/api";
 import type { Logger } from "./logger";
 import { parsePageMessage } from "./page_messages";
@@ -45,6 +45,8 @@ export class PageChannel {
   readonly #instance: CoreInstance;
   #windowRequests: Promise<void> = Promise.resolve();
   #ended = false;
+  /** Frames being sent, oldest first, as their remaining chunks. */
+  readonly #frames: Array<Iterator<[Uint8Array, Uint8Array]>> = [];
 
   constructor(private readonly options: PageChannelOptions) {
     const { socket, logger, label } = options;
@@ -53,9 +55,8 @@ export class PageChannel {
       send: (message) => this.send(message),
       sendFrame: (port, bgra) => {
         if (!this.#open) return;
-        // Header and bytes go as two fragments of one binary message, so the frame is never copied.
-        socket.send(encodeFrameHeader(port), { binary: true, fin: false });
-        socket.send(bgra, { binary: true, fin: true });
+        this.#frames.push(frameChunks(port, bgra));
+        if (this.#frames.length === 1) this.#sendNextChunk();
       },
     };
     this.#instance = options.service.openInstance(options.info, sink);
@@ -74,6 +75,23 @@ export class PageChannel {
 
   send(message: HostToPage): void {
     if (this.#open) this.#socket.send(JSON.stringify(message));
+  }
+
+  /** Sends one chunk and the next only once it is written out, so that a text message sent meanwhile
+   * waits behind one chunk, not behind whole frames. Header and slice go as two fragments of one binary
+   * message, so the frame is never copied here. */
+  #sendNextChunk(): void {
+    const frame = this.#frames[0];
+    if (!frame || !this.#open) return;
+    const next = frame.next();
+    if (next.done) {
+      this.#frames.shift();
+      this.#sendNextChunk();
+      return;
+    }
+    const [header, slice] = next.value;
+    this.#socket.send(header, { binary: true, fin: false });
+    this.#socket.send(slice, { binary: true, fin: true }, () => setImmediate(() => this.#sendNextChunk()));
   }
 
   /** Ends the window instance at once (a replacing socket may open the next one right after) and closes the socket. */

@@ -1,37 +1,100 @@
-// Writes and reads the header of a binary frame message (layout in frame_header.ts). Reading gives a view
-// into the received buffer, so the frame's bytes are never copied on the page.
-import { FRAME_HEADER_BYTES, FRAME_KIND_SESSION } from "./frame_header";
+// Writes and reads the chunks of a frame (layout in frame_header.ts), and puts a frame together again on
+// the page from its chunks in order.
+import { FRAME_CHUNK_BYTES, FRAME_HEADER_BYTES, FRAME_KIND_SESSION } from "./frame_header";
 
 export interface DecodedFrame {
   readonly port: number;
   readonly bgra: Uint8Array;
 }
 
-const PORT_OFFSET = 4;
-const MAX_PORT = 0xffff_ffff;
+export interface FrameChunk {
+  readonly port: number;
+  readonly offset: number;
+  readonly total: number;
+  readonly last: boolean;
+  readonly bytes: Uint8Array;
+}
 
-export function encodeFrameHeader(port: number): Uint8Array<ArrayBuffer> {
-  if (!Number.isInteger(port) || port < 0 || port > MAX_PORT) throw new RangeError(`frame port out of range: ${port}`);
+const MAX_U32 = 0xffff_ffff;
+
+function checkU32(what: string, value: number): void {
+  if (!Number.isInteger(value) || value < 0 || value > MAX_U32) throw new RangeError(`frame ${what} out of range: ${value}`);
+}
+
+export function encodeChunkHeader(port: number, offset: number, total: number, last: boolean): Uint8Array<ArrayBuffer> {
+  checkU32("port", port);
+  checkU32("offset", offset);
+  checkU32("length", total);
   const header = new Uint8Array(FRAME_HEADER_BYTES);
   header[0] = FRAME_KIND_SESSION;
-  new DataView(header.buffer).setUint32(PORT_OFFSET, port, true);
+  header[1] = last ? 1 : 0;
+  const view = new DataView(header.buffer);
+  view.setUint32(4, port, true);
+  view.setUint32(8, offset, true);
+  view.setUint32(12, total, true);
   return header;
 }
 
-/** One buffer holding the header and the bytes, for transports that send a single buffer. */
+/** The chunks of a frame as header and slice pairs; the slices are views of the frame, never copies. */
+export function* frameChunks(port: number, bgra: Uint8Array, chunkBytes = FRAME_CHUNK_BYTES): Generator<[Uint8Array, Uint8Array]> {
+  let offset = 0;
+  do {
+    const end = Math.min(offset + chunkBytes, bgra.length);
+    yield [encodeChunkHeader(port, offset, bgra.length, end === bgra.length), bgra.subarray(offset, end)];
+    offset = end;
+  } while (offset < bgra.length);
+}
+
+/** One buffer holding a whole frame as a single chunk, for tests and transports that send one buffer. */
 export function encodeFrame(port: number, bgra: Uint8Array): Uint8Array<ArrayBuffer> {
   const message = new Uint8Array(FRAME_HEADER_BYTES + bgra.length);
-  message.set(encodeFrameHeader(port));
+  message.set(encodeChunkHeader(port, 0, bgra.length, true));
   message.set(bgra, FRAME_HEADER_BYTES);
   return message;
 }
 
-export function decodeFrame(data: ArrayBuffer | Uint8Array): DecodedFrame {
+export function decodeChunk(data: ArrayBuffer | Uint8Array): FrameChunk {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-  if (bytes.length < FRAME_HEADER_BYTES) throw new RangeError(`frame shorter than its header: ${bytes.length} bytes`);
-  if (bytes[0] !== FRAME_KIND_SESSION || bytes[1] !== 0 || bytes[2] !== 0 || bytes[3] !== 0) {
-    throw new RangeError(`unknown frame kind ${bytes[0]}`);
+  if (bytes.length < FRAME_HEADER_BYTES) throw new RangeError(`frame chunk shorter than its header: ${bytes.length} bytes`);
+  if (bytes[0] !== FRAME_KIND_SESSION || (bytes[1] !== 0 && bytes[1] !== 1) || bytes[2] !== 0 || bytes[3] !== 0) {
+    throw new RangeError(`unknown frame chunk kind ${bytes[0]}`);
   }
-  const port = new DataView(bytes.buffer, bytes.byteOffset, FRAME_HEADER_BYTES).getUint32(PORT_OFFSET, true);
-  return { port, bgra: bytes.subarray(FRAME_HEADER_BYTES) };
+  const view = new DataView(bytes.buffer, bytes.byteOffset, FRAME_HEADER_BYTES);
+  const chunk = {
+    port: view.getUint32(4, true),
+    offset: view.getUint32(8, true),
+    total: view.getUint32(12, true),
+    last: bytes[1] === 1,
+    bytes: bytes.subarray(FRAME_HEADER_BYTES),
+  };
+  const end = chunk.offset + chunk.bytes.length;
+  if (end > chunk.total || (chunk.last && end !== chunk.total)) throw new RangeError("frame chunk outside its frame");
+  return chunk;
+}
+
+/** Puts frames together from their chunks, which arrive in order, one frame at a time. A frame of one
+ * chunk is handed on as a view of the received buffer; a longer one is copied once into its own buffer. */
+export class FrameAssembler {
+  private pending: { port: number; total: number; received: number; bgra: Uint8Array } | undefined;
+
+  push(data: ArrayBuffer | Uint8Array): DecodedFrame | undefined {
+    const chunk = decodeChunk(data);
+    if (chunk.offset === 0 && chunk.last) {
+      if (this.pending) throw new RangeError("a frame started before the last one ended");
+      return { port: chunk.port, bgra: chunk.bytes };
+    }
+    if (chunk.offset === 0) {
+      if (this.pending) throw new RangeError("a frame started before the last one ended");
+      this.pending = { port: chunk.port, total: chunk.total, received: 0, bgra: new Uint8Array(chunk.total) };
+    }
+    const pending = this.pending;
+    if (!pending || pending.port !== chunk.port || pending.total !== chunk.total || pending.received !== chunk.offset) {
+      throw new RangeError("frame chunks out of order");
+    }
+    pending.bgra.set(chunk.bytes, chunk.offset);
+    pending.received += chunk.bytes.length;
+    if (!chunk.last) return undefined;
+    this.pending = undefined;
+    return { port: pending.port, bgra: pending.bgra };
+  }
 }

@@ -1,7 +1,12 @@
-// A frame is one binary message: an 8-byte header, then the BGRA bytes, so the page can hand a view of
-// the received buffer to the image model without copying it.
-//   byte 0: kind (1 = a session frame posted as [0, [1, bytes]] to the port)
-//   bytes 1-3: zero
+// A frame travels as one or more binary messages, its chunks, so that replies and events can pass between
+// them on the one ordered socket. Each chunk is a 16-byte header, then a slice of the BGRA bytes:
+//   byte 0: kind (1 = a chunk of a session frame posted as [0, [1, bytes]] to the port)
+//   byte 1: 1 on the frame's last chunk, else 0
+//   bytes 2-3: zero
 //   bytes 4-7: the stream's port id, unsigned 32-bit little-endian
-export const FRAME_HEADER_BYTES = 8;
+//   bytes 8-11: where the slice starts in the frame, unsigned 32-bit little-endian
+//   bytes 12-15: the frame's whole length, unsigned 32-bit little-endian
+export const FRAME_HEADER_BYTES = 16;
 export const FRAME_KIND_SESSION = 1;
+/** Small enough that a reply waits behind at most one chunk, large enough to keep the per-chunk cost low. */
+export const FRAME_CHUNK_BYTES = 256 * 1024;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { NativeMessage } from "../../src/platform/ffi/native_message";
-import { decodeFrame, encodeFrame, encodeFrameHeader } from "./frame_codec";
+import { encodeChunkHeader, encodeFrame, FrameAssembler, frameChunks } from "./frame_codec";
 import { FRAME_HEADER_BYTES } from "./frame_header";
 import { fromWireValue, parseWireValue, toWireValue } from "./wire_value";
 
@@ -59,27 +59,47 @@ describe("native values across the channel", () => {
   });
 });
 
-describe("frame messages", () => {
-  it("carry the port, and reading them gives a view of the received buffer", () => {
-    const bgra = Uint8Array.of(10, 20, 30, 255);
-    const message = encodeFrame(0xfffffffe, bgra);
-    const frame = decodeFrame(message.buffer);
-    expect(frame.port).toBe(0xfffffffe);
-    expect(frame.bgra).toEqual(bgra);
-    expect(frame.bgra.buffer).toBe(message.buffer);
-    expect(frame.bgra.byteOffset).toBe(FRAME_HEADER_BYTES);
+describe("frame chunks", () => {
+  const frame = Uint8Array.from({ length: 10 }, (_, i) => i);
+  const messagesOf = (bgra: Uint8Array, chunkBytes: number) =>
+    [...frameChunks(7, bgra, chunkBytes)].map(([header, slice]) => {
+      const message = new Uint8Array(header.length + slice.length);
+      message.set(header);
+      message.set(slice, header.length);
+      return message;
+    });
+
+  it("put a frame of one chunk together as a view of the received buffer", () => {
+    const message = encodeFrame(0xfffffffe, frame);
+    const decoded = new FrameAssembler().push(message.buffer);
+    expect(decoded?.port).toBe(0xfffffffe);
+    expect(decoded?.bgra).toEqual(frame);
+    expect(decoded?.bgra.buffer).toBe(message.buffer);
+    expect(decoded?.bgra.byteOffset).toBe(FRAME_HEADER_BYTES);
   });
 
-  it.each<[string, Uint8Array]>([
-    ["shorter than the header", new Uint8Array(FRAME_HEADER_BYTES - 1)],
-    ["of an unknown kind", Uint8Array.of(9, 0, 0, 0, 1, 0, 0, 0)],
-    ["with reserved bytes set", Uint8Array.of(1, 0, 1, 0, 1, 0, 0, 0)],
-  ])("are refused when %s", (_label, bytes) => {
-    expect(() => decodeFrame(bytes)).toThrow(RangeError);
+  it("put a frame of several chunks together in order, twice in a row", () => {
+    const assembler = new FrameAssembler();
+    for (let round = 0; round < 2; round++) {
+      const results = messagesOf(frame, 4).map((message) => assembler.push(message));
+      expect(results.slice(0, -1)).toEqual([undefined, undefined]);
+      expect(results.at(-1)).toEqual({ port: 7, bgra: frame });
+    }
+  });
+
+  it.each<[string, Uint8Array[]]>([
+    ["shorter than the header", [new Uint8Array(FRAME_HEADER_BYTES - 1)]],
+    ["of an unknown kind", [Uint8Array.from({ length: FRAME_HEADER_BYTES }, (_, i) => (i === 0 ? 9 : 0))]],
+    ["out of order", [...(([first, second, third]) => [first!, third!, second!])(messagesOf(frame, 4))]],
+    ["a new frame before the last ended", [messagesOf(frame, 4)[0]!, messagesOf(frame, 4)[0]!]],
+    ["a slice past the frame's length", [encodeFrame(1, frame).map((byte, i) => (i === 12 ? 4 : byte))]],
+  ])("are refused when %s", (_label, messages) => {
+    const assembler = new FrameAssembler();
+    expect(() => messages.forEach((message) => assembler.push(message))).toThrow(RangeError);
   });
 
   it("refuse a port that does not fit the header", () => {
-    expect(() => encodeFrameHeader(-1)).toThrow(RangeError);
-    expect(() => encodeFrameHeader(2 ** 32)).toThrow(RangeError);
+    expect(() => encodeChunkHeader(-1, 0, 0, true)).toThrow(RangeError);
+    expect(() => encodeChunkHeader(2 ** 32, 0, 0, true)).toThrow(RangeError);
   });
 });

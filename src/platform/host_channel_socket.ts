@@ -1,9 +1,9 @@
 // The window's channel to the host over its authenticated WebSocket. The token travels as the second
 // subprotocol (never in the URL, which logs and the address bar would show); the host answers with
-// "veltrana" alone. Text messages are JSON; binary messages are frames, handed on as views of the
-// received buffer.
+// "veltrana" alone. Text messages are JSON; binary messages are the chunks of frames, put together in
+// order and handed on.
 import type { HostToPage, PageToHost } from "../../core/channel/messages";
-import { decodeFrame, type DecodedFrame } from "../../core/channel/frame_codec";
+import { FrameAssembler, type DecodedFrame } from "../../core/channel/frame_codec";
 import type { HostChannel } from "./host_channel";
 import { HostChannelBase } from "./host_channel_base";
 
@@ -32,6 +32,8 @@ export function connectHostChannel(wsUrl: string, token: string, openSocket: Ope
 }
 
 class SocketChannel extends HostChannelBase {
+  private readonly frames = new FrameAssembler();
+
   constructor(private readonly socket: WebSocket) {
     super();
     socket.onmessage = (event: MessageEvent<unknown>) => this.receive(event.data);
@@ -64,7 +66,7 @@ class SocketChannel extends HostChannelBase {
 
   private readFrame(data: ArrayBuffer): DecodedFrame | undefined {
     try {
-      return decodeFrame(data);
+      return this.frames.push(data);
     } catch (error) {
       this.shut(`the host sent a bad frame: ${String(error)}`);
       return undefined;
