@@ -118,7 +118,8 @@ it("logs in after a wrong password, learns the peer, closes the session in the c
   ffi.imageModel.addListener(painted);
   for (let move = 1; move <= 3; move++) {
     ffi.inputModel.moveMouse(100 * move, 100 * move);
-    await vi.waitFor(() => expect(painted).toHaveBeenCalledTimes(move));
+    // At least one new frame per move: the peer's own ticks may add more.
+    await vi.waitFor(() => expect(painted.mock.calls.length).toBeGreaterThanOrEqual(move));
   }
   ffi.imageModel.removeListener(painted);
 
