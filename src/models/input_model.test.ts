@@ -5,6 +5,7 @@ import type { HostOs } from "../platform/boot_info";
 import { ScrollStyle } from "./canvas_model";
 import { MouseButtons, type KeyInput, type PointerInput } from "./input_model";
 import { FFI } from "./model";
+import { stateGlobal } from "./state_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
 
 const S = "123";
@@ -54,13 +55,13 @@ afterEach(() => {
 });
 
 describe("pointer moves", () => {
-  // Window positions: the tab bar (28) lies above the view.
+  // Window positions: the window's border (1) lies left of the view, the border and the tab bar (28) above it.
   it.each([
-    { title: "scale 1, display at the view's corner", display: { width: 800, height: 500 }, canvas: { x: 0, y: 0, scale: 1 }, at: [100, 128], sent: ["100", "100"] },
-    { title: "a fitted display (1920 by 1080 at 0.5, centred)", display: { width: 1920, height: 1080 }, canvas: { x: 0, y: 30, scale: 0.5 }, at: [480, 328], sent: ["960", "540"] },
-    { title: "an offset canvas at scale 1", display: { width: 800, height: 500 }, canvas: { x: 80, y: 50, scale: 1 }, at: [100, 128], sent: ["20", "50"] },
-    { title: "a display with its own origin", display: { x: -1920, y: 200, width: 800, height: 500 }, canvas: { x: 0, y: 0, scale: 1 }, at: [10, 38], sent: ["-1910", "210"] },
-    { title: "a position rounded to the nearest display pixel", display: { width: 1920, height: 1080 }, canvas: { x: 0, y: 30, scale: 0.5 }, at: [10.3, 58.2], sent: ["21", "0"] },
+    { title: "scale 1, display at the view's corner", display: { width: 800, height: 500 }, canvas: { x: 0, y: 0, scale: 1 }, at: [101, 129], sent: ["100", "100"] },
+    { title: "a fitted display (1920 by 1080 at 0.5, centred)", display: { width: 1920, height: 1080 }, canvas: { x: 0, y: 30, scale: 0.5 }, at: [481, 329], sent: ["960", "540"] },
+    { title: "an offset canvas at scale 1", display: { width: 800, height: 500 }, canvas: { x: 80, y: 50, scale: 1 }, at: [101, 129], sent: ["20", "50"] },
+    { title: "a display with its own origin", display: { x: -1920, y: 200, width: 800, height: 500 }, canvas: { x: 0, y: 0, scale: 1 }, at: [11, 39], sent: ["-1910", "210"] },
+    { title: "a position rounded to the nearest display pixel", display: { width: 1920, height: 1080 }, canvas: { x: 0, y: 30, scale: 0.5 }, at: [11.3, 59.2], sent: ["21", "0"] },
   ])("reach the core in the peer's coordinates: $title", ({ display, canvas, at, sent }) => {
     setView(display, canvas);
     ffi.inputModel.onPointHoverImage(mouse(at[0] ?? 0, at[1] ?? 0));
@@ -71,7 +72,7 @@ describe("pointer moves", () => {
     setView({ width: 1920, height: 400 }, { x: -480, y: 100, scale: 1 });
     ffi.canvasModel.scrollStyle = ScrollStyle.scrollbar;
     ffi.canvasModel.setScrollPercent(0.25, 0);
-    ffi.inputModel.onPointHoverImage(mouse(10, 128));
+    ffi.inputModel.onPointHoverImage(mouse(11, 129));
     // x: 10 + 1920 × 0.25; y: 100 − (600 − 400) / 2.
     expect(sentMice()[0]).toMatchObject({ x: "490", y: "0" });
   });
@@ -82,9 +83,20 @@ describe("pointer moves", () => {
     ffi.inputModel.onPointHoverImage(mouse(5, 20));
     ffi.inputModel.onPointHoverImage(mouse(5, -3));
     expect(gateway.op("sessionSendMouse").mock.calls.map(([, json]) => json)).toEqual([
-      JSON.stringify({ x: "5", y: "-8", alt: "true", ctrl: "true", buttons: "", type: "" }),
-      JSON.stringify({ x: "5", y: "-28", alt: "true", ctrl: "true", buttons: "", type: "" }),
+      JSON.stringify({ x: "4", y: "-9", alt: "true", ctrl: "true", buttons: "", type: "" }),
+      JSON.stringify({ x: "4", y: "-29", alt: "true", ctrl: "true", buttons: "", type: "" }),
     ]);
+  });
+
+  it("are not shifted in full screen, where neither the tab bar nor the border shows", async () => {
+    setView({ width: 800, height: 500 }, { x: 0, y: 0, scale: 1 });
+    await stateGlobal().setFullscreen(true);
+    try {
+      ffi.inputModel.onPointHoverImage(mouse(5, 20));
+    } finally {
+      await stateGlobal().setFullscreen(false);
+    }
+    expect(sentMice()[0]).toMatchObject({ x: "5", y: "20" });
   });
 
   it("are not shifted by the tab bar on a mobile system", () => {
@@ -196,8 +208,8 @@ describe("local control after a peer's own mouse move", () => {
     input.onPointHoverImage(mouse(223, 238));
     input.onPointHoverImage(mouse(224, 238));
     expect(sentMice().map(({ x, y }) => [x, y])).toEqual([
-      ["223", "210"],
-      ["224", "210"],
+      ["222", "209"],
+      ["223", "209"],
     ]);
   });
 });

@@ -208,7 +208,8 @@ export class InputModel {
   handleMouse(event: PointerEventObject): void {
     const ffi = this.parent.deref();
     if (!ffi) return;
-    const { x: windowX, y: rawY, buttons, type, ...modifiers } = event;
+    const { x: rawX, y: rawY, buttons, type, ...modifiers } = event;
+    let windowX = rawX;
     let windowY = Math.max(0, rawY);
     const cursor = ffi.cursorModel;
     const previous = this.lastMousePos;
@@ -220,8 +221,12 @@ export class InputModel {
     }
     const sentType = sentTypes.get(type);
     if (sentType === undefined) return;
-    // Pointer positions are window positions, and the view starts below the tab bar.
-    if (isDesktop()) windowY -= stateGlobal().tabBarHeight;
+    // Pointer positions are window positions; the view starts inside the window's border, below the tab bar.
+    if (isDesktop()) {
+      const border = ffi.canvasModel.windowBorderWidth;
+      windowX -= border;
+      windowY -= stateGlobal().tabBarHeight + border;
+    }
     let position = { x: "0", y: "0" };
     if (sentType === "") {
       ffi.canvasModel.moveDesktopMouse(windowX, windowY);
@@ -311,7 +316,7 @@ export class InputModel {
   }
 }
 
-/** A view position (below the tab bar) in the peer's desktop coordinates, through the canvas scale and
+/** A view position (inside the border, below the tab bar) in the peer's desktop coordinates, through the canvas scale and
  * offset (or the scroll position, in the scroll-bar style) and the current display's origin. */
 function viewToDisplay(ffi: FFI, viewX: number, viewY: number): { x: number; y: number } {
   const canvas = ffi.canvasModel;

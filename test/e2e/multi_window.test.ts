@@ -57,8 +57,8 @@ describe("the session windows of the main window", () => {
   it('hides the window when its frame is closed and tells the main window "hide"', async () => {
     await remotePage.close({ runBeforeUnload: true });
     // Two sessions would end: the window asks first.
-    await remotePage.getByText("Disconnect all devices?").waitFor();
-    await remotePage.getByRole("button", { name: "OK" }).click();
+    // The second peer does not exist, so its tab may show its own error box with an OK as well.
+    await remotePage.getByRole("dialog").filter({ hasText: "Disconnect all devices?" }).getByRole("button", { name: "OK" }).click();
     await waitUntil(async () => (await remote.ops.isVisible()) === false, "the window to hide");
     await main.waitForFunction(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.join() === "0");
     expect(test.host.windows.list()).toContain(remote);

@@ -1,9 +1,11 @@
 // The remote view through the real host, pages and stand-in core: the remote-desktop window opens a tab for
-// the peer, shows "Connecting..." and the password box, then paints the peer's screen; pointer, clicks and
-// typed keys on the painted image reach the core in the peer's coordinates in both view styles, and closing
-// the tab ends the session in the core.
+// the peer, shows "Connecting..." and the password box, then paints the peer's screen; pointer and clicks on
+// the painted image reach the core in the peer's coordinates in both view styles, typed keys show on the
+// peer's screen, the toolbar's menus change the view and reach the core, and closing the tab ends the session
+// in the core.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { layoutFor } from "../../core/sim/desktop_layout";
 import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
 
 import "../../src/platform/test_hooks";
@@ -35,6 +37,16 @@ async function clientPointOf(page: Page, displayX: number, displayY: number): Pr
     },
     [displayX, displayY],
   );
+}
+
+/** The first line of the peer's text panel, in display pixels of the painted canvas. */
+async function textPanelOf(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const size = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>("canvas.image-paint")!;
+    return { width: canvas.width, height: canvas.height };
+  });
+  const layout = layoutFor(size.width, size.height);
+  return { x: layout.textLeft, y: layout.textTop, width: layout.textColumns * layout.cellWidth, height: layout.cellHeight };
 }
 
 describe("the remote view of a peer", () => {
@@ -98,16 +110,16 @@ describe("the remote view of a peer", () => {
     }, "the click to reach the core");
     const moves = sent.filter((event) => event["type"] === "");
     const lastMove = moves[moves.length - 1]!;
-    // The view starts a window border below and right of the tab bar, which the pointer mapping leaves out.
-    expect(Math.abs(Number(lastMove["x"]) - target.x)).toBeLessThanOrEqual(1);
-    expect(Math.abs(Number(lastMove["y"]) - target.y)).toBeLessThanOrEqual(1);
+    expect([lastMove["x"], lastMove["y"]]).toEqual([String(target.x), String(target.y)]);
     expect(sent.filter((event) => event["type"] !== "").map((event) => [event["buttons"], event["type"]])).toEqual([
       ["left", "down"],
       ["left", "up"],
     ]);
   });
 
-  it("hands typed keys to the core", async () => {
+  it("hands typed keys to the core, and the peer shows them in its text panel in a later frame", async () => {
+    const panel = await textPanelOf(remote);
+    const before = await canvasPixels(remote, panel.x, panel.y, panel.width, panel.height);
     await remote.keyboard.type("hi");
     const keys = await waitUntil(() => {
       const sent = test.standInCore().findSession(PEER)?.recordedInput().filter((entry) => entry.name === "sessionInputKey") ?? [];
@@ -119,6 +131,35 @@ describe("the remote view of a peer", () => {
       ["VK_I", true],
       ["VK_I", false],
     ]);
+    await waitUntil(async () => (await canvasPixels(remote, panel.x, panel.y, panel.width, panel.height)).join() !== before.join(), "the typed text to be painted");
+  });
+
+  /** Opens a toolbar menu, showing the toolbar first when it has hidden itself. */
+  async function openToolbarMenu(name: string): Promise<void> {
+    const button = remote.getByRole("button", { name, exact: true });
+    if (!(await button.isVisible())) await remote.getByRole("button", { name: "Show Menubar" }).click();
+    await button.click();
+  }
+
+  /** The painted image's scale: its width on the page over the display's width. */
+  const paintedScale = () =>
+    remote.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>("canvas.image-paint")!;
+      return canvas.getBoundingClientRect().width / canvas.width;
+    });
+
+  it("changes the view's scale by the view style chosen in the toolbar's Display menu", async () => {
+    for (const [choice, fitted] of [["Scale original", false], ["Scale adaptive", true]] as const) {
+      await openToolbarMenu("Display Settings");
+      await remote.getByRole("menuitemradio", { name: choice }).click();
+      await waitUntil(async () => ((await paintedScale()) !== 1) === fitted, `the view to follow "${choice}"`);
+    }
+  });
+
+  it("sends Ctrl+Alt+Del from the toolbar's control menu to the core", async () => {
+    await openToolbarMenu("Control Actions");
+    await remote.getByRole("menuitem", { name: "Insert Ctrl + Alt + Del" }).click();
+    await waitUntil(() => test.standInCore().findSession(PEER)?.recordedInput().some((entry) => entry.name === "sessionCtrlAltDel"), "Ctrl+Alt+Del to reach the core");
   });
 
   it("ends the session in the core when the tab is closed", async () => {

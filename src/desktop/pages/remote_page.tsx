@@ -33,9 +33,9 @@ import "./remote_page.css";
 export interface RemoteToolbarProps {
   readonly id: string;
   readonly ffi: FFI;
-  /** The toolbar's callback, told whether the pointer is over the image. */
-  readonly setMenubarPointerCallback: (callback: (overImage: boolean) => void) => void;
-  readonly clearMenubarPointerCallback: () => void;
+  /** Hands the page the toolbar's callback, told whether the pointer is over the image. */
+  readonly onEnterOrLeaveImageSetter: (callback: (overImage: boolean) => void) => void;
+  readonly onEnterOrLeaveImageCleaner: () => void;
 }
 
 /** Filled with the page's state while the page lives, so the tab's menu reaches its session bundle. */
@@ -133,11 +133,11 @@ export class RemotePageState implements MultiWindowListener {
     removeStates(id);
   }
 
-  setMenubarPointerCallback = (callback: (overImage: boolean) => void): void => {
+  onEnterOrLeaveImageSetter = (callback: (overImage: boolean) => void): void => {
     this.menubarPointerCallback = callback;
   };
 
-  clearMenubarPointerCallback = (): void => {
+  onEnterOrLeaveImageCleaner = (): void => {
     this.menubarPointerCallback = undefined;
   };
 
@@ -240,7 +240,7 @@ function RemotePageBody({ state, toolbar: Toolbar, overlayLayer: OverlayLayer }:
         {!ffi.canvasModel.cursorEmbedded && <CursorLayer state={state} />}
         {OverlayLayer && <OverlayLayer ffi={ffi} />}
         {Toolbar && (
-          <Toolbar id={state.id} ffi={ffi} setMenubarPointerCallback={state.setMenubarPointerCallback} clearMenubarPointerCallback={state.clearMenubarPointerCallback} />
+          <Toolbar id={state.id} ffi={ffi} onEnterOrLeaveImageSetter={state.onEnterOrLeaveImageSetter} onEnterOrLeaveImageCleaner={state.onEnterOrLeaveImageCleaner} />
         )}
       </RawKeyFocusScope>
       <OverlayHost overlay={state.overlay} />

@@ -2,7 +2,8 @@
 // peer's session. It adds the first tab from the launch arguments and later ones on the main window's
 // request, tells the core the selected session, closes the window with its last tab and answers the
 // window's close button, asking first when several sessions would end.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { RemoteOverlays } from "../../common/controls/remote_overlays";
 import { debugLog } from "../../common/debug_log";
 import { putInstance } from "../../common/instance_registry";
 import { logFailure } from "../../common/log_failure";
@@ -20,7 +21,9 @@ import { reloadCurrentWindow, setSessionTabCloser, window_on_top } from "../../u
 import { closeConfirmDialog } from "../widgets/close_confirm_dialog";
 import { DesktopTab } from "../widgets/desktop_tab";
 import { DesktopTabController, DesktopTabType, type TabInfo } from "../widgets/desktop_tab_controller";
-import { RemotePage, RemotePageHolder } from "./remote_page";
+import { RemoteToolbar } from "../widgets/remote_toolbar";
+import { MenubarState } from "../widgets/remote_toolbar_state";
+import { RemotePage, RemotePageHolder, type RemoteToolbarProps } from "./remote_page";
 
 function MonitorIcon({ filled }: { filled: boolean }): ReactNode {
   return (
@@ -44,6 +47,10 @@ export class ConnectionTabPageState {
   readonly tabController: DesktopTabController;
   /** The pages' holders by peer ID, so the tab's menu reaches a page's session bundle. */
   readonly pageHolders = new Map<string, RemotePageHolder>();
+  /** The toolbar state the window's tabs share; saved when the tabs go away. */
+  readonly menubarState = new MenubarState();
+  /** The pages' toolbar, made once so that the toolbars are not rebuilt at every render. */
+  private readonly toolbar: ComponentType<RemoteToolbarProps> = (props) => <RemoteToolbar {...props} state={this.menubarState} />;
 
   constructor(readonly params: Readonly<Record<string, unknown>>) {
     this.tabController = new DesktopTabController(DesktopTabType.remoteScreen, (_index, key) => {
@@ -71,6 +78,7 @@ export class ConnectionTabPageState {
 
   dispose(): void {
     this.tabController.dispose();
+    this.menubarState.save();
   }
 
   private addTab(peerId: string): void {
@@ -84,7 +92,7 @@ export class ConnectionTabPageState {
       unselectedIcon: <MonitorIcon filled={false} />,
       closable: true,
       onTabCloseButton: () => this.tabController.closeBy(peerId),
-      page: <RemotePage key={peerId} id={peerId} holder={holder} />,
+      page: <RemotePage key={peerId} id={peerId} holder={holder} toolbar={this.toolbar} overlayLayer={RemoteOverlays} />,
     };
     this.tabController.add(tab);
   }

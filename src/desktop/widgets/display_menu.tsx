@@ -11,7 +11,6 @@ import { PeerBoolOption, PrivacyModeState, ShowRemoteCursorState } from "../../m
 import { WindowController } from "../../multiwindow/window_controller";
 import { showCustomQualityDialog } from "./display_custom_quality";
 import { MenuEntryButton, MenuEntryDivider, MenuEntryRadios, MenuEntrySwitch, MenuEntrySwitch2, type MenuEntryBase, type MenuEntryRadioOption } from "./menu_entries";
-import { checkShowQualityMonitor } from "./remote_toolbar_seams";
 import { permissionAllowed, type RemoteMenubarState } from "./remote_toolbar_state";
 
 /** The answer of the Display button's data request. */
@@ -218,7 +217,7 @@ export function getDisplayMenu(state: RemoteMenubarState, data: DisplayData, rem
       getter: () => Promise.resolve(bind.sessionGetToggleOptionSync(id, "show-quality-monitor")),
       setter: async () => {
         await bind.sessionToggleOption(id, "show-quality-monitor");
-        checkShowQualityMonitor(ffi, id);
+        await ffi.qualityMonitorModel.checkShowQualityMonitor(id);
       },
     }),
   );

@@ -10,6 +10,7 @@ import { useObservable } from "../../common/use_observable";
 import { clientClose } from "../../common/widgets/session_confirm_dialogs";
 import type { FFI } from "../../models/model";
 import { platformFFI } from "../../models/platform_model";
+import type { RemoteToolbarProps as RemotePageToolbarProps } from "../pages/remote_page";
 import { CurrentDisplayState, RemoteCountState, stateGlobal } from "../../models/state_model";
 import { getControlMenu } from "./control_menu";
 import { fetchDisplayData, getDisplayMenu, type DisplayData } from "./display_menu";
@@ -18,7 +19,7 @@ import { MenuEntryButton, MenuEntryDivider, MenuEntryRadios, type MenuConfig, ty
 import { PopupMenuItem, useCloseMenu, type PopupMenuEntry } from "./popup_menu";
 import { PopupMenuButton, PopupMenuPosition } from "./popup_menu_button";
 import * as icons from "./remote_toolbar_icons";
-import { isRecording, toggleChat, toggleMobileActions, toggleRecording } from "./remote_toolbar_seams";
+import { toggleChat, toggleMobileActions } from "./remote_toolbar_seams";
 import { MenubarState, permissionAllowed, RemoteMenubarState } from "./remote_toolbar_state";
 import { Tooltip } from "./tooltip";
 
@@ -26,14 +27,9 @@ const accent = 0xff2691e3;
 const borderColor = 0xffcccccc;
 const menuConfig: MenuConfig = { commonColor: accent, height: 20, dividerHeight: 12 };
 
-export interface RemoteToolbarProps {
-  readonly id: string;
-  readonly ffi: FFI;
-  /** The window's shared toolbar state. */
+/** What the remote page hands its toolbar, and the window's shared toolbar state. */
+export interface RemoteToolbarProps extends RemotePageToolbarProps {
   readonly state: MenubarState;
-  /** Hands the page the pointer callback: true when the pointer entered the remote image, false when it left. */
-  readonly onEnterOrLeaveImageSetter: (callback: (entered: boolean) => void) => void;
-  readonly onEnterOrLeaveImageCleaner: () => void;
 }
 
 /** Re-renders when the model notifies. */
@@ -165,7 +161,7 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
   const pinned = useObservable(menubarState.pin);
   const fullscreen = !useObservable(stateGlobal().showTabBar);
   const { peerInfo } = ffi.ffiModel;
-  const recording = isRecording(ffi);
+  const recording = ffi.recordingModel.start;
   const rowRef = useRef<HTMLDivElement>(null);
   return (
     <div ref={rowRef} role="toolbar" style={{ display: "flex", background: "#fff", border: `1px solid ${cssColor(borderColor)}` }}>
@@ -197,7 +193,7 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
         <IconButton
           tooltip={translate(recording ? "Stop session recording" : "Start session recording")}
           icon={recording ? <icons.PauseCircleIcon /> : <icons.VideoIcon />}
-          onPressed={() => toggleRecording(ffi)}
+          onPressed={() => ffi.recordingModel.toggle()}
         />
       )}
       <IconButton tooltip={translate("Close")} icon={<icons.CrossIcon />} onPressed={() => clientClose(id, ffi.dialogManager)} />

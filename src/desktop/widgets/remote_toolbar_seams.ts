@@ -1,33 +1,16 @@
-// Steps of the session's models that the toolbar runs but that the models do not offer yet (recording,
-// the chat overlay, the quality monitor, the phone's action bar). Each runs the model's step once the model
-// has it and does nothing until then, so the toolbar needs no change when they arrive.
+// Steps of the session's models that the toolbar runs but that the models do not offer yet (the chat
+// overlay, the phone's action bar). Each runs the model's step once the model has it and does nothing until
+// then, so the toolbar needs no change when they arrive.
 import { ChatModel } from "../../models/chat_model";
 import type { FFI } from "../../models/model";
-
-interface RecordingSteps {
-  readonly start: boolean;
-  toggle(): void;
-}
 
 interface ChatSteps {
   changeCurrentID(id: number): void;
   toggleChatOverlay(): void;
 }
 
-interface QualityMonitorSteps {
-  checkShowQualityMonitor(id: string): Promise<void> | void;
-}
-
 interface MobileActionSteps {
   toggleMobileActionsOverlay(ffi: FFI): void;
-}
-
-export function isRecording(ffi: FFI): boolean {
-  return (ffi.recordingModel as Partial<RecordingSteps>).start === true;
-}
-
-export function toggleRecording(ffi: FFI): void {
-  (ffi.recordingModel as Partial<RecordingSteps>).toggle?.();
 }
 
 export function toggleChat(ffi: FFI): void {
@@ -35,10 +18,6 @@ export function toggleChat(ffi: FFI): void {
   if (chat.changeCurrentID) chat.changeCurrentID(ChatModel.clientModeID);
   else chat.currentID = ChatModel.clientModeID;
   chat.toggleChatOverlay?.();
-}
-
-export function checkShowQualityMonitor(ffi: FFI, id: string): void {
-  void (ffi.qualityMonitorModel as Partial<QualityMonitorSteps>).checkShowQualityMonitor?.(id);
 }
 
 export function toggleMobileActions(ffi: FFI): void {
