@@ -126,6 +126,10 @@ describe("the remaining shared states", () => {
     PeerStringOption.init("p5", "alias", () => "Desk");
     expect([PeerBoolOption.tag("p5", "zoom-cursor"), PeerBoolOption.find("p5", "zoom-cursor").value]).toEqual(["peer_{zoom-cursor}_p5", false]);
     expect(() => PeerBoolOption.find("p6", "zoom-cursor")).toThrow(/p6/);
+    PeerBoolOption.delete("p5", "zoom-cursor");
+    expect(() => PeerBoolOption.find("p5", "zoom-cursor")).toThrow(/p5/);
+    expect(PeerStringOption.find("p5", "alias").value).toBe("Desk");
+    PeerStringOption.delete("p5", "alias");
   });
 
   it("finds a session bundle by its tag", () => {

@@ -163,6 +163,8 @@ function peerOption<T>() {
     tag: (peerId: string, option: string): string => state(option).tag(peerId),
     init: (peerId: string, option: string, getter: () => T): void => state(option).register(peerId, () => new Observable(getter())),
     find: (peerId: string, option: string): Observable<T> => state(option).find(peerId),
+    /** The page that registered the option takes it out again when it goes away. */
+    delete: (peerId: string, option: string): void => state(option).delete(peerId),
   };
 }
 

@@ -67,6 +67,7 @@ function removeStates(id: string): void {
   ShowRemoteCursorState.delete(id);
   KeyboardEnabledState.delete(id);
   RemoteCursorMovedState.delete(id);
+  PeerBoolOption.delete(id, zoomCursorOption);
 }
 
 /** The live state of one page, from its start to its dispose. */
