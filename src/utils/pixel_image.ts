@@ -1,4 +1,5 @@
 // Raw pixel images in memory (four bytes per pixel, row after row) and the conversions cursor images need.
+import { bgraToRgba } from "./frame_image";
 
 export interface PixelImage {
   readonly width: number;
@@ -9,11 +10,8 @@ export interface PixelImage {
 
 /** A copy with red and blue swapped: red-green-blue-alpha becomes blue-green-red-alpha and back. */
 export function swapRedBlue(pixels: Uint8Array): Uint8Array {
-  const swapped = Uint8Array.from(pixels);
-  for (let i = 0; i + 3 < swapped.length; i += 4) {
-    swapped[i] = pixels[i + 2] ?? 0;
-    swapped[i + 2] = pixels[i] ?? 0;
-  }
+  const swapped = new Uint8Array(pixels.length);
+  bgraToRgba(pixels, swapped);
   return swapped;
 }
 
