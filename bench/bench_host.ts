@@ -3,6 +3,8 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { PageToHost } from "../core/channel/messages";
+import type { CoreService } from "../core/service/api";
 import { createCoreService } from "../core/service/index";
 import type { SimTimings } from "../core/sim/simulation";
 import { createLogger } from "../host/logger";
@@ -13,6 +15,26 @@ export interface BenchSetup {
   readonly simTimings?: Partial<SimTimings>;
   /** Files written into the data folder before the host starts, by name. */
   readonly dataFiles?: Readonly<Record<string, string>>;
+  /** Told of every message a window instance of the core receives, as it receives it. */
+  readonly onCoreMessage?: (message: PageToHost) => void;
+}
+
+/** The service, with each instance's messages shown to `observe` before the instance takes them. */
+function observed(service: CoreService, observe: ((message: PageToHost) => void) | undefined): CoreService {
+  if (!observe) return service;
+  return {
+    openInstance: (info, sink) => {
+      const instance = service.openInstance(info, sink);
+      return {
+        receive: (message) => {
+          observe(message);
+          instance.receive(message);
+        },
+        close: () => instance.close(),
+      };
+    },
+    close: () => service.close(),
+  };
 }
 
 /** Runs `measure` in the first window's page; `pagesDir` is the built pages (dist/ when not given). The
@@ -20,7 +42,7 @@ export interface BenchSetup {
 export async function inFirstWindow<T>(
   measure: (page: PageSession, debugEndpoint: string) => Promise<T>,
   pagesDir?: string,
-  { simTimings, dataFiles = {} }: BenchSetup = {},
+  { simTimings, dataFiles = {}, onCoreMessage }: BenchSetup = {},
 ): Promise<T> {
   const dataDir = await mkdtemp(join(tmpdir(), "veltrana-bench-"));
   for (const [name, text] of Object.entries(dataFiles)) await writeFile(join(dataDir, name), text, { mode: 0o600 });
@@ -29,7 +51,7 @@ export async function inFirstWindow<T>(
     headless: true,
     dataDir,
     pagesDir,
-    createService: (options) => createCoreService({ ...options, simTimings, log: () => undefined }),
+    createService: async (options) => observed(await createCoreService({ ...options, simTimings, log: () => undefined }), onCoreMessage),
     testMode: true,
     logger: createLogger({ level: "warn", sink: (line) => process.stderr.write(`${line}\n`) }),
   });

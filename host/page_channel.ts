@@ -5,6 +5,7 @@
 import type { WebSocket } from "ws";
 import type { HostToPage } from "../core/channel/messages";
 import { frameChunks } from "../core/channel/frame_codec";
+import { CHUNKS_IN_FLIGHT } from "../core/channel/frame_header";
 import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from "../core/service/api";
 import type { Logger } from "./logger";
 import { parsePageMessage } from "./page_messages";
@@ -47,6 +48,8 @@ export class PageChannel {
   #ended = false;
   /** Frames being sent, oldest first, as their remaining chunks. */
   readonly #frames: Array<Iterator<[Uint8Array, Uint8Array]>> = [];
+  /** Chunks sent that the page has not acknowledged yet. */
+  #chunksInFlight = 0;
 
   constructor(private readonly options: PageChannelOptions) {
     const { socket, logger, label } = options;
@@ -56,7 +59,7 @@ export class PageChannel {
       sendFrame: (port, bgra) => {
         if (!this.#open) return;
         this.#frames.push(frameChunks(port, bgra));
-        if (this.#frames.length === 1) this.#sendNextChunk();
+        this.#sendChunks();
       },
     };
     this.#instance = options.service.openInstance(options.info, sink);
@@ -77,21 +80,30 @@ export class PageChannel {
     if (this.#open) this.#socket.send(JSON.stringify(message));
   }
 
-  /** Sends one chunk and the next only once it is written out, so that a text message sent meanwhile
-   * waits behind one chunk, not behind whole frames. Header and slice go as two fragments of one binary
-   * message, so the frame is never copied here. */
-  #sendNextChunk(): void {
-    const frame = this.#frames[0];
-    if (!frame || !this.#open) return;
-    const next = frame.next();
-    if (next.done) {
-      this.#frames.shift();
-      this.#sendNextChunk();
-      return;
+  /** Sends chunks while the page's window has room, so that a text message sent meanwhile waits behind
+   * the few chunks in flight, not behind whole frames in the socket's buffers. Header and slice go as two
+   * fragments of one binary message, so the frame is never copied here. */
+  #sendChunks(): void {
+    while (this.#open && this.#chunksInFlight < CHUNKS_IN_FLIGHT) {
+      const frame = this.#frames[0];
+      if (!frame) return;
+      const next = frame.next();
+      if (next.done) {
+        this.#frames.shift();
+        continue;
+      }
+      const [header, slice] = next.value;
+      this.#socket.send(header, { binary: true, fin: false });
+      this.#socket.send(slice, { binary: true, fin: true });
+      this.#chunksInFlight += 1;
     }
-    const [header, slice] = next.value;
-    this.#socket.send(header, { binary: true, fin: false });
-    this.#socket.send(slice, { binary: true, fin: true }, () => setImmediate(() => this.#sendNextChunk()));
+  }
+
+  #chunkAcknowledged(): void {
+    // An acknowledgement of a chunk never sent opens no room.
+    if (this.#chunksInFlight === 0) return;
+    this.#chunksInFlight -= 1;
+    this.#sendChunks();
   }
 
   /** Ends the window instance at once (a replacing socket may open the next one right after) and closes the socket. */
@@ -133,6 +145,9 @@ export class PageChannel {
         return;
       case "iw_ready":
         windows.callsReady();
+        return;
+      case "chunk_ack":
+        this.#chunkAcknowledged();
         return;
       case "iw_reply":
         windows.reply(message.callId, message);

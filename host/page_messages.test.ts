@@ -13,6 +13,7 @@ describe("parsePageMessage", () => {
     [{ t: "wc", id: 5, method: "getAllSubWindowIds" }],
     [{ t: "iw", id: 6, targetWindowId: 0, method: "hide", arguments: { id: 1 } }],
     [{ t: "iw_ready" }],
+    [{ t: "chunk_ack" }],
     [{ t: "iw_reply", callId: 2, ok: false, error: "no" }],
     [{ t: "iw_reply", callId: 3, ok: true, value: [1, "x"] }],
   ])("accepts %j as it is", (message) => {

@@ -2,6 +2,7 @@
 // unknown "t" or a field of the wrong type is refused with a reason that never quotes its content.
 import type { PageToHost, WireValue } from "../core/channel/messages";
 import { parseWireValue, WireValueError } from "../core/channel/wire_value";
+import { checkHttpRequestMessage } from "./http_client";
 
 export type PageMessageCheck = { readonly ok: true; readonly message: PageToHost } | { readonly ok: false; readonly reason: string };
 
@@ -46,8 +47,15 @@ function shape(raw: Record<string, unknown>): PageToHost {
     case "iw":
       // A sender field the page may add is never read: the host stamps the sender itself.
       return withOptional({ t: "iw", id: requestId(raw), targetWindowId: integer(raw, "targetWindowId"), method: text(raw, "method") }, "arguments", raw.arguments);
+    case "http": {
+      const checked = checkHttpRequestMessage(raw);
+      if (typeof checked === "string") throw new MessageShapeError(checked);
+      return checked;
+    }
     case "iw_ready":
       return { t: "iw_ready" };
+    case "chunk_ack":
+      return { t: "chunk_ack" };
     case "iw_reply": {
       const ok = raw.ok;
       if (typeof ok !== "boolean") throw new MessageShapeError('"ok" is not true or false');

@@ -6,6 +6,7 @@ import { setPlatform } from "./common/platform";
 import { setDeviceInfo } from "./platform/device_info";
 import { connectHostChannel } from "./platform/host_channel_socket";
 import { WindowService, setWindowService } from "./platform/window_service";
+import { HostHttpChannel, setHostHttpChannel } from "./platform/http_transport";
 import { reportWindowEvents } from "./platform/window_reports";
 import { setFrameTitle } from "./platform/window_title";
 import { registerCoreLibrary } from "./platform/core_library";
@@ -23,6 +24,7 @@ async function start(): Promise<void> {
   const channel = await connectHostChannel(boot.wsUrl, boot.token);
   const windowService = new WindowService(channel);
   setWindowService(windowService);
+  setHostHttpChannel(new HostHttpChannel(channel));
   // Both last as long as the page.
   windowService.onTitle(setFrameTitle);
   reportWindowEvents(windowService);

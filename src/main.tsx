@@ -19,7 +19,8 @@ import { installSubWindowCallHandler } from "./multiwindow/sub_window_calls";
 import { listenToSubWindowClose } from "./multiwindow/sub_window_close";
 import { veltranaWinManager } from "./utils/multi_window_manager";
 import { startMainWindowCalls } from "./utils/main_window_calls";
-import { windowManager, placeOnScreen, type WindowOptions } from "./platform/window_manager";
+import { windowManager } from "./platform/window_manager";
+import { getHiddenTitleBarWindowOptions, hideCmWindow, showCmWindow } from "./common/cm_window";
 import { androidChannelInit } from "./mobile/android_channel";
 import { DesktopRemoteScreen } from "./desktop/screen/desktop_remote_screen";
 import { DesktopFileTransferScreen } from "./desktop/screen/desktop_file_transfer_screen";
@@ -27,7 +28,6 @@ import { DesktopPortForwardScreen } from "./desktop/screen/desktop_port_forward_
 import { DesktopServerPage } from "./desktop/pages/server_page";
 import { InstallPage } from "./desktop/pages/install_page";
 
-const CM_SIZE = { width: 300, height: 400 };
 const INSTALL_SIZE = { width: 800, height: 600 };
 
 const subWindowForms: Partial<Record<WindowType, { desktopType: DesktopType; appType: string; title: string; screen: (params: Record<string, unknown>) => ReactNode }>> = {
@@ -81,10 +81,6 @@ export async function main(args: readonly string[]): Promise<void> {
   }
 }
 
-export function getHiddenTitleBarWindowOptions(size?: { width: number; height: number }): WindowOptions {
-  return { ...(size ? { size } : {}), center: false, skipTaskbar: false, titleBarStyle: kUseCompatibleUiMode() ? "normal" : "hidden" };
-}
-
 export async function runMainApp(): Promise<void> {
   void initUniLinks();
   await initEnv("main");
@@ -134,19 +130,6 @@ export async function runConnectionManagerScreen(hide: boolean): Promise<void> {
   runApp("", <DesktopServerPage />, MyTheme.currentThemeMode());
   if (hide) await hideCmWindow();
   else await showCmWindow();
-}
-
-export async function showCmWindow(): Promise<void> {
-  await windowManager.waitUntilReadyToShow(getHiddenTitleBarWindowOptions(CM_SIZE), async () => {
-    await windowManager.show();
-    await Promise.all([windowManager.focus(), windowManager.setOpacity(1)]);
-    await windowManager.setBounds(placeOnScreen(CM_SIZE, "topRight"));
-  });
-}
-
-export async function hideCmWindow(): Promise<void> {
-  void windowManager.setOpacity(0);
-  await windowManager.waitUntilReadyToShow(getHiddenTitleBarWindowOptions(CM_SIZE), () => windowManager.hide());
 }
 
 export async function runInstallPage(): Promise<void> {

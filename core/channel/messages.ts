@@ -1,6 +1,7 @@
 // The messages of the one authenticated WebSocket between a window page and the host. Text messages are
 // JSON of the shapes below; native values inside them use the tagged form of `WireValue` so that their
 // kinds survive JSON. Frames travel as binary messages (see frame_header.ts).
+import type { HttpRequestMessage, HttpResultMessage } from "./http_messages";
 
 /** A native value in JSON: int64 as {"$i": decimal text}, an int32 array as {"$i32": [...]}, bytes as
  * {"$u8": base64}; doubles are plain JSON numbers, so an int64 never arrives as a number. */
@@ -54,6 +55,8 @@ export type PageToHost =
   | { readonly t: "oneway"; readonly sym: string; readonly args: readonly WireValue[] }
   /** The image model took a frame of the stream on this port: one more frame may be sent. */
   | { readonly t: "credit"; readonly port: number }
+  /** The page read one more frame chunk off the socket: one more chunk may be sent (see frame_header.ts). */
+  | { readonly t: "chunk_ack" }
   /** A window-service request; answered by "win_result" with the same id. */
   | { readonly t: "win"; readonly id: number; readonly op: string; readonly args: readonly unknown[] }
   /** The page reports its own window event (focus, blur, resize), which the host cannot observe. */
@@ -67,7 +70,9 @@ export type PageToHost =
   /** This window installed its handler of calls from other windows: calls held for it may come. */
   | { readonly t: "iw_ready" }
   /** This window's answer to an "iw_call". */
-  | { readonly t: "iw_reply"; readonly callId: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string };
+  | { readonly t: "iw_reply"; readonly callId: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string }
+  /** An HTTP request for the host's HTTP client; answered by "http_result" with the same id. */
+  | HttpRequestMessage;
 
 export type HostToPage =
   | { readonly t: "mirror"; readonly snapshot: MirrorSnapshot }
@@ -83,4 +88,5 @@ export type HostToPage =
    * Answered by "iw_reply" with the same callId. */
   | { readonly t: "iw_call"; readonly callId: number; readonly method: string; readonly arg: unknown }
   /** The title another window set for this window's frame; it replaces the application's own title. */
-  | { readonly t: "win_title"; readonly title: string };
+  | { readonly t: "win_title"; readonly title: string }
+  | HttpResultMessage;

@@ -2,6 +2,7 @@
 // (local UI configuration, keyboard layout type) with the global event stream.
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { setGlobalOption } from "./account_handlers";
 import { APP_NAME, LICENSE_TEXT } from "./app_facts";
 import type { HandlerMap } from "./handler_types";
 import { languageList } from "./language";
@@ -29,7 +30,7 @@ export const appHandlers = {
   mainGetHomeDir: ({ core }) => core.device.homeDir || homedir(),
 
   mainGetOption: ({ core }, key) => core.stores.globalOptions.get(key),
-  mainSetOption: ({ core }, key, value) => core.stores.globalOptions.set(key, value),
+  mainSetOption: ({ core }, key, value) => setGlobalOption(core, key, value),
   mainGetOptions: ({ core }) => JSON.stringify(core.stores.globalOptions.entries()),
   mainSetLocalOption: ({ core }, key, value) => core.setLocalOption(key, value),
   setLocalTesselConfig: ({ core }, key, value) => core.setLocalConfig(key, value),

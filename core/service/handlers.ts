@@ -3,6 +3,7 @@
 // never reaches the host. The map's type lists every operation of the table, so none can be forgotten.
 import { operationNames, operations, type OperationName } from "../../src/generated_bridge/operations";
 import { onewayOperations, type OnewayOperation, type SyncOperationName } from "../channel/sync_contract";
+import { accountHandlers } from "./account_handlers";
 import { appHandlers } from "./app_handlers";
 import { ANSWERED_BY_MIRROR, EMPTY_ANSWER, type HandlerMap } from "./handler_types";
 import { inputHandlers } from "./input_handlers";
@@ -12,11 +13,9 @@ import { sessionHandlers } from "./session_handlers";
 import { sessionOptionHandlers } from "./session_option_handlers";
 
 const notBuiltYet = [
-  // account sign-in
-  "mainGetApiServer", "mainAccountAuth", "mainAccountAuthCancel", "mainAccountAuthResult",
   // own ID, servers, passwords, service, installation, permissions
   "mainCheckMouseTime", "mainGetMouseTime", "mainIsInstalledDaemon", "mainIsProcessTrusted", "mainIsCanScreenRecording",
-  "mainIsCanInputMonitoring", "mainCheckSuperUserPermission", "mainGotoInstall", "mainUpdateMe", "optionSynced",
+  "mainIsCanInputMonitoring", "mainGotoInstall", "mainUpdateMe",
   // remaining operations
   "versionToNumber",
   // sessions: files, port forwarding
@@ -37,7 +36,7 @@ type AnsweredByMirror = Exclude<SyncOperationName, OnewayOperation>;
 const oneways: ReadonlySet<OperationName> = new Set(onewayOperations);
 const answeredByMirror = operationNames.filter((name) => operations[name].kind === "sync" && !oneways.has(name));
 
-const builtHandlers = { ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers, ...ownIdHandlers };
+const builtHandlers = { ...accountHandlers, ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers, ...ownIdHandlers };
 // An operation listed twice would have one of its handlers silently shadowed; refuse that at compile time.
 type Overlap = Extract<keyof typeof builtHandlers, NotBuiltYet | AnsweredByMirror> | Extract<NotBuiltYet, AnsweredByMirror>;
 const listsAreDisjoint: [Overlap] extends [never] ? true : Overlap = true;

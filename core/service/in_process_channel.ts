@@ -24,6 +24,9 @@ export function connectInProcess(service: CoreService, info: WindowInstanceInfo)
       case "iw":
         channel.receive({ t: "win_result", id: message.id, ok: false, error: "no window service in process" });
         return;
+      case "http":
+        channel.receive({ t: "http_result", id: message.id, ok: false, error: "no HTTP client in process" });
+        return;
       case "call":
       case "close":
       case "oneway":

@@ -64,7 +64,7 @@ export class Installation {
     readonly simulation: Simulation,
   ) {
     this.language = resolveLanguage(stores.localOptions.get(LANGUAGE_OPTION), settings.systemLocale);
-    this.ownIdentity = new OwnIdentity(stores.ownIdentity, stores.ownSecrets);
+    this.ownIdentity = new OwnIdentity(stores.ownIdentity, stores.ownSecrets, () => stores.globalOptions.get("temporary-password-length"));
   }
 
   attach(instance: InstanceState): void {

@@ -30,4 +30,8 @@ export const ownIdHandlers = {
   mainStartService: ({ core }) => core.stores.globalOptions.set(STOP_SERVICE_OPTION, ""),
   mainStopService: ({ core }) => core.stores.globalOptions.set(STOP_SERVICE_OPTION, "Y"),
   mainGetOnlineStatue: (context) => (serviceRunning(context) ? 1 : 0),
+  // The options are read from their store before the first call is answered.
+  optionSynced: () => true,
+  // The stand-in runs with the user's own rights, which are all that starting the service needs.
+  mainCheckSuperUserPermission: () => true,
 } satisfies Partial<HandlerMap>;

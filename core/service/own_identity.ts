@@ -1,7 +1,8 @@
 // This machine's own side of the stand-in core: its ID and UUID, the passwords that let others in, the
 // SOCKS5 proxy. The ID, UUID and proxy address live in one 0600 store, the
 // permanent password and the proxy password in a second one of their own, so nothing that reads the first
-// can carry a secret. The temporary password is never stored: every start of the core makes a new one.
+// can carry a secret. The temporary password is never stored: every start of the core makes a new one, of
+// the length the settings ask for.
 // Known limit: the permanent password has to be read back as it is, so it is kept as entered, not hashed.
 import { randomInt, randomUUID } from "node:crypto";
 import type { TextMapStore } from "./text_map_store";
@@ -13,7 +14,8 @@ const SOCKS_USER_KEY = "socks-username";
 const PERMANENT_PASSWORD_KEY = "permanent-password";
 const SOCKS_PASSWORD_KEY = "socks-password";
 
-const TEMPORARY_PASSWORD_LENGTH = 6;
+/** The temporary password's lengths to choose from; any other setting means the first. */
+const TEMPORARY_PASSWORD_LENGTHS = [6, 8, 10];
 const TEMPORARY_PASSWORD_ALPHABET = "abcdefghijkmnpqrstuvwxyz23456789";
 const ID_PATTERN = /^[A-Za-z][A-Za-z0-9_-]*$/;
 const ID_MIN_LENGTH = 6;
@@ -49,20 +51,33 @@ export function serverAddressError(address: string): string {
   return "";
 }
 
-function newTemporaryPassword(): string {
+/** The length the setting asks for: "6", "8" or "10", else 6. */
+export function temporaryPasswordLength(setting: string): number {
+  return TEMPORARY_PASSWORD_LENGTHS.find((length) => String(length) === setting) ?? TEMPORARY_PASSWORD_LENGTHS[0]!;
+}
+
+function newTemporaryPassword(length: number): string {
   let password = "";
-  for (let i = 0; i < TEMPORARY_PASSWORD_LENGTH; i++) password += TEMPORARY_PASSWORD_ALPHABET[randomInt(TEMPORARY_PASSWORD_ALPHABET.length)];
+  for (let i = 0; i < length; i++) password += TEMPORARY_PASSWORD_ALPHABET[randomInt(TEMPORARY_PASSWORD_ALPHABET.length)];
   return password;
 }
 
 export class OwnIdentity {
-  private temporary = newTemporaryPassword();
+  private temporary: string;
   private jobStatus = "";
 
   constructor(
     private readonly identityStore: TextMapStore,
     private readonly secretStore: TextMapStore,
-  ) {}
+    /** The setting of the temporary password's length; a changed length takes effect at the next read. */
+    private readonly lengthSetting: () => string = () => "",
+  ) {
+    this.temporary = newTemporaryPassword(this.temporaryLength());
+  }
+
+  private temporaryLength(): number {
+    return temporaryPasswordLength(this.lengthSetting());
+  }
 
   /** The own ID, made on first use: nine digits, not starting with 0. */
   async id(): Promise<string> {
@@ -97,11 +112,12 @@ export class OwnIdentity {
   }
 
   get temporaryPassword(): string {
+    if (this.temporary.length !== this.temporaryLength()) this.updateTemporaryPassword();
     return this.temporary;
   }
 
   updateTemporaryPassword(): void {
-    this.temporary = newTemporaryPassword();
+    this.temporary = newTemporaryPassword(this.temporaryLength());
   }
 
   get permanentPassword(): string {

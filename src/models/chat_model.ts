@@ -30,6 +30,11 @@ export class ChatModel extends Notifier {
     this.notifyListeners();
   }
 
+  /** Seam: opens the chat of a connection; the chat page shows it once it is built. */
+  showChatPage(id: number): void {
+    debugLog("showChatPage: no chat page yet for ", id);
+  }
+
   /** A message of the chat `chatId`; an empty one is ignored. */
   receive(chatId: number, text: string): Promise<void> {
     if (!this.parent.deref()) {

@@ -395,9 +395,9 @@ export class FFI {
   readonly serverModel = new ServerModel(this.self);
   readonly chatModel = new ChatModel(this.self);
   readonly fileModel = new FileModel(this.self);
-  readonly userModel = new UserModel();
-  readonly abModel = new AbModel();
-  readonly groupModel = new GroupModel();
+  readonly userModel = new UserModel(this.self);
+  readonly abModel = new AbModel(this.self);
+  readonly groupModel = new GroupModel(this.self);
   readonly qualityMonitorModel = new QualityMonitorModel();
   readonly recordingModel = new RecordingModel(this.self);
   readonly inputModel = new InputModel(this.self);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../common/debug_log";
 import { FFI } from "./model";
 import { platformFFI } from "./platform_model";
+import { Client, ClientType } from "./server_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
 
 let gateway: FakeGateway;
@@ -100,5 +101,118 @@ describe("the controlled side's events", () => {
     ffi.serverModel.setShowElevation(true);
     ffi.serverModel.setShowElevation(false);
     expect([ffi.serverModel.showElevation, listener.mock.calls.length]).toEqual([false, 1]);
+  });
+});
+
+describe("Client.fromJson", () => {
+  const record = { id: 7, authorized: false, is_file_transfer: false, port_forward: "", name: "ann", peer_id: "111222333", keyboard: true, clipboard: false, audio: false, file: false, restart: false, recording: false, disconnected: false };
+
+  it("reads every key and derives the type", () => {
+    const client = Client.fromJson(record);
+    expect([client.id, client.name, client.peerId, client.keyboard, client.type]).toEqual([7, "ann", "111222333", true, ClientType.remote]);
+    expect(Client.fromJson({ ...record, port_forward: "rdp" }).type).toBe(ClientType.portForward);
+    expect(Client.fromJson({ ...record, is_file_transfer: true, port_forward: "rdp" }).type).toBe(ClientType.file);
+  });
+
+  it.each([
+    ["a missing key", (({ recording: _, ...rest }) => rest)(record)],
+    ["an id as text", { ...record, id: "7" }],
+    ["a fractional id", { ...record, id: 7.5 }],
+    ["a flag as text", { ...record, authorized: "true" }],
+    ["a list", [record]],
+  ])("refuses %s", (_case, json) => {
+    expect(() => Client.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe("the client list", () => {
+  const client = (id: number, fields: Record<string, unknown> = {}) =>
+    JSON.stringify({ id, authorized: false, is_file_transfer: false, port_forward: "", name: `c${id}`, peer_id: `p${id}`, keyboard: false, clipboard: false, audio: false, file: false, restart: false, recording: false, disconnected: false, ...fields });
+  const tabKeys = () => ffi.serverModel.tabController.state.value.tabs.map((tab) => tab.key);
+  const ids = () => ffi.serverModel.clients.map((entry) => entry.id);
+
+  it("keeps entries and tabs in step through arrivals, repeats, disconnects, replacements and removals", () => {
+    ffi = new FFI();
+    const model = ffi.serverModel;
+    const listener = vi.fn();
+    model.addListener(listener);
+    model.addConnection({ name: "add_connection", client: client(1) });
+    model.addConnection({ name: "add_connection", client: client(2) });
+    expect([ids(), tabKeys(), listener.mock.calls.length]).toEqual([[1, 2], ["1", "2"], 2]);
+
+    model.addConnection({ name: "add_connection", client: client(1) });
+    expect(listener).toHaveBeenCalledTimes(2);
+    model.addConnection({ name: "add_connection", client: client(1, { authorized: true }) });
+    expect([model.clients[0]?.authorized, model.tabController.state.value.selected]).toEqual([true, 0]);
+
+    model.onClientRemove({ name: "on_client_remove", id: "1", close: "false" });
+    expect([ids(), model.clients[0]?.disconnected]).toEqual([[1, 2], true]);
+    model.addConnection({ name: "add_connection", client: client(3, { peer_id: "p1" }) });
+    expect([ids(), tabKeys()]).toEqual([[2, 3], ["2", "3"]]);
+
+    model.onClientRemove({ name: "on_client_remove", id: "2", close: "true" });
+    model.onClientRemove({ name: "on_client_remove", id: "99", close: "true" });
+    expect([ids(), tabKeys()]).toEqual([[3], ["3"]]);
+  });
+
+  it("tells the listeners of a refusal and drops the refused client with its tab", async () => {
+    ffi = new FFI();
+    const model = ffi.serverModel;
+    model.addConnection({ name: "add_connection", client: client(4) });
+    const listener = vi.fn();
+    model.addListener(listener);
+    await model.sendLoginResponse(model.clients[0]!, false);
+    expect([ids(), tabKeys(), listener.mock.calls.length]).toEqual([[], [], 1]);
+    expect(gateway.op("cmLoginRes")).toHaveBeenCalledWith(4, false);
+  });
+
+  it("reloads from the core: a bad text leaves the list, a bad element keeps the clients before it", async () => {
+    ffi = new FFI();
+    const model = ffi.serverModel;
+    const state = gateway.op("cmGetClientsState");
+    state.mockResolvedValue(`[${client(5)},${client(6)}]`);
+    await model.updateClientState();
+    state.mockResolvedValue("{}");
+    await model.updateClientState();
+    expect(ids()).toEqual([5, 6]);
+    state.mockResolvedValue(`[${client(7)},{"id":"x"}]`);
+    await model.updateClientState();
+    expect([ids(), tabKeys()]).toEqual([[7], ["7"]]);
+    expect(log.filter((line) => line.startsWith("Failed to updateClientState:"))).toHaveLength(2);
+  });
+});
+
+describe("the password model", () => {
+  it("reads as generating with the default settings before the first step", () => {
+    ffi = new FFI();
+    const model = ffi.serverModel;
+    expect([model.serverId.text, model.serverPassword.text, model.verificationMethod, model.temporaryPasswordLength]).toEqual(["Generating ...", "Generating ...", "use-both-passwords", "6"]);
+  });
+
+  it.each([
+    ["a temporary password", "abc123", "", "", "", "abc123", false],
+    ["an empty temporary password", "", "", "", "", "Generating ...", false],
+    ["the permanent password only", "abc123", "use-permanent-password", "", "", "-", false],
+    ["approval by click", "abc123", "use-temporary-password", "click", "", "-", false],
+    ["hiding without the permanent password", "abc123", "use-both-passwords", "password", "Y", "abc123", false],
+    ["hiding with password approval and the permanent password", "abc123", "use-permanent-password", "password", "Y", "-", true],
+  ])("shows %s", async (_case, temporary, method, approve, hide, shown, hideCm) => {
+    const options: Record<string, string> = { "verification-method": method, "approve-mode": approve, "allow-hide-cm": hide, "temporary-password-length": "" };
+    gateway.op("mainGetTemporaryPassword").mockResolvedValue(temporary);
+    gateway.op("mainGetOption").mockImplementation(async (key: string) => options[key] ?? "");
+    ffi = new FFI();
+    await ffi.serverModel.updatePasswordModel();
+    expect([ffi.serverModel.serverPassword.text, ffi.serverModel.hideCm]).toEqual([shown, hideCm]);
+  });
+
+  it("notifies only when what it shows changed", async () => {
+    gateway.op("mainGetTemporaryPassword").mockResolvedValue("abc123");
+    gateway.op("mainGetOption").mockResolvedValue("");
+    ffi = new FFI();
+    const listener = vi.fn();
+    ffi.serverModel.addListener(listener);
+    await ffi.serverModel.updatePasswordModel();
+    await ffi.serverModel.updatePasswordModel();
+    expect(listener).toHaveBeenCalledOnce();
   });
 });

@@ -1,23 +1,146 @@
-// The controlled side: whether the service runs and whether it reaches the rendezvous server. The client
-// list, the password settings and the connection-manager tabs are not kept yet: the incoming-connection
-// events are checked, written to the debug log and dropped.
+// The controlled side: whether the service runs and reaches the rendezvous server, this machine's ID and
+// the password shown for it, the approval and password settings as last read from the core, and the
+// incoming connections with one connection-manager tab each (entry i of `clients` is tab i).
 import type { BundleRef } from "./bundle_ref";
 import { eventInt, eventText } from "./event_fields";
 import type { FFI } from "./model";
 import { platformFFI, type GlobalEvent } from "./platform_model";
-import { TimerGroup } from "../common/clock";
+import { TimerGroup, type CancelTimer } from "../common/clock";
+import { hideCmWindow, showCmWindow } from "../common/cm_window";
 import { debugLog } from "../common/debug_log";
+import { startup } from "../common/globals";
+import { IDTextEditingController } from "../common/id_text_editing";
 import { logFailure } from "../common/log_failure";
-import { Notifier } from "../common/observable";
+import { Notifier, Observable } from "../common/observable";
+import { bool2option, option2bool } from "../common/option_switches";
+import { formatID, trimID } from "../common/peer_id";
+import { isAndroid, isDesktop, isLinux } from "../common/platform";
+import { TextEditingController } from "../common/text_editing";
+import { translate } from "../common/translate";
+import { DesktopType } from "../common/window_type";
+import { fastLinearToSlowEaseIn } from "../desktop/widgets/curves";
+import { DesktopTabController, DesktopTabType } from "../desktop/widgets/desktop_tab_controller";
+import { ScrollController } from "../desktop/widgets/scroll_controller";
+import { setWakeLock } from "../platform/wake_lock";
+import { windowService } from "../platform/window_service";
+import { window_on_top } from "../utils/multi_window_manager";
 
 /** How often the status step asks the core. */
 const statusPeriodMs = 500;
+/** How long after an authorised client's tab the connection-manager window minimises itself. */
+const cmHideDelayMs = 3000;
+/** The wait before reading a permanent password back. */
+const passwordReadBackMs = 500;
+const scrollDelayMs = 200;
+const scrollDurationMs = 200;
+
+const verificationMethods = ["use-temporary-password", "use-permanent-password", "use-both-passwords"];
+const temporaryPasswordLengths = ["6", "8", "10"];
+
+export enum ClientType {
+  remote = "remote",
+  file = "file",
+  portForward = "portForward",
+}
+
+type ClientJsonKind = "number" | "boolean" | "string";
+
+/** The client's fields in the order the record is read, each with its JSON key and kind. */
+const clientFields = [
+  ["id", "id", "number"],
+  ["authorized", "authorized", "boolean"],
+  ["isFileTransfer", "is_file_transfer", "boolean"],
+  ["portForward", "port_forward", "string"],
+  ["name", "name", "string"],
+  ["peerId", "peer_id", "string"],
+  ["keyboard", "keyboard", "boolean"],
+  ["clipboard", "clipboard", "boolean"],
+  ["audio", "audio", "boolean"],
+  ["file", "file", "boolean"],
+  ["restart", "restart", "boolean"],
+  ["recording", "recording", "boolean"],
+  ["disconnected", "disconnected", "boolean"],
+] as const satisfies ReadonlyArray<readonly [string, string, ClientJsonKind]>;
+
+/** One incoming connection as the core reports it; `id` is the core's connection ID. */
+export class Client {
+  id = 0;
+  authorized = false;
+  isFileTransfer = false;
+  portForward = "";
+  /** The peer's user name. */
+  name = "";
+  peerId = "";
+  keyboard = false;
+  clipboard = false;
+  audio = false;
+  file = false;
+  restart = false;
+  recording = false;
+  disconnected = false;
+  /** A chat message of this client arrived and was not shown at once. */
+  readonly unread = new Observable(false);
+
+  /** Reads a decoded JSON object of the core; a missing key or a value of another kind fails the read. */
+  static fromJson(json: unknown): Client {
+    if (typeof json !== "object" || json === null || Array.isArray(json)) throw new TypeError(`a client must be a JSON object, got ${JSON.stringify(json)}`);
+    const map = json as Record<string, unknown>;
+    const client = new Client();
+    const fields = client as unknown as Record<string, unknown>;
+    for (const [field, key, kind] of clientFields) {
+      const value = map[key];
+      if (typeof value !== kind || (kind === "number" && !Number.isInteger(value))) {
+        throw new TypeError(`the client's "${key}" must be ${kind === "number" ? "an integer" : `a ${kind}`}, got ${JSON.stringify(value) ?? "nothing"}`);
+      }
+      fields[field] = value;
+    }
+    return client;
+  }
+
+  get type(): ClientType {
+    if (this.isFileTransfer) return ClientType.file;
+    if (this.portForward !== "") return ClientType.portForward;
+    return ClientType.remote;
+  }
+}
+
+/** The tag of a client's approval dialog. */
+export function getLoginDialogTag(id: number): string {
+  return `LOGIN${id}`;
+}
+
+/** Seam: the connection manager's card of a client; the connection-manager window draws it. */
+export function buildConnectionCard(client: Client): null {
+  void client;
+  return null;
+}
 
 export class ServerModel extends Notifier {
+  /** The service was started from this UI. */
   serviceStarted = false;
+  /** What the Android host reports of screen capture, input, audio and file transfer. */
+  mediaOn = false;
+  inputOn = false;
+  audioOn = false;
+  fileOn = false;
   showElevation = true;
+  /** The connection-manager window is to be hidden. */
+  hideCm = false;
   /** The rendezvous server: -1 failed, 0 connecting, 1 online. */
   connectStatus = 0;
+  private storedVerificationMethod = "";
+  private storedTemporaryPasswordLength = "";
+  /** "password", "click", or anything else meaning both. */
+  approveMode = "";
+  readonly serverId = new IDTextEditingController(translate("Generating ..."));
+  readonly serverPassword = new TextEditingController(translate("Generating ..."));
+  readonly tabController = new DesktopTabController(DesktopTabType.cm);
+  /** Incoming connections in arrival order. */
+  readonly clients: Client[] = [];
+  /** The pending auto-minimise of the connection-manager window. */
+  cmHiddenTimer: CancelTimer | undefined;
+  /** The scroll position of the phone's list of clients. */
+  readonly scrollController = new ScrollController("vertical");
   private readonly timers = new TimerGroup();
 
   /** Starts the status step: once on the next turn when the core's options are synced, then every 500 ms
@@ -28,6 +151,16 @@ export class ServerModel extends Notifier {
     this.timers.every(statusPeriodMs, () => void this.timerCallback());
   }
 
+  /** "use-both-passwords" unless another known method is stored. */
+  get verificationMethod(): string {
+    return verificationMethods.includes(this.storedVerificationMethod) ? this.storedVerificationMethod : "use-both-passwords";
+  }
+
+  /** "6" unless another known length is stored. */
+  get temporaryPasswordLength(): string {
+    return temporaryPasswordLengths.includes(this.storedTemporaryPasswordLength) ? this.storedTemporaryPasswordLength : "6";
+  }
+
   private async refreshWhenSynced(): Promise<void> {
     try {
       if (await platformFFI().ffiBind.optionSynced()) await this.timerCallback();
@@ -36,42 +169,184 @@ export class ServerModel extends Notifier {
     }
   }
 
-  /** The status step: the online state, notified when it changed. */
+  /** The status step: the online state, the client count against the core's, and the password model.
+   * Runs are not serialised. */
   async timerCallback(): Promise<void> {
+    const bind = platformFFI().ffiBind;
     try {
-      const status = await platformFFI().ffiBind.mainGetOnlineStatue();
+      const status = await bind.mainGetOnlineStatue();
       const connectStatus = status > 0 ? 1 : status;
-      if (connectStatus === this.connectStatus) return;
-      this.connectStatus = connectStatus;
-      this.notifyListeners();
+      if (connectStatus !== this.connectStatus) {
+        this.connectStatus = connectStatus;
+        this.notifyListeners();
+      }
+      const mismatch = await bind.cmCheckClientsLength(this.clients.length);
+      if (mismatch !== null) {
+        debugLog("clients not match!");
+        void this.updateClientState();
+      }
     } catch (error) {
-      logFailure("mainGetOnlineStatue")(error);
+      logFailure("run the status step")(error);
     }
+    void this.updatePasswordModel().catch(logFailure("updatePasswordModel"));
+  }
+
+  /** Reads the temporary password and the password and approval options, and notifies when what a page
+   * shows changed. The password itself is never logged. */
+  async updatePasswordModel(): Promise<void> {
+    const bind = platformFFI().ffiBind;
+    const temporaryPassword = await bind.mainGetTemporaryPassword();
+    const verificationMethod = await bind.mainGetOption("verification-method");
+    const temporaryPasswordLength = await bind.mainGetOption("temporary-password-length");
+    const approveMode = await bind.mainGetOption("approve-mode");
+    const allowHideCm = await bind.mainGetOption("allow-hide-cm");
+    const hideCm = option2bool("allow-hide-cm", allowHideCm) && approveMode === "password" && verificationMethod === "use-permanent-password";
+    let changed = false;
+    if (approveMode !== this.approveMode) {
+      this.approveMode = approveMode;
+      changed = true;
+    }
+    const shownBefore = this.serverPassword.text;
+    if (temporaryPassword !== shownBefore && temporaryPassword !== "") this.serverPassword.text = temporaryPassword;
+    if (verificationMethod === "use-permanent-password" || this.approveMode === "click") this.serverPassword.text = "-";
+    if (this.serverPassword.text !== shownBefore) changed = true;
+    if (verificationMethod !== this.storedVerificationMethod) {
+      this.storedVerificationMethod = verificationMethod;
+      changed = true;
+    }
+    if (temporaryPasswordLength !== this.storedTemporaryPasswordLength) {
+      this.storedTemporaryPasswordLength = temporaryPasswordLength;
+      changed = true;
+    }
+    if (hideCm !== this.hideCm) {
+      this.hideCm = hideCm;
+      if (startup.currentDesktopType === DesktopType.cm) void (hideCm ? hideCmWindow() : showCmWindow()).catch(logFailure("show or hide the connection manager"));
+      this.notifyListeners();
+    } else if (changed) {
+      this.notifyListeners();
+    }
+  }
+
+  /** Reads the own ID; a new one is shown in groups. */
+  async fetchID(): Promise<void> {
+    const id = await platformFFI().ffiBind.mainGetMyId();
+    if (id === trimID(this.serverId.text)) return;
+    this.serverId.text = formatID(id);
+    this.notifyListeners();
+  }
+
+  async setApproveMode(mode: string): Promise<void> {
+    const bind = platformFFI().ffiBind;
+    await bind.mainSetOption("approve-mode", mode);
+    if (mode !== "password") await bind.mainSetOption("allow-hide-cm", bool2option("allow-hide-cm", false));
+  }
+
+  async setVerificationMethod(method: string): Promise<void> {
+    const bind = platformFFI().ffiBind;
+    await bind.mainSetOption("verification-method", method);
+    if (method !== "use-permanent-password") await bind.mainSetOption("allow-hide-cm", bool2option("allow-hide-cm", false));
+  }
+
+  async setTemporaryPasswordLength(length: string): Promise<void> {
+    await platformFFI().ffiBind.mainSetOption("temporary-password-length", length);
+  }
+
+  /** True when the core holds the given password afterwards. */
+  async setPermanentPassword(password: string): Promise<boolean> {
+    const bind = platformFFI().ffiBind;
+    await bind.mainSetPermanentPassword(password);
+    await new Promise<void>((resolve) => this.timers.after(passwordReadBackMs, resolve));
+    return (await bind.mainGetPermanentPassword()) === password;
   }
 
   /** Lets others connect: the controlled side's events reach this window's global dispatcher from now on. */
   async startService(): Promise<void> {
     this.serviceStarted = true;
     this.notifyListeners();
-    this.parent.deref()?.ffiModel.updateEventListener("");
+    const ffi = this.parent.deref();
+    ffi?.ffiModel.updateEventListener("");
+    await ffi?.invokeMethod("init_service");
     await platformFFI().ffiBind.mainStartService().catch(logFailure("mainStartService"));
+    void this.updateClientState();
+    if (!isLinux()) setWakeLock(true);
   }
 
-  /** "add_connection": a client asks to connect or was let in. */
+  async stopService(): Promise<void> {
+    this.serviceStarted = false;
+    this.closeAll();
+    await this.parent.deref()?.invokeMethod("stop_service");
+    await platformFFI().ffiBind.mainStopService().catch(logFailure("mainStopService"));
+    this.notifyListeners();
+    if (!isLinux()) setWakeLock(false);
+  }
+
+  /** Closes every connection in the core and forgets the clients and their tabs, without notifying. */
+  closeAll(): void {
+    const bind = platformFFI().ffiBind;
+    for (const client of this.clients) bind.cmCloseConnection(client.id).catch(logFailure("cmCloseConnection"));
+    this.clearClients();
+  }
+
+  /** Reloads the client list from the core. A text that is not a JSON list leaves the list as it is; a bad
+   * element ends the reload with the clients read before it. */
+  async updateClientState(): Promise<void> {
+    try {
+      const decoded: unknown = JSON.parse(await platformFFI().ffiBind.cmGetClientsState());
+      if (!Array.isArray(decoded)) throw new TypeError(`the clients state is not a list: ${JSON.stringify(decoded)}`);
+      this.clearClients();
+      try {
+        for (const element of decoded) {
+          const client = Client.fromJson(element);
+          this.clients.push(client);
+          this.addTab(client);
+        }
+      } finally {
+        this.notifyListeners();
+      }
+    } catch (error) {
+      debugLog("Failed to updateClientState:", error);
+    }
+  }
+
+  /** "add_connection": a client asks to connect, or was let in. */
   addConnection(event: GlobalEvent): void {
     try {
-      const client: unknown = JSON.parse(eventText(event, "client"));
-      if (typeof client !== "object" || client === null) throw new TypeError(`the client is not a JSON object: ${String(event["client"])}`);
-      debugLog("add_connection: no client list is kept yet: ", client);
+      const client = Client.fromJson(JSON.parse(eventText(event, "client")));
+      const listed = this.clients.find((entry) => entry.id === client.id);
+      if (client.authorized) {
+        this.parent.deref()?.dialogManager.dismissByTag(getLoginDialogTag(client.id));
+        if (listed) listed.authorized = true;
+        else this.clients.push(client);
+      } else {
+        if (listed) return;
+        this.clients.push(client);
+      }
+      this.addTab(client);
+      const replaced = this.clients.findIndex((entry) => entry.disconnected && entry.peerId === client.peerId);
+      if (replaced >= 0) this.removeClientAt(replaced);
+      this.scrollToBottom();
+      this.notifyListeners();
+      if (isAndroid() && !client.authorized) this.showLoginDialog(client);
     } catch (error) {
       debugLog("Failed to call loginRequest,error:", error);
     }
   }
 
-  /** "on_client_remove": a client left ("close" "true") or was disconnected. */
+  /** "on_client_remove": a client left ("close" "true", it goes) or was disconnected (it stays, marked). */
   onClientRemove(event: GlobalEvent): void {
     try {
-      debugLog("on_client_remove: no client list is kept yet: ", eventInt(event, "id"), ", close ", event["close"] === "true");
+      const id = eventInt(event, "id");
+      const close = event["close"] === "true";
+      const index = this.clients.findIndex((client) => client.id === id);
+      const client = this.clients[index];
+      if (client) {
+        if (close) this.removeClientAt(index);
+        else client.disconnected = true;
+        const ffi = this.parent.deref();
+        ffi?.dialogManager.dismissByTag(getLoginDialogTag(id));
+        void ffi?.invokeMethod("cancel_notification", id);
+      }
+      this.notifyListeners();
     } catch (error) {
       debugLog("onClientRemove failed,error:", error);
     }
@@ -83,8 +358,82 @@ export class ServerModel extends Notifier {
     this.notifyListeners();
   }
 
-  /** Stops the status step; the model then asks the core nothing more. */
+  /** Accepts or refuses a pending client. A refusal also notifies, so no page keeps offering the refused
+   * client's buttons until some later change. */
+  async sendLoginResponse(client: Client, accept: boolean): Promise<void> {
+    const bind = platformFFI().ffiBind;
+    const ffi = this.parent.deref();
+    bind.cmLoginRes(client.id, accept).catch(logFailure("cmLoginRes"));
+    if (accept) {
+      if (!client.isFileTransfer) void ffi?.invokeMethod("start_capture");
+      void ffi?.invokeMethod("cancel_notification", client.id);
+      client.authorized = true;
+    } else {
+      void ffi?.invokeMethod("cancel_notification", client.id);
+      const index = this.clients.indexOf(client);
+      if (index >= 0) this.removeClientAt(index);
+    }
+    this.notifyListeners();
+  }
+
+  /** Adds (or selects) the client's connection-manager tab; in that window it comes to the front, and an
+   * authorised client's window minimises itself 3 seconds later. */
+  addTab(client: Client): void {
+    this.tabController.add({
+      key: String(client.id),
+      label: client.name,
+      closable: false,
+      page: buildConnectionCard(client),
+      onTap: () => {
+        if (!client.unread.value) return;
+        client.unread.value = false;
+        this.parent.deref()?.chatModel.showChatPage(client.id);
+      },
+    });
+    if (startup.currentDesktopType !== DesktopType.cm) return;
+    this.timers.after(0, () => {
+      if (!this.hideCm) window_on_top();
+    });
+    if (!client.authorized) return;
+    const timer = this.timers.after(cmHideDelayMs, () => {
+      if (!this.hideCm) void windowService().request("setState", "minimized").catch(logFailure("minimize the connection manager"));
+      if (this.cmHiddenTimer === timer) this.cmHiddenTimer = undefined;
+    });
+    this.cmHiddenTimer = timer;
+  }
+
+  /** Selects the tab of the listed client with that id; an id not listed selects nothing. */
+  jumpTo(id: number): void {
+    this.tabController.jumpTo(this.clients.findIndex((client) => client.id === id));
+  }
+
+  /** On phones, brings the end of the list of clients into view. */
+  scrollToBottom(): void {
+    if (isDesktop()) return;
+    this.timers.after(scrollDelayMs, () => {
+      if (this.scrollController.attached) this.scrollController.animateTo(this.scrollController.maxScrollExtent, scrollDurationMs, fastLinearToSlowEaseIn);
+    });
+  }
+
+  /** Seam: the phone's approval dialog of a pending client (the mobile server page shows it). */
+  showLoginDialog(client: Client): void {
+    void client;
+  }
+
+  /** Stops the status step and the window steps still pending; the model then asks the core nothing more. */
   release(): void {
     this.timers.cancelAll();
+    this.cmHiddenTimer = undefined;
+    this.tabController.dispose();
+  }
+
+  private removeClientAt(index: number): void {
+    this.clients.splice(index, 1);
+    this.tabController.remove(index);
+  }
+
+  private clearClients(): void {
+    this.clients.splice(0);
+    this.tabController.clear();
   }
 }

@@ -1,14 +1,146 @@
-// The signed-in account.
+// The signed-in account of the account server: sign-in, the start-up refresh, sign-out. The token and the
+// last user object are kept in the core's local options, so they survive restarts.
+import type { BundleRef } from "./bundle_ref";
+import type { FFI } from "./model";
+import { platformFFI } from "./platform_model";
+import { accountUrl, decodeJsonObject, jsonText, type JsonObject } from "../common/account_api";
+import { debugLog } from "../common/debug_log";
+import { getHttpHeaders } from "../common/http_headers";
 import { Observable } from "../common/observable";
+import { statePeerTab } from "../common/widgets/peer_tab_state";
+import { httpPostForm, httpPostJson } from "../platform/http_client";
+
+export const accessTokenKey = "access_token";
+export const userInfoKey = "user_info";
+const logOutTimeoutMs = 2000;
+
+/** The device's ID and UUID, asked of the core just before a request. */
+async function deviceIdentity(): Promise<{ id: string; uuid: string }> {
+  const bind = platformFFI().ffiBind;
+  const id = await bind.mainGetMyId();
+  const uuid = await bind.mainGetUuid();
+  return { id, uuid };
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export class UserModel {
   /** "" while signed out. */
   readonly userName = new Observable("");
   readonly groupName = new Observable("");
   readonly isAdmin = new Observable(false);
+  /** Whether the shown user was signed in with a stored token; only such a sign-in ends with the token. */
+  private signedInWithToken = false;
 
-  /** Refreshes the signed-in account from the account server; nothing to refresh before sign-in exists. */
-  refreshCurrentUser(): Promise<void> {
+  constructor(private readonly parent: BundleRef<FFI>) {}
+
+  /** Signs in; gives the server's decoded answer, or {"error": text} for any failure after the base address
+   * was found. The answer holds the token: it is never logged. */
+  async login(userName: string, password: string): Promise<JsonObject> {
+    const url = accountUrl(await platformFFI().ffiBind.mainGetApiServer(), "/api/login");
+    let result: JsonObject;
+    try {
+      const { id, uuid } = await deviceIdentity();
+      const response = await httpPostJson(url, { username: userName, password, id, uuid });
+      const body = decodeJsonObject(response.body);
+      if (body["error"] !== undefined && body["error"] !== null) {
+        result = body;
+      } else {
+        const token = body[accessTokenKey];
+        await platformFFI().ffiBind.mainSetLocalOption(accessTokenKey, typeof token === "string" ? token : "");
+        const user = body["user"];
+        if (typeof user !== "object" || user === null || Array.isArray(user)) throw new TypeError('the answer\'s "user" is not an object');
+        await this.parseUserInfo(user as JsonObject);
+        result = body;
+      }
+    } catch (error) {
+      result = { error: failureText(error) };
+    }
+    await this.updateOtherModels();
+    return result;
+  }
+
+  /** Reads the signed-in user with the stored token; a 400 or 401 answer signs out. Any other failure keeps
+   * the token and the stored user. */
+  async refreshCurrentUser(): Promise<void> {
+    const token = platformFFI().ffiBind.mainGetLocalOption(accessTokenKey);
+    if (token === "") {
+      await this.updateOtherModels();
+      return;
+    }
+    const url = accountUrl(await platformFFI().ffiBind.mainGetApiServer(), "/api/currentUser");
+    const identity = await deviceIdentity();
+    try {
+      const response = await httpPostJson(url, identity, { headers: { Authorization: `Bearer ${token}` } });
+      if (response.status === 401 || response.status === 400) {
+        void this.reset();
+      } else {
+        const body = decodeJsonObject(response.body);
+        if (body["error"] !== undefined && body["error"] !== null) throw new Error(jsonText(body["error"]));
+        await this.parseUserInfo(body);
+      }
+    } catch (error) {
+      debugLog("Failed to refreshCurrentUser: ", failureText(error));
+    }
+    await this.updateOtherModels();
+  }
+
+  /** Signs out on the server (waiting at most 2 seconds) and always locally. */
+  async logOut(): Promise<void> {
+    const dialogManager = this.parent.deref()?.dialogManager;
+    const tag = dialogManager?.showLoading("Waiting");
+    try {
+      const bind = platformFFI().ffiBind;
+      const url = accountUrl(await bind.mainGetApiServer(), "/api/logout");
+      const identity = await deviceIdentity();
+      await httpPostForm(url, identity, { headers: await getHttpHeaders(), timeoutMs: logOutTimeoutMs });
+    } catch (error) {
+      debugLog("request /api/logout failed: err=", failureText(error));
+    }
+    await this.reset();
+    if (tag !== undefined) dialogManager?.dismissByTag(tag);
+  }
+
+  /** Ends the signed-in state: the stored token and user, the address book and the group list. */
+  async reset(): Promise<void> {
+    const bind = platformFFI().ffiBind;
+    await bind.mainSetLocalOption(accessTokenKey, "");
+    await bind.mainSetLocalOption(userInfoKey, "");
+    const bundle = this.parent.deref();
+    await bundle?.abModel.reset();
+    await bundle?.groupModel.reset();
+    this.signedInWithToken = false;
+    this.userName.value = "";
+    this.groupName.value = "";
+    statePeerTab().check();
+  }
+
+  /** Follows the core: it clears the stored token when the account server's address changes, which ends
+   * a sign-in made with that token. Checked where the token is read for a request; true when this signed
+   * the account out (nothing is sent then: the server that issued the token is no longer the one asked). */
+  async signOutIfTokenGone(): Promise<boolean> {
+    if (!this.signedInWithToken || platformFFI().ffiBind.mainGetLocalOption(accessTokenKey) !== "") return false;
+    await this.reset();
+    return true;
+  }
+
+  /** Stores the user object and shows its name, group and administrator flag. */
+  parseUserInfo(user: JsonObject): Promise<void> {
+    const text = (key: string) => (typeof user[key] === "string" ? user[key] : "");
+    void platformFFI().ffiBind.mainSetLocalOption(userInfoKey, JSON.stringify(user)).catch((error: unknown) => debugLog("Failed to store user_info: ", failureText(error)));
+    this.userName.value = text("name");
+    this.groupName.value = text("grp");
+    this.isAdmin.value = user["is_admin"] === true;
+    this.signedInWithToken = platformFFI().ffiBind.mainGetLocalOption(accessTokenKey) !== "";
     return Promise.resolve();
+  }
+
+  /** Downloads the address book, then the group's users. */
+  async updateOtherModels(): Promise<void> {
+    const bundle = this.parent.deref();
+    await bundle?.abModel.pullAb();
+    await bundle?.groupModel.pull();
   }
 }

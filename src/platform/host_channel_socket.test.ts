@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { encodeFrame } from "../../core/channel/frame_codec";
+import { encodeFrame, frameChunks } from "../../core/channel/frame_codec";
 import type { HostToPage } from "../../core/channel/messages";
 import { CHANNEL_PROTOCOL, connectHostChannel, type OpenSocket } from "./host_channel_socket";
 
@@ -51,10 +51,23 @@ describe("the window's socket channel", () => {
     hostSocket.send(JSON.stringify({ t: "post", port: 4, msg: [0, "x"] }));
     hostSocket.send(encodeFrame(4, Uint8Array.of(9, 8, 7, 6)));
     await vi.waitFor(() => expect(frames).toHaveLength(1));
-    expect(fromPage).toEqual(["window-token", { t: "credit", port: 4 }]);
+    await vi.waitFor(() => expect(fromPage).toHaveLength(3));
+    expect(fromPage).toEqual(["window-token", { t: "credit", port: 4 }, { t: "chunk_ack" }]);
     expect(messages).toEqual([{ t: "post", port: 4, msg: [0, "x"] }]);
     expect(frames[0]![0]).toBe(4);
     expect(Array.from(frames[0]![1])).toEqual([9, 8, 7, 6]);
+  });
+
+  it("acknowledges every chunk it reads, and hands on the frame once its last chunk arrived", async () => {
+    const { channel, hostSocket } = await connected();
+    const acknowledged: unknown[] = [];
+    hostSocket.on("message", (data) => acknowledged.push(JSON.parse(String(data))));
+    const frames: Uint8Array[] = [];
+    channel.onFrame((_port, bgra) => frames.push(bgra));
+    for (const [header, slice] of frameChunks(2, Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8), 4)) hostSocket.send(Buffer.concat([header, slice]));
+    await vi.waitFor(() => expect(acknowledged).toHaveLength(2));
+    expect(acknowledged).toEqual([{ t: "chunk_ack" }, { t: "chunk_ack" }]);
+    expect(frames.map((frame) => Array.from(frame))).toEqual([[1, 2, 3, 4, 5, 6, 7, 8]]);
   });
 
   /** A connected page channel, its host-side socket and the close reasons the page heard. */

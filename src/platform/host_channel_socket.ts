@@ -1,7 +1,7 @@
 // The window's channel to the host over its authenticated WebSocket. The token travels as the second
 // subprotocol (never in the URL, which logs and the address bar would show); the host answers with
 // "veltrana" alone. Text messages are JSON; binary messages are the chunks of frames, put together in
-// order and handed on.
+// order and handed on; each chunk read is acknowledged, which paces the host's sending (frame_header.ts).
 import type { HostToPage, PageToHost } from "../../core/channel/messages";
 import { FrameAssembler, type DecodedFrame } from "../../core/channel/frame_codec";
 import type { HostChannel } from "./host_channel";
@@ -56,6 +56,10 @@ class SocketChannel extends HostChannelBase {
     if (this.closed) return;
     if (data instanceof ArrayBuffer) {
       const frame = this.readFrame(data);
+      if (this.closed) return;
+      // The host sends the next chunk only for this acknowledgement: sent before the frame is handed on,
+      // it lets the next chunks travel while the frame is decoded.
+      this.transmit({ t: "chunk_ack" });
       if (frame) this.deliverFrame(frame.port, frame.bgra);
       return;
     }

@@ -7,6 +7,7 @@ import { MyTheme } from "../common/theme";
 import { receivedCalls } from "../multiwindow/sub_window_calls";
 import { veltranaWinManager } from "../utils/multi_window_manager";
 import { bgraToRgba, decodeBgraFrame } from "../utils/frame_image";
+import { listenToPointerMoves } from "../utils/pointer_moves";
 import { findInstance } from "../common/instance_registry";
 import { DesktopTabController } from "../desktop/widgets/desktop_tab_controller";
 import { FFI } from "../models/model";
@@ -18,7 +19,7 @@ const remoteView = {
   session: (id: string): FFI | undefined => findInstance(FFI, id),
 };
 
-const hooks = { platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, remoteView, FFI };
+const hooks = { platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, FFI };
 export type VeltranaTestHooks = typeof hooks;
 
 declare global {

@@ -13,7 +13,7 @@ import { logDialogFailure, type OverlayDialogManager } from "./overlay_dialog_ma
 /** How long after it appears a password field that takes the focus waits before taking it. */
 const takeFocusDelayMs = 50;
 
-function EyeIcon({ crossed }: { crossed: boolean }): ReactNode {
+export function EyeIcon({ crossed }: { crossed: boolean }): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
       <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />

@@ -26,6 +26,7 @@ import {
 import { DesktopMultiWindow, type MultiWindowListener } from "../../multiwindow/desktop_multi_window";
 import { closeConnection } from "../../utils/multi_window_manager";
 import { CursorPaint, ImagePaint } from "../widgets/image_paint";
+import { showKBLayoutTypeChooserIfNeeded } from "../widgets/kb_layout_type_chooser";
 import { RawKeyFocusScope, RawPointerMouseRegion } from "../widgets/remote_input";
 import "./remote_page.css";
 
@@ -94,6 +95,10 @@ export class RemotePageState implements MultiWindowListener {
     this.keyboardEnabled = KeyboardEnabledState.find(id);
     this.remoteCursorMoved = RemoteCursorMovedState.find(id);
     putInstance(FFI, this.ffi, { tag: id });
+    // The dialogs of the session are dismissed just before, "Connecting..." among them.
+    this.ffi.imageModel.firstImageCallbacks.push(() => {
+      showKBLayoutTypeChooserIfNeeded(this.ffi.ffiModel.peerInfo.platform, this.ffi.dialogManager).catch(logFailure("showKBLayoutTypeChooserIfNeeded"));
+    });
     this.ffi.dialogManager.setOverlayState(this.overlay);
     this.ffi.ffiModel.updateEventListener(id);
   }

@@ -21,7 +21,10 @@ import { reloadCurrentWindow, setSessionTabCloser, window_on_top } from "../../u
 import { closeConfirmDialog } from "../widgets/close_confirm_dialog";
 import { DesktopTab } from "../widgets/desktop_tab";
 import { DesktopTabController, DesktopTabType, type TabInfo } from "../widgets/desktop_tab_controller";
+import { RemoteTabFace } from "../widgets/remote_tab_face";
+import { RemoteTabMenu } from "../widgets/remote_tab_menu";
 import { RemoteToolbar } from "../widgets/remote_toolbar";
+import type { TabBuilder } from "../widgets/tab_strip";
 import { MenubarState } from "../widgets/remote_toolbar_state";
 import { RemotePage, RemotePageHolder, type RemoteToolbarProps } from "./remote_page";
 
@@ -137,6 +140,19 @@ export class ConnectionTabPageState {
     return answer;
   };
 
+  /** The right-click menu of the tab of a key; `cancel` closes it. Nothing while the tab's page has no
+   * session bundle yet. */
+  tabMenuBuilder(key: string, cancel: () => void): ReactNode {
+    const ffi = this.pageHolders.get(key)?.ffi;
+    if (!ffi) return null;
+    const target = { key, ffi, menubarState: this.menubarState, closeBy: (tabKey: string) => this.tabController.closeBy(tabKey) };
+    return <RemoteTabMenu target={target} cancel={cancel} />;
+  }
+
+  readonly tabBuilder: TabBuilder = (key, icon, label) => (
+    <RemoteTabFace peerId={key} icon={icon} label={label} menuBuilder={(cancel) => this.tabMenuBuilder(key, cancel)} />
+  );
+
   private clearTabs(): void {
     this.tabController.clear();
     this.pageHolders.clear();
@@ -163,7 +179,7 @@ export function ConnectionTabPage({ params }: { params: Readonly<Record<string, 
   const content = (
     <div style={{ height: "100%", boxSizing: "border-box", border: `${borderWidth}px solid ${cssColor(MyTheme.color(theme).border)}` }}>
       <div style={{ height: "100%", background: cssColor(theme.colorScheme.background) }}>
-        <DesktopTab controller={state.tabController} onWindowCloseButton={state.handleWindowCloseButton} labelGetter={DesktopTab.labelGetterAlias} />
+        <DesktopTab controller={state.tabController} onWindowCloseButton={state.handleWindowCloseButton} labelGetter={DesktopTab.labelGetterAlias} tabBuilder={state.tabBuilder} />
       </div>
     </div>
   );

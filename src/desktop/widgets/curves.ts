@@ -22,3 +22,4 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
 
 export const ease: Curve = cubicBezier(0.25, 0.1, 0.25, 1.0);
 export const linearToEaseOut: Curve = cubicBezier(0.35, 0.91, 0.33, 0.97);
+export const fastLinearToSlowEaseIn: Curve = cubicBezier(0.18, 1.0, 0.04, 1.0);

@@ -94,28 +94,42 @@ function radios(optionsGetter: () => readonly MenuEntryRadioOption[], curOptionG
 
 const option = (text: string, value: string, enabled?: Observable<boolean>): MenuEntryRadioOption => ({ text, value, dismissOnClicked: true, enabled });
 
+/** How a check box of a session option looks and ends: its padding, whether a press closes the menu at once,
+ * and what runs once the option is changed. */
+export interface SessionSwitchLook {
+  readonly padding: string;
+  readonly dismissOnClicked: boolean;
+  readonly done?: () => void;
+}
+
+const displayMenuLook: SessionSwitchLook = { padding: entryPadding, dismissOnClicked: true };
+
 /** A check box bound to a session toggle option: toggling flips it in the core, whatever was chosen. */
-export function createSwitchMenuEntry(state: RemoteMenubarState, text: string, toggle: string): MenuEntrySwitch {
+export function createSwitchMenuEntry(id: string, text: string, toggle: string, look = displayMenuLook): MenuEntrySwitch {
   const bind = platformFFI().ffiBind;
   return new MenuEntrySwitch({
     text: translate(text),
-    padding: entryPadding,
-    dismissOnClicked: true,
-    getter: () => Promise.resolve(bind.sessionGetToggleOptionSync(state.id, toggle)),
-    setter: () => bind.sessionToggleOption(state.id, toggle),
+    padding: look.padding,
+    dismissOnClicked: look.dismissOnClicked,
+    getter: () => Promise.resolve(bind.sessionGetToggleOptionSync(id, toggle)),
+    setter: async () => {
+      await bind.sessionToggleOption(id, toggle);
+      look.done?.();
+    },
   });
 }
 
 /** A check box showing a peer's observable flag; setting it shows the flag at once and toggles the option. */
-function observedSwitch(state: RemoteMenubarState, text: string, toggle: string, flag: Observable<boolean>, showAtOnce = true): MenuEntrySwitch2 {
+export function observedSwitch(id: string, text: string, toggle: string, flag: Observable<boolean>, look = displayMenuLook, showAtOnce = true): MenuEntrySwitch2 {
   return new MenuEntrySwitch2({
     text: translate(text),
-    padding: entryPadding,
-    dismissOnClicked: true,
+    padding: look.padding,
+    dismissOnClicked: look.dismissOnClicked,
     getter: () => flag,
     setter: async (value) => {
       if (showAtOnce) flag.value = value;
-      await platformFFI().ffiBind.sessionToggleOption(state.id, toggle);
+      await platformFFI().ffiBind.sessionToggleOption(id, toggle);
+      look.done?.();
     },
   });
 }
@@ -207,8 +221,8 @@ export function getDisplayMenu(state: RemoteMenubarState, data: DisplayData, rem
     );
   }
 
-  if (!ffi.canvasModel.cursorEmbedded) entries.push(observedSwitch(state, "Show remote cursor", "show-remote-cursor", ShowRemoteCursorState.find(id)));
-  if (!isOriginal) entries.push(observedSwitch(state, "Zoom cursor", "zoom-cursor", PeerBoolOption.find(id, "zoom-cursor")));
+  if (!ffi.canvasModel.cursorEmbedded) entries.push(observedSwitch(id, "Show remote cursor", "show-remote-cursor", ShowRemoteCursorState.find(id)));
+  if (!isOriginal) entries.push(observedSwitch(id, "Zoom cursor", "zoom-cursor", PeerBoolOption.find(id, "zoom-cursor")));
   entries.push(
     new MenuEntrySwitch({
       text: translate("Show quality monitor"),
@@ -221,12 +235,12 @@ export function getDisplayMenu(state: RemoteMenubarState, data: DisplayData, rem
       },
     }),
   );
-  if (allowed("audio")) entries.push(createSwitchMenuEntry(state, "Mute", "disable-audio"));
-  if (isWindows() && ffi.ffiModel.peerInfo.platform === "Windows" && allowed("file")) entries.push(createSwitchMenuEntry(state, "Allow file copy and paste", "enable-file-transfer"));
+  if (allowed("audio")) entries.push(createSwitchMenuEntry(id, "Mute", "disable-audio"));
+  if (isWindows() && ffi.ffiModel.peerInfo.platform === "Windows" && allowed("file")) entries.push(createSwitchMenuEntry(id, "Allow file copy and paste", "enable-file-transfer"));
   if (allowed("keyboard")) {
-    if (allowed("clipboard")) entries.push(createSwitchMenuEntry(state, "Disable clipboard", "disable-clipboard"));
-    entries.push(createSwitchMenuEntry(state, "Lock after session end", "lock-after-session-end"));
-    if (ffi.ffiModel.peerInfo.features.privacyMode) entries.push(observedSwitch(state, "Privacy mode", "privacy-mode", PrivacyModeState.find(id), false));
+    if (allowed("clipboard")) entries.push(createSwitchMenuEntry(id, "Disable clipboard", "disable-clipboard"));
+    entries.push(createSwitchMenuEntry(id, "Lock after session end", "lock-after-session-end"));
+    if (ffi.ffiModel.peerInfo.features.privacyMode) entries.push(observedSwitch(id, "Privacy mode", "privacy-mode", PrivacyModeState.find(id), displayMenuLook, false));
   }
   return entries;
 }

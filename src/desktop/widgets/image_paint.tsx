@@ -10,6 +10,7 @@ import { buildCursorOfCache, type CursorModel } from "../../models/cursor_model"
 import type { FFI } from "../../models/model";
 import { preDefaultCursor, preForbiddenCursor } from "../../models/predefined_cursor";
 import type { FrameImage } from "../../utils/frame_image";
+import { ImageScrollView } from "./image_scroll_view";
 import "./image_paint.css";
 
 export type Smoothing = "none" | "medium" | "high";
@@ -40,30 +41,39 @@ function afterPaint(callback: () => void): () => void {
 
 /** Keeps a canvas showing the latest picture: a notice only marks it stale, and the paint after the page's
  * next frame draws whatever picture is the latest by then, so frames arriving faster than the page paints
- * cost one draw per paint. */
+ * cost one draw per paint. A canvas put in place (the view changed its layout) is drawn at once. Gives back
+ * the canvas's ref. */
 function useCanvasPicture(picture: () => FrameImage | null, notifier: { subscribe: (listener: () => void) => () => void }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const draw = useCallback(() => {
+    const canvas = canvasRef.current;
+    const image = picture();
+    if (!canvas || !image) return;
+    if (canvas.width !== image.width) canvas.width = image.width;
+    if (canvas.height !== image.height) canvas.height = image.height;
+    canvas.getContext("2d")?.putImageData(image as ImageData, 0, 0);
+  }, [picture]);
   useEffect(() => {
     let cancelPending: (() => void) | undefined;
-    const draw = () => {
-      cancelPending = undefined;
-      const canvas = canvasRef.current;
-      const image = picture();
-      if (!canvas || !image) return;
-      if (canvas.width !== image.width) canvas.width = image.width;
-      if (canvas.height !== image.height) canvas.height = image.height;
-      canvas.getContext("2d")?.putImageData(image as ImageData, 0, 0);
-    };
     const unsubscribe = notifier.subscribe(() => {
-      cancelPending ??= afterPaint(draw);
+      cancelPending ??= afterPaint(() => {
+        cancelPending = undefined;
+        draw();
+      });
     });
     draw();
     return () => {
       unsubscribe();
       cancelPending?.();
     };
-  }, [picture, notifier]);
-  return canvasRef;
+  }, [draw, notifier]);
+  return useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      canvasRef.current = canvas;
+      draw();
+    },
+    [draw],
+  );
 }
 
 function pictureStyle(x: number, y: number, scale: number): CSSProperties {
@@ -98,8 +108,8 @@ export function chooseImageCursor(
   return buildCursorOfCache(cursorModel, canvas.scale, cursorModel.cursorData ?? preDefaultCursor().cursorData, state.zoomCursor);
 }
 
-/** The latest frame at the canvas model's offset and scale. A display larger than the view is followed by
- * the canvas offset (the pointer pans it); the scroll-bar style is drawn the same way, without scroll bars. */
+/** The latest frame at the canvas model's offset and scale. A display larger than the view follows the
+ * pointer through the canvas offset, or, in the scroll-bar style, is moved by scroll bars. */
 export function ImagePaint({ ffi, zoomCursor, cursorOverImage, keyboardEnabled, remoteCursorMoved, listenerBuilder }: ImagePaintProps): ReactNode {
   const { imageModel, canvasModel, cursorModel } = ffi;
   useNotifier(canvasModel);
@@ -110,10 +120,21 @@ export function ImagePaint({ ffi, zoomCursor, cursorOverImage, keyboardEnabled, 
     remoteCursorMoved: useObservable(remoteCursorMoved),
     zoomCursor: useObservable(zoomCursor),
   };
+  const overflow = useObservable(canvasModel.imageOverflow);
   const canvasRef = useCanvasPicture(useCallback(() => imageModel.image, [imageModel]), imageModel);
   const scale = canvasModel.scale;
+  const cursor = chooseImageCursor(cursorState, cursorModel, canvasModel);
+  if (overflow && canvasModel.scrollStyle === ScrollStyle.scrollbar) {
+    const imageSize = { width: canvasModel.getDisplayWidth() * scale, height: canvasModel.getDisplayHeight() * scale };
+    const painted = <canvas ref={canvasRef} className="image-paint" style={pictureStyle(0, 0, scale)} />;
+    return (
+      <ImageScrollView canvasModel={canvasModel} imageSize={imageSize} wheelScrolls={!cursorState.cursorOverImage}>
+        {listenerBuilder(painted, cursor)}
+      </ImageScrollView>
+    );
+  }
   const painted = <canvas ref={canvasRef} className="image-paint" style={pictureStyle(canvasModel.x / scale, canvasModel.y / scale, scale)} />;
-  return listenerBuilder(painted, chooseImageCursor(cursorState, cursorModel, canvasModel));
+  return listenerBuilder(painted, cursor);
 }
 
 /** Where the peer's cursor picture goes, in view pixels, and at what scale (step 6 of the painting rules). */
@@ -124,8 +145,14 @@ export function cursorPicturePlace(cursorModel: CursorModel, canvas: CanvasModel
   if (!cursorModel.image && fallback) [hx, hy] = [fallback.width / 2, fallback.height / 2];
   let [ox, oy] = [canvas.x, canvas.y];
   if (canvas.lastViewStyle.style === "original" && canvas.scrollStyle === ScrollStyle.scrollbar) {
-    ox = -(canvas.getDisplayWidth() * s * canvas.scrollX);
-    oy = -(canvas.getDisplayHeight() * s * canvas.scrollY);
+    // Where the scroll view puts the display: scrolled on an axis it is larger than the view on, centred
+    // on an axis it fits.
+    const scrolled = (displaySize: number, viewSize: number, fraction: number) => {
+      const scaled = displaySize * s;
+      return -(scaled * fraction) + Math.max(0, (viewSize - scaled) / 2);
+    };
+    ox = scrolled(canvas.getDisplayWidth(), canvas.size.width, canvas.scrollX);
+    oy = scrolled(canvas.getDisplayHeight(), canvas.size.height, canvas.scrollY);
   }
   const cx = cursorModel.x - cursorModel.displayOriginX - hx;
   const cy = cursorModel.y - cursorModel.displayOriginY - hy;

@@ -3,6 +3,7 @@
 // over its content.
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
 import type { InputModel } from "../../models/input_model";
+import { listenToPointerMoves } from "../../utils/pointer_moves";
 
 export interface RawKeyFocusScopeProps {
   /** The element that takes the keys; the owner moves the focus through it. */
@@ -64,7 +65,12 @@ export function RawPointerMouseRegion({ inputModel, cursor, onEnter, onExit, onP
     const refuse = (event: Event) => event.preventDefault();
     element.addEventListener("wheel", onWheel, { passive: false });
     for (const name of peerOwnedEvents) element.addEventListener(name, refuse);
+    const stopMoves = listenToPointerMoves(element, (event) => {
+      if (event.buttons !== 0) inputModel.onPointMoveImage(event);
+      else inputModel.onPointHoverImage(event);
+    });
     return () => {
+      stopMoves();
       element.removeEventListener("wheel", onWheel);
       for (const name of peerOwnedEvents) element.removeEventListener(name, refuse);
     };
@@ -85,10 +91,6 @@ export function RawPointerMouseRegion({ inputModel, cursor, onEnter, onExit, onP
         // The side buttons would otherwise navigate the page.
         if (event.button === 3 || event.button === 4) event.preventDefault();
         inputModel.onPointUpImage(event.nativeEvent);
-      }}
-      onPointerMove={(event) => {
-        if (event.buttons !== 0) inputModel.onPointMoveImage(event.nativeEvent);
-        else inputModel.onPointHoverImage(event.nativeEvent);
       }}
     >
       {children}

@@ -25,6 +25,15 @@ export class WheelThrottle {
   }
 }
 
+/** A throttle of the smooth wheel steps: one per 50 ms in each direction. */
+export const newWheelThrottle = (): WheelThrottle => new WheelThrottle(wheelStepMs);
+
+/** One smooth wheel step of `delta` pixels: five times the distance over 50 ms, unless the throttle holds it back. */
+export function smoothWheelStep(controller: ScrollController, throttle: WheelThrottle, delta: number): void {
+  if (delta === 0 || !throttle.accept(delta, Date.now())) return;
+  controller.animateTo(controller.offset + wheelFactor * delta, wheelStepMs, linearToEaseOut);
+}
+
 /** Whether a key press on the target belongs to a control of the page (a field, a button, a link). */
 function isControlKey(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && (target.isContentEditable || target.closest("input, textarea, select, button, a, [role]") !== null);
@@ -44,13 +53,11 @@ export function DesktopScrollWrapper({ scrollController, children }: { scrollCon
   useEffect(() => {
     const element = node.current;
     if (!element) return;
-    const throttle = new WheelThrottle(wheelStepMs);
+    const throttle = newWheelThrottle();
     const onWheel = (event: WheelEvent) => {
       if (event.ctrlKey) return;
       event.preventDefault();
-      const delta = wheelDeltaY(event, element.clientHeight);
-      if (delta === 0 || !throttle.accept(delta, Date.now())) return;
-      controller.animateTo(controller.offset + wheelFactor * delta, wheelStepMs, linearToEaseOut);
+      smoothWheelStep(controller, throttle, wheelDeltaY(event, element.clientHeight));
     };
     const onMouseDown = (event: MouseEvent) => {
       if (event.button === 1) event.preventDefault();

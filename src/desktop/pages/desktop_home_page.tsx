@@ -1,0 +1,265 @@
+// The main window's Home tab: on the left this machine's ID and one-time password, the way to the settings
+// and at most one card of notices; on the right the connection page. Its state also does the main window's
+// background work: a one-second refresh of the ID, the notices and the service state (shared through the
+// registry as "stop-service"), the answers to the other windows' calls and the deep links.
+import { useEffect, useState, type ReactNode } from "react";
+import { buildSettings } from "../../common/build_settings";
+import { cssColor } from "../../common/color";
+import type { CancelTimer } from "../../common/clock";
+import { globalFFI } from "../../common/globals";
+import { deleteInstance, findInstance, putInstance } from "../../common/instance_registry";
+import { launchUrl } from "../../platform/url_launcher";
+import { listenUniLinks } from "../../common/launch_links";
+import { logFailure } from "../../common/log_failure";
+import { Observable } from "../../common/observable";
+import { periodic_immediate } from "../../common/periodic_immediate";
+import { isLinux, isMacOS, isWindows } from "../../common/platform";
+import { useTheme } from "../../common/theme";
+import { translate } from "../../common/translate";
+import { useNotifier } from "../../common/use_notifier";
+import { useObservable } from "../../common/use_observable";
+import { showToast } from "../../common/widgets/toast";
+import type { VeltranaImpl } from "../../generated_bridge/veltrana_impl";
+import { platformFFI } from "../../models/platform_model";
+import { setClipboardText } from "../../platform/clipboard";
+import { startMainWindowCalls } from "../../utils/main_window_calls";
+import { FixedWidthButton } from "../widgets/button";
+import { DesktopScrollWrapper } from "../widgets/scroll_wrapper";
+import { ConnectionPage } from "./connection_page";
+import { DesktopSettingPage } from "./desktop_setting_page";
+import { DesktopTabPage } from "./desktop_tab_page";
+import "./desktop_home_page.css";
+
+const refreshPeriodMs = 1000;
+const stopServiceTag = "stop-service";
+
+/** The service-stopped flag the home page keeps in the registry; none while no home page lives. */
+export function findServiceStopped(): Observable<boolean> | undefined {
+  return findInstance(Observable, stopServiceTag) as Observable<boolean> | undefined;
+}
+
+/** The macOS permissions the user was sent to grant; the refresh watches each until it is granted. */
+export type MacPermission = "screenRecording" | "accessibility" | "inputMonitoring";
+
+const macChecks: Readonly<Record<MacPermission, (bind: VeltranaImpl, ask: boolean) => boolean>> = {
+  screenRecording: (bind, ask) => bind.mainIsCanScreenRecording(ask),
+  accessibility: (bind, ask) => bind.mainIsProcessTrusted(ask),
+  inputMonitoring: (bind, ask) => bind.mainIsCanInputMonitoring(ask),
+};
+
+export interface HelpCard {
+  readonly title?: string;
+  /** Already translated. */
+  readonly text: string;
+  readonly button?: { readonly label: string; readonly onTap: () => void };
+  readonly help?: string;
+}
+
+/** What the card choice reads besides the core. */
+export interface HelpCardInputs {
+  readonly updateUrl: string;
+  readonly errorText: string;
+  readonly serviceStopped: boolean;
+  /** Called after a permission button asked for the permission. */
+  readonly watch: (permission: MacPermission) => void;
+}
+
+const docsPage = (path: string) => `${buildSettings.webSite}${path}`;
+
+/** The one card the left pane shows: the first that applies of the notices, in order of importance. */
+export function chooseHelpCard({ updateUrl, errorText, serviceStopped, watch }: HelpCardInputs, bind: VeltranaImpl = platformFFI().ffiBind): HelpCard | undefined {
+  if (updateUrl !== "") {
+    const text = `${translate("There is a newer version of ")}${bind.mainGetAppNameSync()} ${bind.mainGetNewVersion()}${translate(" available.")}`;
+    return { title: "Status", text, button: { label: "Click to download", onTap: () => void launchUrl(buildSettings.webSite) } };
+  }
+  if (errorText !== "") return { text: errorText };
+  if (isWindows()) {
+    if (!bind.mainIsInstalled()) return { text: translate("install_tip"), button: { label: "Install", onTap: () => void bind.mainGotoInstall() } };
+    if (bind.mainIsInstalledLowerVersion()) {
+      return { title: "Status", text: translate("Your installation is lower version."), button: { label: "Click to upgrade", onTap: () => void bind.mainUpdateMe() } };
+    }
+  }
+  if (isMacOS()) {
+    const help = translate("doc_mac_permission");
+    const permissions: ReadonlyArray<[MacPermission, string]> = [
+      ["screenRecording", "config_screen"],
+      ["accessibility", "config_acc"],
+      ["inputMonitoring", "config_input"],
+    ];
+    for (const [permission, text] of permissions) {
+      if (macChecks[permission](bind, false)) continue;
+      const onTap = () => {
+        macChecks[permission](bind, true);
+        watch(permission);
+      };
+      return { title: "Permissions", text: translate(text), button: { label: "Configure", onTap }, help };
+    }
+    if (!serviceStopped && bind.mainIsInstalled() && !bind.mainIsInstalledDaemon(false)) {
+      return { text: translate("install_daemon_tip"), button: { label: "Install", onTap: () => void bind.mainIsInstalledDaemon(true) } };
+    }
+  }
+  if (isLinux()) {
+    if (bind.mainCurrentIsWayland()) return { title: "Warning", text: translate("wayland_experiment_tip"), help: docsPage("/docs/en/manual/linux/#x11-required") };
+    if (bind.mainIsLoginWayland()) return { title: "Warning", text: translate("Login screen using Wayland is not supported"), help: docsPage("/docs/en/manual/linux/#login-screen") };
+  }
+  return undefined;
+}
+
+/** The home page's live state: the notices, the service-stopped flag and the refresh that keeps them. */
+export class DesktopHomePageState {
+  readonly updateUrl = new Observable("");
+  readonly errorText = new Observable("");
+  /** True while the global option "stop-service" reads "Y". */
+  readonly serviceStopped = new Observable(false);
+  /** The permissions watched, as a new set on each change so that views see it change. */
+  readonly watches = new Observable<ReadonlySet<MacPermission>>(new Set());
+  private cancelRefresh: CancelTimer | undefined;
+  private cancelLinks: (() => void) | undefined;
+
+  /** The flag is registered at once: the connection page below looks it up when it is made. */
+  constructor() {
+    this.register();
+  }
+
+  start(): void {
+    this.register();
+    this.cancelRefresh = periodic_immediate(refreshPeriodMs, () => this.refresh());
+    startMainWindowCalls();
+    this.cancelLinks = listenUniLinks();
+  }
+
+  dispose(): void {
+    this.cancelLinks?.();
+    this.cancelLinks = undefined;
+    if (findServiceStopped() === this.serviceStopped) deleteInstance(Observable, stopServiceTag);
+    this.cancelRefresh?.();
+    this.cancelRefresh = undefined;
+  }
+
+  readonly watch = (permission: MacPermission): void => {
+    this.watches.value = new Set([...this.watches.value, permission]);
+  };
+
+  /** One round; a failing step ends the round, and the next runs a second later. */
+  async refresh(): Promise<void> {
+    const bind = platformFFI().ffiBind;
+    await globalFFI.serverModel.fetchID();
+    this.updateUrl.value = await bind.mainGetSoftwareUpdateUrl();
+    this.errorText.value = await bind.mainGetError();
+    this.serviceStopped.value = (await bind.mainGetOption("stop-service")) === "Y";
+    const granted = [...this.watches.value].filter((permission) => macChecks[permission](bind, false));
+    if (granted.length > 0) this.watches.value = new Set([...this.watches.value].filter((permission) => !granted.includes(permission)));
+  }
+
+  private register(): void {
+    putInstance(Observable, this.serviceStopped, { tag: stopServiceTag });
+  }
+}
+
+function copyShown(text: string): void {
+  setClipboardText(text)
+    .then(() => showToast(translate("Copied")))
+    .catch(logFailure("copy to the clipboard"));
+}
+
+const glyphPaths = {
+  more: "M12 5.5v.01M12 12v.01M12 18.5v.01",
+  refresh: "M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4",
+  edit: "M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4",
+} as const;
+
+function HoverIcon({ glyph, size, label, onTap, hoverColor, restColor }: { glyph: keyof typeof glyphPaths; size: number; label: string; onTap: () => void; hoverColor: string; restColor: string }): ReactNode {
+  const [hover, setHover] = useState(false);
+  return (
+    <button type="button" className="home-icon-button" aria-label={translate(label)} onClick={onTap} onPointerEnter={() => setHover(true)} onPointerLeave={() => setHover(false)} style={{ color: hover ? hoverColor : restColor }}>
+      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+        <path d={glyphPaths[glyph]} fill="none" stroke="currentColor" strokeWidth={glyph === "more" ? 3 : 2} strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    </button>
+  );
+}
+
+function HelpCardView({ card }: { card: HelpCard }): ReactNode {
+  const help = card.help;
+  return (
+    <div className="home-help-card" role="note">
+      {card.title !== undefined && <div className="home-help-card-title">{translate(card.title)}</div>}
+      <div className="home-help-card-text">{card.text}</div>
+      {card.button && (
+        <div className="home-help-card-button">
+          <FixedWidthButton onTap={card.button.onTap} text={card.button.label} />
+        </div>
+      )}
+      {help !== undefined && (
+        <a className="home-help-card-link" href={help} onClick={(event) => (event.preventDefault(), void launchUrl(help))}>
+          {translate("Help")}
+        </a>
+      )}
+    </div>
+  );
+}
+
+function LeftPane({ state }: { state: DesktopHomePageState }): ReactNode {
+  const model = globalFFI.serverModel;
+  useNotifier(model);
+  const updateUrl = useObservable(state.updateUrl);
+  const errorText = useObservable(state.errorText);
+  const serviceStopped = useObservable(state.serviceStopped);
+  useObservable(state.watches);
+  const theme = useTheme();
+  const titleColor = cssColor(theme.textTheme.titleLarge.color ?? 0xff000000);
+  const card = chooseHelpCard({ updateUrl, errorText, serviceStopped, watch: state.watch });
+  const copyPassword = () => {
+    if (model.verificationMethod === "use-permanent-password") return;
+    copyShown(model.serverPassword.text);
+  };
+  return (
+    <DesktopScrollWrapper>
+      <div className="home-left-pane" style={{ background: cssColor(theme.colorScheme.background) }}>
+        <div className="home-tip">
+          <div className="home-tip-title">{translate("Your Desktop")}</div>
+          <div className="home-tip-text">{translate("desk_tip")}</div>
+        </div>
+        <div className="home-board">
+          <div className="home-board-bar" />
+          <div className="home-board-body">
+            <div className="home-board-row">
+              <span className="home-board-label">{translate("ID")}</span>
+              <HoverIcon glyph="more" size={20} label="Settings" onTap={() => DesktopTabPage.onAddSetting()} hoverColor={titleColor} restColor={`color-mix(in srgb, ${titleColor} 50%, transparent)`} />
+            </div>
+            <input className="home-board-value home-own-id" aria-label={translate("ID")} readOnly value={model.serverId.text} onDoubleClick={() => copyShown(model.serverId.text)} />
+          </div>
+        </div>
+        <div className="home-board">
+          <div className="home-board-bar" />
+          <div className="home-board-body">
+            <span className="home-board-label">{translate("One-time Password")}</span>
+            <div className="home-board-row">
+              <input className="home-board-value home-password" aria-label={translate("One-time Password")} readOnly value={model.serverPassword.text} onDoubleClick={copyPassword} />
+              <HoverIcon glyph="refresh" size={22} label="Refresh Password" onTap={() => void platformFFI().ffiBind.mainUpdateTemporaryPassword().catch(logFailure("mainUpdateTemporaryPassword"))} hoverColor={titleColor} restColor="#dddddd" />
+              <HoverIcon glyph="edit" size={22} label="Change Password" onTap={() => DesktopSettingPage.switch2page()} hoverColor={titleColor} restColor="#dddddd" />
+            </div>
+          </div>
+        </div>
+        {card && <HelpCardView card={card} />}
+      </div>
+    </DesktopScrollWrapper>
+  );
+}
+
+export function DesktopHomePage(): ReactNode {
+  const [state] = useState(() => new DesktopHomePageState());
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div className="desktop-home-page">
+      <LeftPane state={state} />
+      <div className="home-divider" />
+      <div className="home-right-pane">
+        <ConnectionPage />
+      </div>
+    </div>
+  );
+}
