@@ -8,6 +8,7 @@ import { frameChunks } from "../core/channel/frame_codec";
 import { CHUNKS_IN_FLIGHT } from "../core/channel/frame_header";
 import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from "../core/service/api";
 import type { Logger } from "./logger";
+import { PageHttpRequests } from "./http_client";
 import { parsePageMessage } from "./page_messages";
 
 /** What the page's window messages do. A rejection of the first three becomes an error answer. */
@@ -50,6 +51,8 @@ export class PageChannel {
   readonly #frames: Array<Iterator<[Uint8Array, Uint8Array]>> = [];
   /** Chunks sent that the page has not acknowledged yet. */
   #chunksInFlight = 0;
+  /** The page's requests to the account server; cancelled when the socket ends. */
+  readonly #http = new PageHttpRequests((message) => this.send(message));
 
   constructor(private readonly options: PageChannelOptions) {
     const { socket, logger, label } = options;
@@ -110,6 +113,7 @@ export class PageChannel {
   end(code = 1000, reason = ""): void {
     if (this.#ended) return;
     this.#ended = true;
+    this.#http.cancelAll();
     this.#instance.close();
     this.#socket.close(code, reason);
     this.options.onClosed();
@@ -154,6 +158,9 @@ export class PageChannel {
         return;
       case "win_report":
         windows.report(message.event);
+        return;
+      case "http":
+        this.#http.start(message);
         return;
     }
   }

@@ -11,8 +11,7 @@ import { Notifier } from "../common/observable";
 import { isDesktop } from "../common/platform";
 import { frameTaken } from "../platform/frame_credit";
 import { windowLogicalSize } from "../platform/view_size";
-import { decodeFrameOffThread } from "../utils/frame_decode_off_thread";
-import { checkPixelLength, makeFrameImage, type DecodeFrame, type FrameImage } from "../utils/frame_image";
+import { checkPixelLength, decodeBgraFrame, makeFrameImage, type DecodeFrame, type FrameImage } from "../utils/frame_image";
 
 /** The pinch-zoom limit without an image, and the factor the limits keep from the fitting scales. */
 const zoomLimit = 1.5;
@@ -29,7 +28,7 @@ export class ImageModel extends Notifier {
 
   constructor(
     readonly parent: BundleRef<FFI>,
-    private readonly decode: DecodeFrame = decodeFrameOffThread,
+    private readonly decode: DecodeFrame = decodeBgraFrame,
   ) {
     super();
   }

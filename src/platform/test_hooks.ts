@@ -11,6 +11,9 @@ import { listenToPointerMoves } from "../utils/pointer_moves";
 import { findInstance } from "../common/instance_registry";
 import { DesktopTabController } from "../desktop/widgets/desktop_tab_controller";
 import { FFI } from "../models/model";
+import { globalFFI } from "../common/globals";
+import { loginDialog } from "../common/widgets/login";
+import { addTagDialog } from "../common/widgets/address_book_dialogs";
 
 /** The remote-desktop window's tabs and the session bundle of a tab. */
 const remoteView = {
@@ -19,7 +22,10 @@ const remoteView = {
   session: (id: string): FFI | undefined => findInstance(FFI, id),
 };
 
-const hooks = { platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, FFI };
+/** The window's account models and the dialogs that change them. */
+const accounts = { userModel: () => globalFFI.userModel, abModel: () => globalFFI.abModel, loginDialog, addTagDialog };
+
+const hooks = { accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, FFI };
 export type VeltranaTestHooks = typeof hooks;
 
 declare global {

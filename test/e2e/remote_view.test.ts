@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { layoutFor } from "../../core/sim/desktop_layout";
 import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
+import { clickOnPeer, mouseSentTo } from "./remote_click";
 
 import "../../src/platform/test_hooks";
 
@@ -53,10 +54,7 @@ describe("the remote view of a peer", () => {
   let test: TestHost;
   let remote: Page;
 
-  const mouseSent = () =>
-    (test.standInCore().findSession(PEER)?.recordedInput() ?? [])
-      .filter((entry) => entry.name === "sessionSendMouse")
-      .map((entry) => JSON.parse(String(entry.args[0])) as Record<string, string>);
+  const mouseSent = () => mouseSentTo(test, PEER);
 
   beforeAll(async () => {
     test = await startTestHost();
@@ -94,24 +92,9 @@ describe("the remote view of a peer", () => {
     expect(style === "original" ? scale === 1 : scale !== 1).toBe(true);
     const target = { x: 300, y: 200 };
     const point = await clientPointOf(remote, target.x, target.y);
-    const before = mouseSent().length;
-    // The peer's own cursor reports hold local control back for a moment after connecting.
-    const moved = () => mouseSent().slice(before).some((event) => event["type"] === "");
-    await waitUntil(async () => {
-      await remote.mouse.move(point.x - 20, point.y - 20);
-      await remote.mouse.move(point.x, point.y);
-      return moved();
-    }, "a move to reach the core");
-    await remote.mouse.down();
-    await remote.mouse.up();
-    const sent = await waitUntil(() => {
-      const now = mouseSent().slice(before);
-      return now.some((event) => event["type"] === "up") && now;
-    }, "the click to reach the core");
-    const moves = sent.filter((event) => event["type"] === "");
-    const lastMove = moves[moves.length - 1]!;
-    expect([lastMove["x"], lastMove["y"]]).toEqual([String(target.x), String(target.y)]);
-    expect(sent.filter((event) => event["type"] !== "").map((event) => [event["buttons"], event["type"]])).toEqual([
+    const { lastMove, buttons } = await clickOnPeer(remote, point, mouseSent);
+    expect(lastMove).toEqual([target.x, target.y]);
+    expect(buttons).toEqual([
       ["left", "down"],
       ["left", "up"],
     ]);

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
+import { clickOnPeer, mouseSentTo } from "./remote_click";
 
 import "../../src/platform/test_hooks";
 
@@ -37,10 +38,7 @@ describe("the remote view's scroll bars and tab menu", () => {
   let test: TestHost;
   let remote: Page;
 
-  const mouseSent = () =>
-    (test.standInCore().findSession(PEER)?.recordedInput() ?? [])
-      .filter((entry) => entry.name === "sessionSendMouse")
-      .map((entry) => JSON.parse(String(entry.args[0])) as Record<string, string>);
+  const mouseSent = () => mouseSentTo(test, PEER);
 
   beforeAll(async () => {
     test = await startTestHost();
@@ -120,22 +118,12 @@ describe("the remote view's scroll bars and tab menu", () => {
     const point = { x: Math.round(area.x + area.width / 2), y: Math.round(area.y + area.height / 2) };
     const shown = await paintedBox(remote);
     const target = { x: Math.floor(point.x - shown.x), y: Math.floor(point.y - shown.y) };
-    const before = mouseSent().length;
-    const moved = () => mouseSent().slice(before).some((event) => event["type"] === "");
-    await waitUntil(async () => {
-      await remote.mouse.move(point.x - 20, point.y - 20);
-      await remote.mouse.move(point.x, point.y);
-      return moved();
-    }, "a move to reach the core");
-    await remote.mouse.down();
-    await remote.mouse.up();
-    const sent = await waitUntil(() => {
-      const now = mouseSent().slice(before);
-      return now.some((event) => event["type"] === "up") && now;
-    }, "the click to reach the core");
-    const moves = sent.filter((event) => event["type"] === "");
-    const lastMove = moves[moves.length - 1]!;
-    expect([Number(lastMove["x"]), Number(lastMove["y"])]).toEqual([target.x, target.y]);
+    const { lastMove, buttons } = await clickOnPeer(remote, point, mouseSent);
+    expect(lastMove).toEqual([target.x, target.y]);
+    expect(buttons).toEqual([
+      ["left", "down"],
+      ["left", "up"],
+    ]);
     // Following the pointer is the other style: the image stays where the scroll bars put it.
     expect(await paintedBox(remote)).toEqual(shown);
   });

@@ -19,6 +19,8 @@ export interface AccountServerOptions {
   readonly users: readonly SeedUser[];
   /** 0 picks a free port. */
   readonly port?: number;
+  /** Address-book texts to start with, by user name. */
+  readonly addressBooks?: Readonly<Record<string, string>>;
 }
 
 /** A request as the server saw it, without secrets: no password, no token. */
@@ -27,6 +29,8 @@ export interface RecordedRequest {
   readonly path: string;
   readonly query: Record<string, string>;
   readonly contentType: string;
+  /** "" when the client sent none (a browser always does). */
+  readonly userAgent: string;
   /** The body with any "password" value replaced by "***". */
   readonly body: string;
 }
@@ -79,7 +83,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     }),
   );
   const tokens = new Map<string, string>();
-  const books = new Map<string, string>();
+  const books = new Map<string, string>(Object.entries(options.addressBooks ?? {}));
   const forced = new Map<string, { status: number; body: string }>();
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -149,6 +153,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       contentType: request.headers["content-type"] ?? "",
+      userAgent: request.headers["user-agent"] ?? "",
       body: withoutPassword(body),
     });
     if (server.delayMs > 0) {

@@ -1,7 +1,7 @@
 // The right pane of the main window's home page: the connect box (a peer ID, then a remote-desktop session
 // or a file transfer), the peer tabs, and a status line that tells whether this machine can be reached,
 // polled every second. It also tells the core when the main window is asked to close.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import type { CancelTimer } from "../../common/clock";
 import { debugLog } from "../../common/debug_log";
 import { IDTextEditingController, IDTextInputFormatter } from "../../common/id_text_editing";
@@ -12,8 +12,8 @@ import { trimID } from "../../common/peer_id";
 import { isWindows } from "../../common/platform";
 import { buildSettings } from "../../common/build_settings";
 import { translate } from "../../common/translate";
-import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
+import { ControllerTextField } from "../../common/widgets/controller_text_field";
 import { PeerTabPage } from "../../common/widgets/peer_tab_page";
 import { platformFFI } from "../../models/platform_model";
 import { launchUrl } from "../../platform/url_launcher";
@@ -122,21 +122,14 @@ export class ConnectionPageState {
 }
 
 function IdField({ state }: { state: ConnectionPageState }): ReactNode {
-  const input = useRef<HTMLInputElement>(null);
-  useNotifier(state.idController);
   const focused = useObservable(state.fieldFocused);
-  const { text, selection } = state.idController.value;
-  useLayoutEffect(() => {
-    const node = input.current;
-    if (node && node === node.ownerDocument.activeElement) node.setSelectionRange(Math.min(selection.base, selection.extent), Math.max(selection.base, selection.extent));
-  }, [selection]);
   return (
-    <input
-      ref={input}
+    <ControllerTextField
+      controller={state.idController}
+      formatters={idFormatters}
       className="connect-id-field"
       aria-label={translate("Enter Remote ID")}
       placeholder={focused ? undefined : translate("Enter Remote ID")}
-      value={text}
       maxLength={maxIdLength}
       autoComplete="off"
       autoCorrect="off"
@@ -144,11 +137,6 @@ function IdField({ state }: { state: ConnectionPageState }): ReactNode {
       spellCheck={false}
       onFocus={() => (state.fieldFocused.value = true)}
       onBlur={() => (state.fieldFocused.value = false)}
-      onChange={(event) => {
-        const node = event.currentTarget;
-        const end = node.selectionEnd ?? node.value.length;
-        state.idController.edit({ text: node.value, selection: { base: node.selectionStart ?? end, extent: end } }, idFormatters);
-      }}
       onKeyDown={(event) => {
         if (event.key === "Enter") state.onConnect();
       }}
