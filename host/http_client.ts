@@ -6,11 +6,11 @@ import { request as httpRequestTo, type IncomingMessage } from "node:http";
 import { request as httpsRequestTo } from "node:https";
 import type { HttpRequestMessage, HttpResultMessage } from "../core/channel/http_messages";
 
-export const MAX_URL_LENGTH = 8 * 1024;
-export const MAX_REQUEST_BODY_BYTES = 1024 * 1024;
-export const MAX_ANSWER_BODY_BYTES = 8 * 1024 * 1024;
+const MAX_URL_LENGTH = 8 * 1024;
+const MAX_REQUEST_BODY_BYTES = 1024 * 1024;
+const MAX_ANSWER_BODY_BYTES = 8 * 1024 * 1024;
 const MAX_HEADERS = 32;
-export const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_TIMEOUT_MS = 120_000;
 /** Headers the client sets itself; a page may not. */
 const RESERVED_HEADERS = new Set(["host", "content-length", "transfer-encoding", "connection", "upgrade", "te", "expect"]);

@@ -20,6 +20,11 @@ export function isEmptyAnswer(body: string): boolean {
   return body === "" || body.toLowerCase() === "null";
 }
 
+/** The message of a failure, as a request's error text shows it. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The text of an "error" value as the user is shown it. */
 export function jsonText(value: unknown): string {
   return typeof value === "string" ? value : JSON.stringify(value);

@@ -4,17 +4,13 @@ import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import { Peer } from "./peer_model";
 import { platformFFI } from "./platform_model";
-import { accountUrl, decodeJsonObject, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
+import { accountUrl, decodeJsonObject, failureText, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
 import { debugLog } from "../common/debug_log";
 import { getHttpHeaders } from "../common/http_headers";
 import { Observable } from "../common/observable";
 import { httpPost, httpPostJson, type HttpResponse } from "../platform/http_client";
 
 export const selectedTagsKey = "selected-tags";
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A refused upload counts as a failure: the server keeps its old address book. */
 function uploadRefusal(response: HttpResponse): string | undefined {

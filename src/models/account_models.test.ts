@@ -79,6 +79,14 @@ describe("signing in", () => {
     expect(paths()).toEqual(["/api/login"]);
   });
 
+  it("signs in on an answer whose \"error\" is null, and gives it without that key", async () => {
+    server.force("/api/login", { status: 200, body: JSON.stringify({ error: null, access_token: "token-1", user: { name: "alice" } }) });
+    const result = await ffi.userModel.login("alice", alicePassword);
+    expect("error" in result).toBe(false);
+    expect(ffi.userModel.userName.value).toBe("alice");
+    expect(window.impl.mainGetLocalOption("access_token")).toBe("token-1");
+  });
+
   it("reports an answer that is not JSON as an error", async () => {
     server.force("/api/login", { status: 502, body: "<html>bad gateway</html>" });
     const result = await ffi.userModel.login("alice", alicePassword);

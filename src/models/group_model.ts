@@ -4,7 +4,7 @@ import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import type { Peer } from "./peer_model";
 import { platformFFI } from "./platform_model";
-import { accountUrl, decodeJsonObject, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
+import { accountUrl, decodeJsonObject, failureText, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
 import { debugLog } from "../common/debug_log";
 import { getHttpHeaders } from "../common/http_headers";
 import { Observable } from "../common/observable";
@@ -57,7 +57,7 @@ export class GroupModel {
         this.users.value = [...this.users.value, ...data.map((item) => UserPayload.fromJson(item as JsonObject))];
       } while (current * pageSize < total);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = failureText(error);
       debugLog("Failed to pull the group's users: ", text);
       this.usersError.value = text;
     } finally {

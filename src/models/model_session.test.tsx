@@ -5,7 +5,8 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../core/service/test_support/in_process_window";
 import { FAST_SIM_TIMINGS, passwordOf } from "../../core/service/test_support/sim_session_driver";
-import { setClock, type Clock } from "../common/clock";
+import { setClock } from "../common/clock";
+import { countingClock } from "../common/test_support/counting_clock";
 import { setDebugLogSink } from "../common/debug_log";
 import { setGlobalFFI, startup } from "../common/globals";
 import { deleteInstance, instanceCount, putInstance } from "../common/instance_registry";
@@ -24,40 +25,6 @@ let installation: TestInstallation;
 let globalBundle: FFI;
 let log: string[];
 const undo: Array<() => void> = [];
-
-/** A clock over the real timers that knows how many of its timers are pending. */
-function countingClock(): Clock & { readonly pending: number } {
-  const live = new Set<object>();
-  const track = (start: () => () => void): (() => void) => {
-    const token = {};
-    live.add(token);
-    const stop = start();
-    return () => {
-      live.delete(token);
-      stop();
-    };
-  };
-  return {
-    get pending() {
-      return live.size;
-    },
-    after: (ms, run) => {
-      const cancel = track(() => {
-        const timeout = setTimeout(() => {
-          cancel();
-          run();
-        }, ms);
-        return () => clearTimeout(timeout);
-      });
-      return cancel;
-    },
-    every: (ms, run) =>
-      track(() => {
-        const interval = setInterval(run, ms);
-        return () => clearInterval(interval);
-      }),
-  };
-}
 
 beforeEach(async () => {
   installation = await startInstallation({ simTimings: FAST_SIM_TIMINGS });

@@ -35,7 +35,13 @@ const scrollDelayMs = 200;
 const scrollDurationMs = 200;
 
 const verificationMethods = ["use-temporary-password", "use-permanent-password", "use-both-passwords"];
-const temporaryPasswordLengths = ["6", "8", "10"];
+/** The lengths the temporary password may have. */
+export const temporaryPasswordLengths = ["6", "8", "10"];
+
+/** A stored "temporary-password-length", or "6" when it is none of the known lengths. */
+export function knownTemporaryPasswordLength(stored: string): string {
+  return temporaryPasswordLengths.includes(stored) ? stored : "6";
+}
 
 export enum ClientType {
   remote = "remote",
@@ -158,7 +164,7 @@ export class ServerModel extends Notifier {
 
   /** "6" unless another known length is stored. */
   get temporaryPasswordLength(): string {
-    return temporaryPasswordLengths.includes(this.storedTemporaryPasswordLength) ? this.storedTemporaryPasswordLength : "6";
+    return knownTemporaryPasswordLength(this.storedTemporaryPasswordLength);
   }
 
   private async refreshWhenSynced(): Promise<void> {

@@ -3,7 +3,7 @@
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import { platformFFI } from "./platform_model";
-import { accountUrl, decodeJsonObject, jsonText, type JsonObject } from "../common/account_api";
+import { accountUrl, decodeJsonObject, failureText, jsonText, type JsonObject } from "../common/account_api";
 import { debugLog } from "../common/debug_log";
 import { getHttpHeaders } from "../common/http_headers";
 import { Observable } from "../common/observable";
@@ -22,10 +22,6 @@ async function deviceIdentity(): Promise<{ id: string; uuid: string }> {
   return { id, uuid };
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class UserModel {
   /** "" while signed out. */
   readonly userName = new Observable("");
@@ -36,8 +32,8 @@ export class UserModel {
 
   constructor(private readonly parent: BundleRef<FFI>) {}
 
-  /** Signs in; gives the server's decoded answer, or {"error": text} for any failure after the base address
-   * was found. The answer holds the token: it is never logged. */
+  /** Signs in; gives the server's decoded answer (without a null "error"), or {"error": text} for any failure
+   * after the base address was found. The answer holds the token: it is never logged. */
   async login(userName: string, password: string): Promise<JsonObject> {
     const url = accountUrl(await platformFFI().ffiBind.mainGetApiServer(), "/api/login");
     let result: JsonObject;
@@ -53,6 +49,8 @@ export class UserModel {
         const user = body["user"];
         if (typeof user !== "object" || user === null || Array.isArray(user)) throw new TypeError('the answer\'s "user" is not an object');
         await this.parseUserInfo(user as JsonObject);
+        // The sign-in dialogs read any "error" key as a failure: a null one must not undo a sign-in.
+        delete body["error"];
         result = body;
       }
     } catch (error) {

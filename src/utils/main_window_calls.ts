@@ -20,9 +20,11 @@ function edges({ x, y, width, height }: WindowBounds): { l: number; t: number; r
   return { l: x, t: y, r: x + width, b: y + height };
 }
 
-/** The screen that shows the main window, as the remote toolbar asks for it. */
+/** The screen that shows the main window, as the remote toolbar asks for it; "" when no screen is known (the
+ * page was given a screen without size). */
 export function windowInfo(): string {
   const { frame, visibleFrame, scaleFactor } = currentScreen();
+  if (frame.width <= 0 || frame.height <= 0) return "";
   return JSON.stringify({ frame: edges(frame), visibleFrame: edges(visibleFrame), scaleFactor });
 }
 
@@ -44,7 +46,11 @@ export async function handleMainWindowCall(call: WindowMethodCall, fromWindowId:
       await veltranaWinManager.unregisterActiveWindow(windowIdOf(call));
       return null;
     case "connect": {
-      const flag = (name: string) => fieldOf(call.arguments, name) === true;
+      const flag = (name: string): boolean => {
+        const value = fieldOf(call.arguments, name);
+        if (typeof value !== "boolean") throw new Error(`"connect" needs {"${name}": a bool}`);
+        return value;
+      };
       const id = fieldOf(call.arguments, "id");
       if (typeof id !== "string") throw new Error('"connect" needs {"id": a peer ID}');
       await connectMainDesktop(id, flag("isFileTransfer"), flag("isTcpTunneling"), flag("isRDP"));

@@ -173,8 +173,23 @@ describe("connect", () => {
     await handleMainWindowCall({ method: "connect", arguments: { id: "77", isFileTransfer: true, isTcpTunneling: false, isRDP: false } }, 1);
     expect(open).toHaveBeenCalledWith("77");
     await expect(handleMainWindowCall({ method: "connect", arguments: {} }, 1)).rejects.toThrow("peer ID");
+    await expect(handleMainWindowCall({ method: "connect", arguments: { id: "77", isFileTransfer: "yes", isTcpTunneling: false, isRDP: false } }, 1)).rejects.toThrow("isFileTransfer");
+    await expect(handleMainWindowCall({ method: "connect", arguments: { id: "77", isFileTransfer: false, isTcpTunneling: false } }, 1)).rejects.toThrow("isRDP");
+    expect(open).toHaveBeenCalledTimes(1);
     expect(await connectMainDesktop("5", false, false, false)).toBeUndefined();
   });
+});
+
+it.each([
+  [{ left: 0, top: 0, width: 1920, height: 1080, availLeft: 0, availTop: 30, availWidth: 1920, availHeight: 1050 }, '{"frame":{"l":0,"t":0,"r":1920,"b":1080},"visibleFrame":{"l":0,"t":30,"r":1920,"b":1080},"scaleFactor":2}'],
+  [{ width: 0, height: 0, availWidth: 0, availHeight: 0 }, ""],
+])('answers "get_window_info" for the screen %j', async (screen, answer) => {
+  vi.stubGlobal("window", { screen, devicePixelRatio: 2 });
+  try {
+    expect(await handleMainWindowCall({ method: "get_window_info", arguments: null }, 1)).toBe(answer);
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });
 
 it('reloadAllWindows sends "rebuild" to every sub-window', async () => {

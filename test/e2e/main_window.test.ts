@@ -1,6 +1,7 @@
 // The desktop main window through the real host, pages and stand-in core: the home page shows the own ID and
 // the one-time password the core holds, and a peer ID typed into the connect box opens the remote-desktop
-// window, which asks for the peer's password and then paints the peer's screen.
+// window, which asks for the peer's password and then paints the peer's screen; "Transfer File" opens the
+// file-transfer window for the typed peer instead.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
@@ -63,5 +64,16 @@ describe("the main window", () => {
       },
       "the peer's screen in a screenshot of the window",
     );
+  });
+
+  it("opens the file-transfer window for the typed peer from the connect box's Transfer File button", async () => {
+    const field = main.getByRole("textbox", { name: "Enter Remote ID" });
+    await field.fill("");
+    await field.pressSequentially(PEER);
+    await main.getByRole("button", { name: "Transfer File", exact: true }).click();
+    const fileWindow = await test.waitForWindow("file transfer");
+    expect(fileWindow.argv.at(-1)).toContain(`"id":"${PEER}"`);
+    const files = await bootedPage(test, fileWindow);
+    expect(await files.evaluate(() => window.__veltranaTest?.startup.currentDesktopType)).toBe("fileTransfer");
   });
 });

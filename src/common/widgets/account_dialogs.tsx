@@ -2,7 +2,7 @@
 // out before it is stored, so that the token is only ever sent to the server that issued it.
 import type { ReactNode } from "react";
 import { globalFFI } from "../globals";
-import { jsonText } from "../account_api";
+import { failureText, jsonText, type JsonObject } from "../account_api";
 import { logFailure } from "../log_failure";
 import { Observable } from "../observable";
 import { ServerConfig } from "../server_config";
@@ -134,7 +134,13 @@ export function showLogin(dialogManager: OverlayDialogManager): void {
           return;
         }
         setState(() => (loading = true));
-        const result = await globalFFI.userModel.login(user, pass);
+        let result: JsonObject;
+        try {
+          result = await globalFFI.userModel.login(user, pass);
+        } catch (failure) {
+          // Only a core that cannot name the account server gets here; the dialog must not stay disabled.
+          result = { error: failureText(failure) };
+        }
         setState(() => (loading = false));
         if ("error" in result) setState(() => (error = jsonText(result["error"])));
         else close();

@@ -1,31 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { setDebugLogSink } from "../debug_log";
-import { setGlobalFFI } from "../globals";
-import { setPlatform } from "../platform";
-import { FFI } from "../../models/model";
 import { Peer } from "../../models/peer_model";
-import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
-import { connectFakeWindowHost, type FakeWindowHost } from "../../multiwindow/test_support/fake_window_host";
+import { type FFI } from "../../models/model";
+import { type FakeGateway } from "../../models/test_support/fake_gateway";
 import { mountNavigator } from "./test_support/mount_navigator";
+import { setUpWidgetWindow, type WidgetWindow } from "./test_support/widget_window";
 import { AddressBook } from "./address_book";
 import { splitTags } from "./address_book_dialogs";
+import { abEditTag } from "./peer_card_dialogs";
 
-/** Every observed card counts as on screen. */
-class ShownObserver {
-  constructor(private readonly report: IntersectionObserverCallback) {}
-  observe(node: Element) {
-    this.report([{ target: node, isIntersecting: true, intersectionRatio: 1 } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  unobserve() {}
-  disconnect() {}
-}
-
+let testWindow: WidgetWindow;
 let ffi: FFI;
 let gateway: FakeGateway;
-let host: FakeWindowHost;
-let restoreLog: () => void;
 let pushAb: ReturnType<typeof vi.spyOn>;
 let pullAb: ReturnType<typeof vi.spyOn>;
 
@@ -34,13 +21,8 @@ const cardIds = () => [...document.querySelectorAll("[data-peer-id]")].map((node
 const settle = () => act(async () => {});
 
 beforeEach(() => {
-  vi.stubGlobal("IntersectionObserver", ShownObserver);
-  restoreLog = setDebugLogSink(() => {});
-  setPlatform({ os: "linux", form: "desktop" });
-  gateway = installFakeGateway();
-  host = connectFakeWindowHost();
-  ffi = new FFI();
-  setGlobalFFI(ffi);
+  testWindow = setUpWidgetWindow();
+  ({ ffi, gateway } = testWindow);
   mountNavigator();
   ffi.userModel.userName.value = "alice";
   ffi.abModel.tags.value = ["work", "home"];
@@ -51,10 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  ffi.release();
-  host.disconnect();
-  vi.unstubAllGlobals();
-  restoreLog();
+  testWindow.release();
 });
 
 async function renderBook() {
@@ -127,6 +106,31 @@ describe("the address-book page", () => {
     expect(ffi.abModel.selectedTags.value).toEqual([]);
     expect(ffi.abModel.find("111111111")?.tags).toEqual([]);
     expect(pushAb).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens a tag's menu on a long press, whose release then is no tap; a short press taps", async () => {
+    await renderBook();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const chip = tagChip("home");
+      fireEvent.pointerDown(chip, { button: 0, clientX: 5, clientY: 5 });
+      act(() => void vi.advanceTimersByTime(499));
+      expect(screen.queryByRole("menu")).toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      fireEvent.pointerUp(chip);
+      fireEvent.click(chip);
+      expect(ffi.abModel.selectedTags.value).toEqual([]);
+      fireEvent.pointerDown(chip, { button: 0 });
+      act(() => void vi.advanceTimersByTime(100));
+      fireEvent.pointerUp(chip);
+      fireEvent.click(chip);
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(ffi.abModel.selectedTags.value).toEqual(["home"]);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    expect(within(screen.getByRole("menu")).getAllByText("Delete")).toHaveLength(1);
   });
 
   it("shows the new list of peers once the model holds one", async () => {
@@ -215,5 +219,25 @@ describe("Add ID", () => {
     await submit();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByRole("alert").textContent).toContain("upload refused (HTTP 500)");
+  });
+});
+
+describe("Edit Tag", () => {
+  it("chooses among the book's tags, starting from the peer's own, and uploads the choice", async () => {
+    abEditTag("111111111");
+    await settle();
+    const dialog = within(screen.getByRole("dialog"));
+    expect(dialog.getByRole("button", { name: "work" }).getAttribute("aria-pressed")).toBe("true");
+    expect(dialog.getByRole("button", { name: "home" }).getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(dialog.getByRole("button", { name: "work" }));
+    fireEvent.click(dialog.getByRole("button", { name: "home" }));
+    await settle();
+    expect(dialog.getByRole("button", { name: "home" }).getAttribute("aria-pressed")).toBe("true");
+    expect(ffi.abModel.find("111111111")?.tags).toEqual(["work"]);
+    fireEvent.click(dialog.getByRole("button", { name: "OK" }));
+    await settle();
+    expect(ffi.abModel.find("111111111")?.tags).toEqual(["home"]);
+    expect(pushAb).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -10,12 +10,13 @@ import { useObservable } from "../use_observable";
 import type { Peer } from "../../models/peer_model";
 import type { RelativeRect } from "../../desktop/widgets/menu_layout";
 import { addIdDialog, addTagDialog } from "./address_book_dialogs";
-import { AddressBookTag, abMenuButton, pressPosition, showAbMenu, tagBorderColor, tagName } from "./address_book_tag";
+import { AddressBookTag, abMenuButton, showAbMenu, tagBorderColor, tagName } from "./address_book_tag";
 import { showLogin } from "./account_dialogs";
 import { loginDialog } from "./login";
 import type { MenuPadding } from "./peer_card_menu";
 import { MaterialIcon } from "./peer_icons";
 import { AddressBookPeersView } from "./peers_view";
+import { pressPosition } from "./press_position";
 import "./address_book.css";
 
 export interface AddressBookProps {

@@ -2,6 +2,7 @@
 // in the browser. One method runs at a time. Neither the password nor the server's answer is ever logged.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { debugLog } from "../debug_log";
+import { clock, type CancelTimer } from "../clock";
 import { cssColor } from "../color";
 import { str2color } from "../formatters";
 import { globalFFI } from "../globals";
@@ -13,6 +14,7 @@ import { useObservable } from "../use_observable";
 import { platformFFI } from "../../models/platform_model";
 import { launchUrl } from "../../platform/url_launcher";
 import { CustomAlertDialog, DialogButton } from "./dialog";
+import { DialogField } from "./dialog_field";
 
 /** The method of the user-name/password sign-in in `loginMethod`. */
 const passwordMethod = "veltrana";
@@ -51,9 +53,9 @@ function WidgetOP({ config, loginMethod, onSignedIn }: { config: ConfigOP; login
   const [texts, setTexts] = useState({ state: "", failure: "" });
   const shown = useRef(texts);
   const openedUrl = useRef("");
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const timer = useRef<CancelTimer | undefined>(undefined);
   const stopPolling = () => {
-    clearInterval(timer.current);
+    timer.current?.();
     timer.current = undefined;
   };
   useEffect(() => stopPolling, []);
@@ -93,9 +95,9 @@ function WidgetOP({ config, loginMethod, onSignedIn }: { config: ConfigOP; login
     loginMethod.value = config.op;
     await platformFFI().ffiBind.mainAccountAuth(config.op);
     stopPolling();
-    timer.current = setInterval(() => {
+    timer.current = clock().every(pollPeriodMs, () => {
       platformFFI().ffiBind.mainAccountAuthResult().then(handle, logFailure("read the sign-in state"));
-    }, pollPeriodMs);
+    });
   };
   const cancel = () => {
     loginMethod.value = "";
@@ -192,8 +194,8 @@ export async function loginDialog(): Promise<boolean> {
         content={
           <div className="login-dialog">
             <form className="login-user-pass" style={{ padding: "0 15px" }} onSubmit={(event) => event.preventDefault()}>
-              <LoginField label="Username" value={userName} error={userNameMessage} autoFocus onChange={(text) => (userName = text)} />
-              <LoginField label="Password" value={password} error={passwordMessage} obscure onChange={(text) => (password = text)} />
+              <DialogField label="Username" initialValue={userName} error={userNameMessage} autoFocus autoComplete="username" onChange={(text) => (userName = text)} />
+              <DialogField label="Password" initialValue={password} error={passwordMessage} obscure autoComplete="current-password" onChange={(text) => (password = text)} />
               {inProgress && <div className="progress-bar" role="progressbar" />}
               <LoginButton loginMethod={loginMethod} onPressed={() => void onLogin(userName, password)} />
             </form>
@@ -213,30 +215,3 @@ export async function loginDialog(): Promise<boolean> {
   });
   return result === true;
 }
-
-/** A labelled field that keeps its text in the dialog's state and shows the dialog's message under it. */
-function LoginField(props: { label: string; value: string; error: string; autoFocus?: boolean; obscure?: boolean; onChange: (text: string) => void }): ReactNode {
-  const [text, setText] = useState(props.value);
-  return (
-    <label className="login-row" style={{ display: "flex", gap: 24 }}>
-      <span style={{ minWidth: 100 }}>{`${translate(props.label)}:`}</span>
-      <span className="login-field">
-        <input
-          type={props.obscure ? "password" : "text"}
-          autoComplete={props.obscure ? "current-password" : "username"}
-          autoFocus={props.autoFocus}
-          aria-invalid={props.error !== ""}
-          value={text}
-          onCopy={props.obscure ? (event) => event.preventDefault() : undefined}
-          onCut={props.obscure ? (event) => event.preventDefault() : undefined}
-          onChange={(event) => {
-            setText(event.target.value);
-            props.onChange(event.target.value);
-          }}
-        />
-        {props.error !== "" && <span className="field-error">{props.error}</span>}
-      </span>
-    </label>
-  );
-}
-

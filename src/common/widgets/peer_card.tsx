@@ -1,6 +1,6 @@
 // One peer's card in a peer view: a grid tile or a list row on desktop, a row on mobile. A double click
 // (desktop) or a tap (mobile) connects; the more button, or a long press on mobile, opens its menu.
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { cssColor } from "../color";
 import { logFailure } from "../log_failure";
 import { str2color } from "../formatters";
@@ -13,12 +13,14 @@ import { platformFFI } from "../../models/platform_model";
 import type { Peer } from "../../models/peer_model";
 import { connect } from "../../utils/multi_window_manager";
 import { showMenu } from "../../desktop/widgets/menu_overlay";
-import { pointPosition, type RelativeRect } from "../../desktop/widgets/menu_layout";
+import type { RelativeRect } from "../../desktop/widgets/menu_layout";
 import { Tooltip } from "../../desktop/widgets/tooltip";
 import { getPlatformImage, getPlatformImageBackground } from "./platform_image";
 import { buildPopupMenuEntry, type MenuPadding } from "./peer_card_menu";
 import { CardType, PeerUiType, peerCardUiType } from "./peer_card_type";
 import { MaterialIcon } from "./peer_icons";
+import { pressPosition } from "./press_position";
+import { useLongPress } from "./use_long_press";
 import "./peer_card.css";
 
 /** The user line: user name and host name, joined by "@" when both are there. */
@@ -38,15 +40,11 @@ export function OnlineDot({ online }: { online: boolean }): ReactNode {
   );
 }
 
-function screenArea() {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
 /** Opens the card's menu at the position its builder's items are ready for. */
 function usePeerMenu(peer: Peer, cardType: CardType, menuPadding: MenuPadding) {
   const position = useRef<RelativeRect>({ left: 0, top: 0, right: 0, bottom: 0 });
   const storePosition = (event: { clientX: number; clientY: number }) => {
-    position.current = pointPosition(event.clientX, event.clientY, screenArea());
+    position.current = pressPosition(event);
   };
   const showPeerMenu = () => {
     buildPopupMenuEntry(peer, cardType, menuPadding)
@@ -134,33 +132,17 @@ function storedAliasName(id: string): string {
   return alias !== "" ? alias : formatID(id);
 }
 
-const longPressMs = 500;
-
 function MobilePeerCard({ peer, cardType, menuPadding }: PeerCardProps & { cardType: CardType }): ReactNode {
   const { storePosition, showPeerMenu } = usePeerMenu(peer, cardType, menuPadding);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-  const endPress = () => clearTimeout(pressTimer.current);
-  useEffect(() => () => clearTimeout(pressTimer.current), []);
-  const startPress = (event: PointerEvent) => {
-    storePosition(event);
-    longPressed.current = false;
-    endPress();
-    pressTimer.current = setTimeout(() => {
-      longPressed.current = true;
-      showPeerMenu();
-    }, longPressMs);
-  };
+  const press = useLongPress(storePosition, showPeerMenu);
   return (
     <div className="peer-card-mobile" data-peer-id={peer.id}>
       <hr className="peer-card-divider" />
       <div
         className="peer-card-mobile-row"
-        onPointerDown={startPress}
-        onPointerUp={endPress}
-        onPointerLeave={endPress}
+        {...press.handlers}
         onClick={() => {
-          if (!longPressed.current) void connect(null, peer.id).catch(logFailure("connect"));
+          if (!press.endsLongPress()) void connect(null, peer.id).catch(logFailure("connect"));
         }}
       >
         <PlatformSquare peer={peer} size={40} background={getPlatformImageBackground(peer.platform)} />

@@ -6,6 +6,7 @@ import { Observable } from "../observable";
 import { translate } from "../translate";
 import { useObservable } from "../use_observable";
 import { platformFFI } from "../../models/platform_model";
+import { AddressBookTag, tagName } from "./address_book_tag";
 import { CustomAlertDialog, DialogButton } from "./dialog";
 import { EyeIcon } from "./password_dialogs";
 import { logDialogFailure, type DialogClose, type DialogSetState } from "./overlay_dialog_manager";
@@ -183,15 +184,16 @@ export function abEditTag(id: string): void {
   });
 }
 
+/** One chip per tag of the address book, drawn as chosen while its tag is in the selection; a tap chooses it or
+ * takes it back. */
 function TagChoices({ choices, selected }: { choices: readonly unknown[]; selected: Observable<readonly unknown[]> }): ReactNode {
   const current = useObservable(selected);
   const toggle = (tag: unknown) => (selected.value = current.includes(tag) ? current.filter((item) => item !== tag) : [...current, tag]);
+  const chosenNames = current.map(tagName);
   return (
-    <div className="peer-tag-choices">
+    <div className="address-book-tags">
       {choices.map((tag, index) => (
-        <button key={index} type="button" className="peer-tag-chip" aria-pressed={current.includes(tag)} onClick={() => toggle(tag)}>
-          {String(tag)}
-        </button>
+        <AddressBookTag key={index} name={tagName(tag)} tags={chosenNames} onTap={() => toggle(tag)} showActionMenu={false} />
       ))}
     </div>
   );

@@ -10,16 +10,13 @@ import { platformFFI } from "../../models/platform_model";
 import { removePreference } from "../../models/model";
 import type { Peer } from "../../models/peer_model";
 import { connect } from "../../utils/multi_window_manager";
-import { MenuEntryButton, MenuEntryDivider, type MenuConfig, type MenuEntryBase } from "../../desktop/widgets/menu_entries";
+import { MenuEntryButton, MenuEntryDivider, type MenuEntryBase } from "../../desktop/widgets/menu_entries";
 import { useCloseMenu, type PopupMenuEntry } from "../../desktop/widgets/popup_menu";
 import { abEditTag, rdpDialog, rename } from "./peer_card_dialogs";
-import { CardType } from "./peer_card_type";
+import { CardType, peerCardMenuConfig } from "./peer_card_type";
 import { MaterialIcon } from "./peer_icons";
 
 export type MenuPadding = CSSProperties["padding"];
-
-/** The look of every peer-card menu. */
-export const peerCardMenuConfig: MenuConfig = { commonColor: 0xff2691e3, height: 20, dividerHeight: 3 };
 
 const bridge = () => platformFFI().ffiBind;
 
@@ -44,7 +41,7 @@ function RdpLabel({ style, peerId, cardType }: { style: CSSProperties; peerId: s
   const edit = (event: MouseEvent) => {
     event.stopPropagation();
     close();
-    rdpDialog(peerId, cardType);
+    rdpDialog(peerId, cardType).catch(logFailure("open the RDP settings"));
   };
   return (
     <span className="peer-menu-rdp">

@@ -3,6 +3,10 @@ import { globalFFI } from "../globals";
 import { logFailure } from "../log_failure";
 import { Observable } from "../observable";
 import { platformFFI } from "../../models/platform_model";
+import type { MenuConfig } from "../../desktop/widgets/menu_entries";
+
+/** The look of every peer-card menu, and of the address book's menus. */
+export const peerCardMenuConfig: MenuConfig = { commonColor: 0xff2691e3, height: 20, dividerHeight: 3 };
 
 /** The list a card belongs to. */
 export enum CardType {

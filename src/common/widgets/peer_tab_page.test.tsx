@@ -1,46 +1,23 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { setDebugLogSink } from "../debug_log";
-import { globalFFI, setGlobalFFI } from "../globals";
+import { globalFFI } from "../globals";
 import { setPlatform } from "../platform";
-import { FFI } from "../../models/model";
 import { platformFFI } from "../../models/platform_model";
-import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
-import { connectFakeWindowHost, type FakeWindowHost } from "../../multiwindow/test_support/fake_window_host";
+import { type FakeGateway } from "../../models/test_support/fake_gateway";
 import { mountNavigator } from "./test_support/mount_navigator";
+import { ShownObserver, setUpWidgetWindow, type WidgetWindow } from "./test_support/widget_window";
 import { PeerUiType, peerCardUiType } from "./peer_card_type";
 import { PeerTabPage } from "./peer_tab_page";
 import { resetStatePeerTabForTests, statePeerTab } from "./peer_tab_state";
 import { peerSearchText, peerSearchTextController } from "./peers_view";
 
-/** Stands in for the browser's observer: every observed card counts as fully on screen. */
-class ShownObserver {
-  static live = new Set<ShownObserver>();
-  private readonly nodes = new Set<Element>();
-  constructor(private readonly report: IntersectionObserverCallback) {
-    ShownObserver.live.add(this);
-  }
-  observe(node: Element) {
-    this.nodes.add(node);
-    this.report([{ target: node, isIntersecting: true, intersectionRatio: 1 } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  unobserve(node: Element) {
-    this.nodes.delete(node);
-  }
-  disconnect() {
-    this.nodes.clear();
-    ShownObserver.live.delete(this);
-  }
-}
-
 const peer = (id: string, fields: Record<string, string> = {}) => ({ id, username: "", hostname: "", platform: "Linux", alias: "", tags: [], forceAlwaysRelay: "false", rdpPort: "", rdpUsername: "", ...fields });
 const peersOf = (...ids: string[]) => ids.map((id) => peer(id));
 
+let testWindow: WidgetWindow;
 let gateway: FakeGateway;
-let host: FakeWindowHost;
 let config: Map<string, string>;
-let restoreLog: () => void;
 
 const deliver = (event: Record<string, unknown>) => act(async () => void (await platformFFI().tryHandle(event)));
 /** Renders the page and lets its first list searches finish. */
@@ -52,12 +29,8 @@ async function renderPage() {
 const cardIds = () => [...document.querySelectorAll("[data-peer-id]")].map((node) => node.getAttribute("data-peer-id"));
 
 beforeEach(() => {
-  vi.stubGlobal("IntersectionObserver", ShownObserver);
-  restoreLog = setDebugLogSink(() => {});
-  setPlatform({ os: "linux", form: "desktop" });
-  gateway = installFakeGateway();
-  host = connectFakeWindowHost();
-  setGlobalFFI(new FFI());
+  testWindow = setUpWidgetWindow();
+  gateway = testWindow.gateway;
   config = new Map();
   gateway.op("getLocalTesselConfig").mockImplementation((key: string) => config.get(key) ?? "");
   gateway.op("setLocalTesselConfig").mockImplementation((key: string, value: string) => {
@@ -73,10 +46,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  host.disconnect();
-  vi.unstubAllGlobals();
+  testWindow.release();
   vi.useRealTimers();
-  restoreLog();
 });
 
 describe("tabs", () => {

@@ -13,6 +13,7 @@ import { platformFFI } from "../../models/platform_model";
 import { MenuEntrySwitch, type MenuConfig } from "../../desktop/widgets/menu_entries";
 import { showRightMenu } from "../../desktop/widgets/menu_overlay";
 import { PopupMenu } from "../../desktop/widgets/popup_menu";
+import { AddressBook } from "./address_book";
 import { type MenuPadding } from "./peer_card_menu";
 import { PeerUiType, peerCardUiType } from "./peer_card_type";
 import { MaterialIcon, ZelkoGlyph, ZelkoIcon } from "./peer_icons";
@@ -38,7 +39,7 @@ interface TabEntry {
   readonly load: () => Promise<void>;
 }
 
-/** The tabs' views and the actions that refresh their lists. The address-book tab (3) never shows, as
+/** The tabs' views and the actions that refresh their lists. The address-book tab (3) never shows while
  * `tabNames` holds no name for it. */
 function makeTabEntries(): readonly TabEntry[] {
   const padding = menuPadding();
@@ -46,7 +47,7 @@ function makeTabEntries(): readonly TabEntry[] {
     { view: <RecentPeersView menuPadding={padding} />, load: () => bridge().mainLoadRecentPeers() },
     { view: <FavoritePeersView menuPadding={padding} />, load: () => bridge().mainLoadFavPeers() },
     { view: <DiscoveredPeersView menuPadding={padding} />, load: () => bridge().mainDiscover() },
-    { view: null, load: () => Promise.resolve() },
+    { view: <AddressBook menuPadding={padding} />, load: () => Promise.resolve() },
   ];
 }
 

@@ -6,13 +6,13 @@ import { globalFFI } from "../globals";
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";
 import { platformFFI } from "../../models/platform_model";
+import { knownTemporaryPasswordLength, temporaryPasswordLengths } from "../../models/server_model";
 import { showError, showSuccess } from "./account_dialogs";
 import { CustomAlertDialog, DialogButton } from "./dialog";
 import { getRadio } from "./option_rows";
 import { logDialogFailure, type OverlayDialogManager } from "./overlay_dialog_manager";
 
 const temporaryPasswordLengthKey = "temporary-password-length";
-const temporaryPasswordLengths = ["6", "8", "10"];
 /** How long the chosen length stays on show before the dialog closes. */
 const closeAfterChoiceMs = 200;
 const minPasswordLength = 6;
@@ -21,7 +21,7 @@ const minPasswordLength = 6;
 export async function setTemporaryPasswordLengthDialog(dialogManager: OverlayDialogManager): Promise<void> {
   const bind = platformFFI().ffiBind;
   const stored = await bind.mainGetOption(temporaryPasswordLengthKey);
-  let current = temporaryPasswordLengths.includes(stored) ? stored : "6";
+  let current = knownTemporaryPasswordLength(stored);
   let closing: (() => void) | undefined;
   await dialogManager.show<void>(
     (setState, close) => {

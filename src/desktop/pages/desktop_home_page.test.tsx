@@ -1,32 +1,43 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setGlobalFFI } from "../../common/globals";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
+import { setClock } from "../../common/clock";
+import { setDebugLogSink } from "../../common/debug_log";
+import { globalFFI, setGlobalFFI, startup } from "../../common/globals";
 import { instanceCount } from "../../common/instance_registry";
+import { setPlatform } from "../../common/platform";
+import { countingClock } from "../../common/test_support/counting_clock";
+import { DesktopType } from "../../common/window_type";
+import { mountNavigator } from "../../common/widgets/test_support/mount_navigator";
 import { FFI } from "../../models/model";
+import { platformFFI, resetPlatformFFIForTests } from "../../models/platform_model";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { connectFakeWindowHost, type FakeWindowHost } from "../../multiwindow/test_support/fake_window_host";
+import { windowService } from "../../platform/window_service";
 import { ConnectionPageState, statusLook } from "./connection_page";
-import { DesktopHomePageState, findServiceStopped } from "./desktop_home_page";
+import { checkSetPassword, DesktopHomePage, DesktopHomePageState, findServiceStopped, setPasswordDialog } from "./desktop_home_page";
 
-let gateway: FakeGateway;
-let windowHost: FakeWindowHost;
-let ffi: FFI;
+describe("the home page and its connection page over a fake core", () => {
+  let gateway: FakeGateway;
+  let windowHost: FakeWindowHost;
+  let ffi: FFI;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  gateway = installFakeGateway();
-  windowHost = connectFakeWindowHost();
-  ffi = new FFI();
-  setGlobalFFI(ffi);
-  ffi.release(); // the pages' own timers are counted below, not the model's
-});
+  beforeEach(() => {
+    vi.useFakeTimers();
+    gateway = installFakeGateway();
+    windowHost = connectFakeWindowHost();
+    ffi = new FFI();
+    setGlobalFFI(ffi);
+    ffi.release(); // the pages' own timers are counted below, not the model's
+  });
 
-afterEach(() => {
-  windowHost.disconnect();
-  vi.useRealTimers();
-});
+  afterEach(() => {
+    cleanup();
+    windowHost.disconnect();
+    vi.useRealTimers();
+  });
 
-describe("the home page and its connection page", () => {
   it("share the service-stopped flag, re-read every second, and release their timers, listeners and registry entry", async () => {
     const timersBefore = vi.getTimerCount();
     const entriesBefore = instanceCount();
@@ -72,5 +83,142 @@ describe("the home page and its connection page", () => {
     [false, 7, 0xffe04f5f, "not_ready_status"],
   ])("shows a stopped service %s with status %i as %s", (stopped, status, color, text) => {
     expect(statusLook(stopped, status)).toEqual({ color, text });
+  });
+
+  describe("setPasswordDialog", () => {
+    const field = (label: string) => screen.getByLabelText<HTMLInputElement>(`${label}:`);
+    const okButton = () => screen.getByRole<HTMLButtonElement>("button", { name: "OK" });
+    const errors = () => [...document.querySelectorAll(".field-error")].map((node) => node.textContent);
+    const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+
+    async function open() {
+      globalFFI.dialogManager.setOverlayState(mountNavigator().overlay);
+      await act(() => setPasswordDialog());
+      return gateway.op("mainSetPermanentPassword");
+    }
+
+    it.each([
+      ["", "", "", ""],
+      ["12345", "12345", "Too short, at least 6 characters.", ""],
+      ["  12345  ", "12345", "Too short, at least 6 characters.", ""],
+      ["  abcdef  ", "abcdef ", "", ""],
+      ["abcdef", "abcdeg", "", "The confirmation is not identical."],
+      ["", "abcdef", "", "The confirmation is not identical."],
+    ])("checks %j against the confirmation %j", (password, confirmation, passwordError, confirmationError) => {
+      expect(checkSetPassword(password, confirmation)).toEqual({ passwordError, confirmationError });
+    });
+
+    it("starts empty without reading the stored password, and OK waits for a first edit", async () => {
+      const store = await open();
+      expect([field("Password").value, field("Confirmation").value, okButton().disabled]).toEqual(["", "", true]);
+      fireEvent.keyDown(screen.getByRole("dialog"), { key: "Enter", code: "Enter" });
+      expect(screen.getByRole("dialog")).toBeTruthy();
+      expect(gateway.op("mainGetPermanentPassword")).not.toHaveBeenCalled();
+      expect(store).not.toHaveBeenCalled();
+      type("Password", "abcdef");
+      type("Confirmation", "abcdef");
+      expect(okButton().disabled).toBe(false);
+      fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(store).not.toHaveBeenCalled();
+    });
+
+    it("reports one fault at a time, stays open, and gives the core the trimmed password", async () => {
+      const store = await open();
+      type("Password", "12345");
+      type("Confirmation", "123456");
+      fireEvent.click(okButton());
+      expect(errors()).toEqual(["Too short, at least 6 characters."]);
+      type("Password", "abcdef");
+      fireEvent.click(okButton());
+      expect(errors()).toEqual(["The confirmation is not identical."]);
+      expect(store).not.toHaveBeenCalled();
+      type("Confirmation", " abcdef  ");
+      fireEvent.keyDown(screen.getByRole("dialog"), { key: "Enter", code: "Enter" });
+      expect(store.mock.calls).toEqual([["abcdef"]]);
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
+
+    it("removes the permanent password when the fields were edited back to empty", async () => {
+      const store = await open();
+      type("Password", "x");
+      type("Password", "");
+      fireEvent.click(okButton());
+      expect(store.mock.calls).toEqual([[""]]);
+    });
+  });
+});
+
+describe("the home page rendered against the stand-in core", () => {
+  let installation: TestInstallation;
+  let windowHost: FakeWindowHost;
+  const undo: Array<() => void> = [];
+  const clock = countingClock();
+
+  beforeEach(async () => {
+    windowHost = connectFakeWindowHost();
+    installation = await startInstallation();
+    const window = await installation.openWindow("main");
+    resetPlatformFFIForTests();
+    platformFFI().ffiBind = window.impl;
+    setPlatform({ os: "linux", form: "desktop" });
+    startup.currentDesktopType = DesktopType.main;
+    undo.push(setDebugLogSink(() => {}), setClock(clock));
+    setGlobalFFI(new FFI());
+  });
+
+  afterEach(async () => {
+    cleanup();
+    globalFFI.release();
+    windowHost.disconnect();
+    for (const step of undo.splice(0).reverse()) step();
+    startup.currentDesktopType = undefined;
+    await installation.dispose();
+  });
+
+  /** Counts the window-event listeners that are subscribed and not yet released. */
+  function countWindowListeners(): { readonly live: number } {
+    const service = windowService();
+    const subscribe = service.onEvent.bind(service);
+    const count = { live: 0 };
+    vi.spyOn(service, "onEvent").mockImplementation((event, listener) => {
+      count.live += 1;
+      const stop = subscribe(event, listener);
+      return () => {
+        count.live -= 1;
+        stop();
+      };
+    });
+    return count;
+  }
+
+  it("shows the own ID and password, follows \"stop-service\", and releases its timers, registry entry and listeners", async () => {
+    const bind = platformFFI().ffiBind;
+    const ownId = await bind.mainGetMyId();
+    const password = await bind.mainGetTemporaryPassword();
+    const timersBefore = clock.pending;
+    const entriesBefore = instanceCount();
+    const modelListenersBefore = globalFFI.serverModel.listenerCount;
+    const windowListeners = countWindowListeners();
+
+    const page = render(<DesktopHomePage />);
+    const shown = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { name }).value;
+    await vi.waitFor(() => expect([shown("ID").replace(/ /g, ""), shown("One-time Password")]).toEqual([ownId, password]), { timeout: 3000 });
+    expect(shown("ID")).toMatch(/^\d{3} \d{3} \d{3}$/);
+    await vi.waitFor(() => expect(screen.getByRole("status").textContent).toMatch(/^Ready/), { timeout: 3000 });
+
+    await bind.mainSetOption("stop-service", "Y");
+    await vi.waitFor(() => expect(screen.getByRole("status").textContent).toBe("Service is not runningStart Service"), { timeout: 3000 });
+    expect(findServiceStopped()?.value).toBe(true);
+    expect(windowListeners.live).toBeGreaterThan(0);
+
+    page.unmount();
+    expect([clock.pending, instanceCount(), findServiceStopped(), globalFFI.serverModel.listenerCount, windowListeners.live]).toEqual([
+      timersBefore,
+      entriesBefore,
+      undefined,
+      modelListenersBefore,
+      0,
+    ]);
   });
 });

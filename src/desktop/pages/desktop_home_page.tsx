@@ -1,7 +1,8 @@
 // The main window's Home tab: on the left this machine's ID and one-time password, the way to the settings
 // and at most one card of notices; on the right the connection page. Its state also does the main window's
 // background work: a one-second refresh of the ID, the notices and the service state (shared through the
-// registry as "stop-service"), the answers to the other windows' calls and the deep links.
+// registry as "stop-service"), the answers to the other windows' calls and the deep links. It also holds the
+// dialog that sets the permanent password.
 import { useEffect, useState, type ReactNode } from "react";
 import { buildSettings } from "../../common/build_settings";
 import { cssColor } from "../../common/color";
@@ -17,7 +18,11 @@ import { isLinux, isMacOS, isWindows } from "../../common/platform";
 import { useTheme } from "../../common/theme";
 import { translate } from "../../common/translate";
 import { useNotifier } from "../../common/use_notifier";
+import { DialogField } from "../../common/widgets/dialog_field";
 import { useObservable } from "../../common/use_observable";
+import { CustomAlertDialog, DialogButton, flatButtonStyle } from "../../common/widgets/dialog";
+import { logDialogFailure } from "../../common/widgets/overlay_dialog_manager";
+import { checkPermanentPassword } from "../../common/widgets/service_password_dialogs";
 import { showToast } from "../../common/widgets/toast";
 import type { VeltranaImpl } from "../../generated_bridge/veltrana_impl";
 import { platformFFI } from "../../models/platform_model";
@@ -262,4 +267,60 @@ export function DesktopHomePage(): ReactNode {
       </div>
     </div>
   );
+}
+
+/** The desktop form's checks: an empty password passes (it removes the permanent password), and spaces
+ * around either text do not count. */
+export function checkSetPassword(password: string, confirmation: string): { passwordError: string; confirmationError: string } {
+  const trimmed = password.trim();
+  const verdict = checkPermanentPassword(trimmed, confirmation.trim());
+  return { passwordError: trimmed === "" ? "" : verdict.passwordError, confirmationError: verdict.confirmationError };
+}
+
+/** Shows the "Set Password" dialog of the permanent password; completes once it is shown. The stored
+ * password is not read into the form, so both fields start empty and OK waits for a first edit: an
+ * untouched OK would otherwise remove the stored password. */
+export async function setPasswordDialog(): Promise<void> {
+  let password = "";
+  let confirmation = "";
+  let edited = false;
+  let errors = { passwordError: "", confirmationError: "" };
+  globalFFI.dialogManager
+    .show<void>((setState, close) => {
+      const edit = (change: () => void) =>
+        setState(() => {
+          change();
+          edited = true;
+        });
+      const submit = () => {
+        if (!edited) return;
+        const verdict = checkSetPassword(password, confirmation);
+        // One complaint at a time: the length first, the confirmation once the length is right.
+        setState(() => (errors = { passwordError: verdict.passwordError, confirmationError: verdict.passwordError === "" ? verdict.confirmationError : "" }));
+        if (verdict.passwordError !== "" || verdict.confirmationError !== "") return;
+        platformFFI().ffiBind.mainSetPermanentPassword(password.trim()).catch(logFailure("set the permanent password"));
+        close();
+      };
+      return (
+        <CustomAlertDialog
+          title={translate("Set Password")}
+          contentBoxConstraints={{ minWidth: 500, maxWidth: 500 }}
+          content={
+            <div className="set-password-form">
+              <DialogField label="Password" autoFocus obscure autoComplete="new-password" error={errors.passwordError && translate(errors.passwordError)} onChange={(text) => edit(() => (password = text))} />
+              <DialogField label="Confirmation" obscure autoComplete="new-password" error={errors.confirmationError && translate(errors.confirmationError)} onChange={(text) => edit(() => (confirmation = text))} />
+            </div>
+          }
+          actions={[
+            <DialogButton text="Cancel" onPressed={() => close()} />,
+            <button type="button" className="dialog-button" style={flatButtonStyle} disabled={!edited} onClick={submit}>
+              {translate("OK")}
+            </button>,
+          ]}
+          onSubmit={submit}
+          onCancel={() => close()}
+        />
+      );
+    })
+    .catch(logDialogFailure);
 }

@@ -13,7 +13,7 @@ import { MenuEntryButton, MenuEntryDivider, MenuEntryRadios, type MenuConfig, ty
 import { PopupMenu } from "./popup_menu";
 import { permissionAllowed, type MenubarState } from "./remote_toolbar_state";
 
-export const tabMenuConfig: MenuConfig = { commonColor: 0xff2691e3, height: 20, dividerHeight: 12 };
+const tabMenuConfig: MenuConfig = { commonColor: 0xff2691e3, height: 20, dividerHeight: 12 };
 const entryPadding = "0 5px 0 8px";
 
 /** What the menu of one tab acts on. */

@@ -1,0 +1,46 @@
+// A labelled text row of a dialog form: the label at least 100 px wide, the field with its error under it.
+// An obscured field refuses copy and cut, so a password cannot be taken out of it.
+import { useId, useState, type ReactNode } from "react";
+import { translate } from "../translate";
+import "./dialog_field.css";
+
+export interface DialogFieldProps {
+  /** A text key, translated and followed by ":". */
+  label: string;
+  /** The first text; the field keeps its own text afterwards and reports each change. */
+  initialValue?: string;
+  /** The text shown under the field; "" shows none. */
+  error: string;
+  autoFocus?: boolean;
+  obscure?: boolean;
+  autoComplete: string;
+  onChange: (text: string) => void;
+}
+
+export function DialogField({ label, initialValue = "", error, autoFocus, obscure, autoComplete, onChange }: DialogFieldProps): ReactNode {
+  const [text, setText] = useState(initialValue);
+  const id = useId();
+  const refuse = obscure ? (event: { preventDefault(): void }) => event.preventDefault() : undefined;
+  return (
+    <div className="dialog-field-row">
+      <label className="dialog-field-label" htmlFor={id}>{`${translate(label)}:`}</label>
+      <span className="dialog-field">
+        <input
+          id={id}
+          type={obscure ? "password" : "text"}
+          autoComplete={autoComplete}
+          autoFocus={autoFocus}
+          aria-invalid={error !== ""}
+          value={text}
+          onCopy={refuse}
+          onCut={refuse}
+          onChange={(event) => {
+            setText(event.target.value);
+            onChange(event.target.value);
+          }}
+        />
+        {error !== "" && <span className="field-error">{error}</span>}
+      </span>
+    </div>
+  );
+}
