@@ -215,4 +215,17 @@ describe("the password model", () => {
     await ffi.serverModel.updatePasswordModel();
     expect(listener).toHaveBeenCalledOnce();
   });
+
+  it("reads a set permanent password back after half a second, and settles with false when released meanwhile", async () => {
+    gateway.op("mainGetPermanentPassword").mockResolvedValue("s3cret!");
+    ffi = new FFI();
+    const kept = ffi.serverModel.setPermanentPassword("s3cret!");
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(kept).resolves.toBe(true);
+
+    const cut = ffi.serverModel.setPermanentPassword("s3cret!");
+    await vi.advanceTimersByTimeAsync(100);
+    ffi.serverModel.release();
+    await expect(cut).resolves.toBe(false);
+  });
 });

@@ -148,6 +148,7 @@ export class ServerModel extends Notifier {
   /** The scroll position of the phone's list of clients. */
   readonly scrollController = new ScrollController("vertical");
   private readonly timers = new TimerGroup();
+  private readonly pendingReadBacks = new Set<(waited: boolean) => void>();
 
   /** Starts the status step: once on the next turn when the core's options are synced, then every 500 ms
    * until the bundle is released. */
@@ -261,8 +262,15 @@ export class ServerModel extends Notifier {
   async setPermanentPassword(password: string): Promise<boolean> {
     const bind = platformFFI().ffiBind;
     await bind.mainSetPermanentPassword(password);
-    await new Promise<void>((resolve) => this.timers.after(passwordReadBackMs, resolve));
-    return (await bind.mainGetPermanentPassword()) === password;
+    const waited = await new Promise<boolean>((resolve) => {
+      // A model released during the wait settles with false, so no caller waits for ever.
+      this.pendingReadBacks.add(resolve);
+      this.timers.after(passwordReadBackMs, () => {
+        this.pendingReadBacks.delete(resolve);
+        resolve(true);
+      });
+    });
+    return waited && (await bind.mainGetPermanentPassword()) === password;
   }
 
   /** Lets others connect: the controlled side's events reach this window's global dispatcher from now on. */
@@ -429,6 +437,8 @@ export class ServerModel extends Notifier {
   /** Stops the status step and the window steps still pending; the model then asks the core nothing more. */
   release(): void {
     this.timers.cancelAll();
+    for (const settle of this.pendingReadBacks) settle(false);
+    this.pendingReadBacks.clear();
     this.cmHiddenTimer = undefined;
     this.tabController.dispose();
   }
