@@ -60,7 +60,7 @@ export async function inFirstWindow<T>(
     try {
       return await measure(page, host.debugEndpoint as string);
     } finally {
-      page.close();
+      await page.close();
     }
   } finally {
     await host.stop();

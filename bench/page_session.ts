@@ -11,6 +11,9 @@ export class PageSession {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
+  /** The page this session opened, closed with it; none for a page it attached to. */
+  private openedTarget: string | undefined;
+
   private constructor(
     private readonly socket: WebSocket,
     private sessionId: string,
@@ -50,6 +53,7 @@ export class PageSession {
     });
     const session = new PageSession(socket, "");
     const { targetId } = (await session.send("Target.createTarget", { url }, false)) as { targetId: string };
+    session.openedTarget = targetId;
     const { sessionId } = (await session.send("Target.attachToTarget", { targetId, flatten: true }, false)) as { sessionId: string };
     session.sessionId = sessionId;
     return session;
@@ -73,7 +77,9 @@ export class PageSession {
     return answer.result.value;
   }
 
-  close(): void {
+  /** Closes the connection, and first the page when this session opened it. */
+  async close(): Promise<void> {
+    if (this.openedTarget !== undefined) await this.send("Target.closeTarget", { targetId: this.openedTarget }, false);
     this.socket.close();
   }
 }

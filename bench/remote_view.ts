@@ -2,10 +2,11 @@
 // simulated 1920 x 1080 peer whose desktop changes at every millisecond so frames stream as fast as the
 // credits let them: the frames per second painted (the session's own path: stream, image model, decode,
 // then putImageData into a display-sized canvas) beside a bare WebSocket and canvas page fed the same bytes
-// with the same two credits; the time from a pointer event, put in through the browser's input pipeline
-// as a real mouse's is, to the core's receiving the page's mouse call (both ends timed by this process's
-// clock); and the round trip of a reply-port call, both while frames stream. A pages folder may be given as
-// the first argument.
+// with the same two credits, measured in alternating rounds (the session closed while the bare page runs,
+// the bare socket closed while the session runs) and given as medians, as the machine's load drifts; the
+// time from a pointer event, put in through the browser's input pipeline as a real mouse's is, to the core's
+// receiving the page's mouse call (both ends timed by this process's clock); and the round trip of a
+// reply-port call, both while frames stream. A pages folder may be given as the first argument.
 import { setTimeout as sleep } from "node:timers/promises";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { PageToHost } from "../core/channel/messages";
@@ -19,7 +20,9 @@ const WIDTH = 1920;
 const HEIGHT = 1080;
 const PEER_ID = "918273645";
 const WARM_UP_MS = 1_000;
-const COUNT_MS = 5_000;
+const COUNT_MS = 4_000;
+/** Rounds of the two frame-rate measurements, the session's and the bare page's, in turns. */
+const ROUNDS = 4;
 const CALLS = 300;
 const CREDITS = 2;
 const MOUSE_SYMBOL = operations.sessionSendMouse.symbol;
@@ -55,52 +58,79 @@ function latency(times: number[]): Latency {
   return { median: sorted[Math.floor(sorted.length / 2)] ?? NaN, p99: sorted[Math.floor(sorted.length * 0.99)] ?? NaN };
 }
 
-// Runs in the page: a session bundle made through the test hooks, its frames painted when its image model
-// tells of a new image, as the remote page's painter does; gives the frames per second painted and leaves
-// the session streaming, with a canvas that sends each pointer move to the core, for the next steps.
-const startSession = `(async () => {
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+// Runs in the page once: sets up how sessions are opened, their frames painted when the image model tells
+// of a new image (as the remote page's painter does), counted and closed again.
+const setUpSessions = `(async () => {
   const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   while (!window.__veltranaTest || !document.querySelector("[data-screen]")) await wait(10);
   const hooks = window.__veltranaTest;
   const bind = hooks.platformFFI().ffiBind;
-  const ffi = new hooks.FFI();
-  ffi.start("${PEER_ID}");
   const canvas = document.createElement("canvas");
   [canvas.width, canvas.height] = [${WIDTH}, ${HEIGHT}];
   Object.assign(canvas.style, { position: "fixed", inset: "0", zIndex: "1000" });
   document.body.append(canvas);
   const context = canvas.getContext("2d");
   let painted = 0;
-  ffi.imageModel.addListener(() => {
-    const image = ffi.imageModel.image;
-    if (!image) return;
-    context.putImageData(image, 0, 0);
-    painted += 1;
-  });
-  const started = performance.now();
-  while (painted === 0) {
-    if (performance.now() - started > 15000) throw new Error("no frame was painted");
-    await wait(10);
-  }
-  await wait(${WARM_UP_MS});
-  const from = painted;
-  const countStart = performance.now();
-  await wait(${COUNT_MS});
-  const fps = ((painted - from) * 1000) / (performance.now() - countStart);
-  // The remote view's own way of hearing pointer moves.
-  hooks.listenToPointerMoves(canvas, (event) => {
-    const json = JSON.stringify({ x: String(Math.trunc(event.offsetX)), y: String(Math.trunc(event.offsetY)) });
-    bind.sessionSendMouse(ffi.id, json).catch(() => undefined);
-  });
-  window.__benchSession = { ffi, bind, canvas };
-  return fps;
+  let ffi;
+  const open = async () => {
+    ffi = new hooks.FFI();
+    ffi.start("${PEER_ID}");
+    const model = ffi.imageModel;
+    model.addListener(() => {
+      if (!model.image) return;
+      context.putImageData(model.image, 0, 0);
+      painted += 1;
+    });
+    const from = painted;
+    const started = performance.now();
+    while (painted === from) {
+      if (performance.now() - started > 15000) throw new Error("no frame was painted");
+      await wait(10);
+    }
+  };
+  const close = async () => {
+    await ffi.close();
+    ffi.release();
+  };
+  // The frames per second painted by a session opened for the count and closed after it.
+  const measureFps = async () => {
+    await open();
+    await wait(${WARM_UP_MS});
+    const from = painted;
+    const countStart = performance.now();
+    await wait(${COUNT_MS});
+    const fps = ((painted - from) * 1000) / (performance.now() - countStart);
+    await close();
+    return fps;
+  };
+  // A streaming session whose canvas sends each pointer move to the core, the remote view's own way, until
+  // it is closed with the canvas.
+  let stopInput;
+  const openForInput = async () => {
+    await open();
+    stopInput = hooks.listenToPointerMoves(canvas, (event) => {
+      const json = JSON.stringify({ x: String(Math.trunc(event.offsetX)), y: String(Math.trunc(event.offsetY)) });
+      bind.sessionSendMouse(ffi.id, json).catch(() => undefined);
+    });
+  };
+  const closeAll = async () => {
+    stopInput?.();
+    await close();
+    canvas.remove();
+  };
+  window.__benchSessions = { measureFps, openForInput, closeAll, bind };
 })()`;
 
-// Runs in the page after the pointer events: the round trips, still streaming, then the session's end.
+// Runs in the page while a session streams: the round trips of reply-port calls.
 const measureRoundTrips = `(async () => {
   const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  const { ffi, bind, canvas } = window.__benchSession;
-  delete window.__benchSession;
+  const { bind } = window.__benchSessions;
   const roundTrips = [];
   for (let i = 0; i < ${CALLS}; i++) {
     const start = performance.now();
@@ -108,9 +138,6 @@ const measureRoundTrips = `(async () => {
     roundTrips.push(performance.now() - start);
     await wait(5);
   }
-  await ffi.close();
-  ffi.release();
-  canvas.remove();
   return roundTrips;
 })()`;
 
@@ -156,7 +183,8 @@ async function startBaselineServer(frame: Uint8Array): Promise<{ url: string; cl
   };
 }
 
-// Runs in a blank page: receive, swizzle with the session's own function, paint, grant the next credit.
+// Runs in a blank page: receive, swizzle with the session's own function, paint, grant the next credit;
+// the socket and the canvas are gone when it answers.
 const measureBaseline = (url: string) => `(async () => {
   const __name = (target) => target;
   const bgraToRgba = ${bgraToRgba.toString()};
@@ -183,9 +211,38 @@ const measureBaseline = (url: string) => `(async () => {
   const start = performance.now();
   await wait(${COUNT_MS});
   const fps = ((painted - from) * 1000) / (performance.now() - start);
+  socket.onmessage = null;
   socket.close();
+  canvas.remove();
   return fps;
 })()`;
+
+/** The bare page's frame rate, in a blank page of its own that is closed again after. */
+async function baselineFps(endpoint: string, url: string): Promise<number> {
+  const blank = await PageSession.open(endpoint, "about:blank");
+  try {
+    return await blank.evaluate<number>(measureBaseline(url));
+  } finally {
+    await blank.close();
+  }
+}
+
+interface FrameRates {
+  readonly session: number[];
+  readonly baseline: number[];
+}
+
+/** Both frame rates, round after round, the one measured first changing each round; nothing else streams
+ * while either is measured. */
+async function measureFrameRates(page: PageSession, endpoint: string, baselineUrl: string): Promise<FrameRates> {
+  const rates: FrameRates = { session: [], baseline: [] };
+  const measureSession = async () => rates.session.push(await page.evaluate<number>("window.__benchSessions.measureFps()"));
+  const measureBaseline = async () => rates.baseline.push(await baselineFps(endpoint, baselineUrl));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const measure of round % 2 === 0 ? [measureSession, measureBaseline] : [measureBaseline, measureSession]) await measure();
+  }
+  return rates;
+}
 
 function oneFrame(): Uint8Array {
   const desktop = new VirtualDesktop("Windows", 0, { x: 0, y: 0, width: WIDTH, height: HEIGHT, cursorEmbedded: false });
@@ -201,26 +258,26 @@ async function main(): Promise<void> {
     const onCoreMessage = (message: PageToHost) => {
       if (message.t === "call" && message.sym === MOUSE_SYMBOL) coreReceivedMouse.next?.();
     };
-    const { fps, pointer, roundTrip, baselineFps } = await inFirstWindow(
+    const { rates, pointer, roundTrip } = await inFirstWindow(
       async (page, endpoint) => {
-        const fps = await page.evaluate<number>(startSession);
+        await page.evaluate(setUpSessions);
+        const rates = await measureFrameRates(page, endpoint, baseline.url);
+        await page.evaluate("window.__benchSessions.openForInput()");
         const pointer = latency(await measurePointer(page, coreReceivedMouse));
         const roundTrip = latency(await page.evaluate<number[]>(measureRoundTrips));
-        const blank = await PageSession.open(endpoint, "about:blank");
-        try {
-          return { fps, pointer, roundTrip, baselineFps: await blank.evaluate<number>(measureBaseline(baseline.url)) };
-        } finally {
-          blank.close();
-        }
+        await page.evaluate("window.__benchSessions.closeAll()");
+        return { rates, pointer, roundTrip };
       },
       process.argv[2],
       { simTimings: { connectMs: 0, approvalMs: 0, tickMs: 1, peerPointerMs: 0 }, dataFiles: { "sim_peers.json": simPeers }, onCoreMessage },
     );
+    const fps = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(", ");
+    const ratios = rates.session.map((session, round) => session / rates.baseline[round]!);
     const ms = ({ median, p99 }: Latency) => `median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms`;
     console.log(`remote view, ${WIDTH}x${HEIGHT} frames streaming (headless Chromium, main window, real host and simulated peer)`);
-    console.log(
-      `  painted through the session's path: ${fps.toFixed(1)} fps; bare WebSocket and canvas: ${baselineFps.toFixed(1)} fps; ratio ${(fps / baselineFps).toFixed(2)} (goals: >= 0.8, >= 25 fps)`,
-    );
+    console.log(`  painted through the session's path, ${ROUNDS} rounds: ${fps(rates.session)} fps; median ${median(rates.session).toFixed(1)} fps (goal: >= 25 fps)`);
+    console.log(`  bare WebSocket and canvas, the same rounds: ${fps(rates.baseline)} fps; median ${median(rates.baseline).toFixed(1)} fps`);
+    console.log(`  ratio per round: ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")}; median ${median(ratios).toFixed(2)} (goal: >= 0.8)`);
     console.log(`  pointer event to the core, ${CALLS} events: ${ms(pointer)} (goals: median < 5 ms, p99 < 20 ms)`);
     console.log(`  reply-port round trip, ${CALLS} calls: ${ms(roundTrip)}`);
   } finally {

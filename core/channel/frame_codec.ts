@@ -72,10 +72,16 @@ export function decodeChunk(data: ArrayBuffer | Uint8Array): FrameChunk {
   return chunk;
 }
 
+/** Gives a buffer of `length` bytes for one frame; its contents may be anything. */
+export type FrameBufferSource = (length: number) => Uint8Array;
+
 /** Puts frames together from their chunks, which arrive in order, one frame at a time. A frame of one
- * chunk is handed on as a view of the received buffer; a longer one is copied once into its own buffer. */
+ * chunk is handed on as a view of the received buffer; a longer one is copied once into a buffer of its
+ * own, from `bufferFor`. */
 export class FrameAssembler {
   private pending: { port: number; total: number; received: number; bgra: Uint8Array } | undefined;
+
+  constructor(private readonly bufferFor: FrameBufferSource = (length) => new Uint8Array(length)) {}
 
   push(data: ArrayBuffer | Uint8Array): DecodedFrame | undefined {
     const chunk = decodeChunk(data);
@@ -85,7 +91,7 @@ export class FrameAssembler {
     }
     if (chunk.offset === 0) {
       if (this.pending) throw new RangeError("a frame started before the last one ended");
-      this.pending = { port: chunk.port, total: chunk.total, received: 0, bgra: new Uint8Array(chunk.total) };
+      this.pending = { port: chunk.port, total: chunk.total, received: 0, bgra: this.bufferFor(chunk.total) };
     }
     const pending = this.pending;
     if (!pending || pending.port !== chunk.port || pending.total !== chunk.total || pending.received !== chunk.offset) {

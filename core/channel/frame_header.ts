@@ -11,8 +11,9 @@ export const FRAME_KIND_SESSION = 1;
 // The page acknowledges every chunk it read, and the host keeps at most CHUNKS_IN_FLIGHT chunks
 // unacknowledged. Without that window the socket's buffers (the kernel's on both ends, the browser's own)
 // fill with megabytes of frame data, and every reply and event queues behind them for tens of
-// milliseconds. The window bounds that wait to a few hundred KiB at the page's receive rate, yet is
+// milliseconds. The window bounds that wait to the 512 KiB in flight at the page's receive rate, yet is
 // larger than what the page reads during one acknowledgement's round trip, so frames still stream.
-/** Small enough that the window stays small, large enough to keep the per-chunk cost low. */
-export const FRAME_CHUNK_BYTES = 128 * 1024;
-export const CHUNKS_IN_FLIGHT = 4;
+/** Each chunk costs the page a message event and an acknowledgement sent (about 0.1 ms of its thread
+ * measured), so the window is two large chunks rather than more small ones. */
+export const FRAME_CHUNK_BYTES = 256 * 1024;
+export const CHUNKS_IN_FLIGHT = 2;

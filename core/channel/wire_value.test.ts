@@ -78,12 +78,15 @@ describe("frame chunks", () => {
     expect(decoded?.bgra.byteOffset).toBe(FRAME_HEADER_BYTES);
   });
 
-  it("put a frame of several chunks together in order, twice in a row", () => {
-    const assembler = new FrameAssembler();
+  it("put a frame of several chunks together in order, twice in a row, over what the buffer held", () => {
+    // The buffer source hands out one used buffer again and again, as a pool of frame buffers would.
+    const reused = new Uint8Array(frame.length).fill(0xee);
+    const assembler = new FrameAssembler(() => reused);
     for (let round = 0; round < 2; round++) {
       const results = messagesOf(frame, 4).map((message) => assembler.push(message));
       expect(results.slice(0, -1)).toEqual([undefined, undefined]);
       expect(results.at(-1)).toEqual({ port: 7, bgra: frame });
+      expect(results.at(-1)?.bgra).toBe(reused);
     }
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../common/debug_log";
 import { setPlatform } from "../common/platform";
+import { frameBuffers } from "../platform/frame_buffer_pool";
 import { owesFrameCredit } from "../platform/frame_credit";
 import { setViewSizeSource } from "../platform/view_size";
 import type { FrameImage } from "../utils/frame_image";
@@ -164,6 +165,23 @@ describe("frames", () => {
     decodings[0]!(image(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(model.image?.data[0]).toBe(2);
+  });
+
+  it("gives a frame's bytes back to the page's frame buffers once no image shows them, never earlier", async () => {
+    useDisplay(3, 3);
+    const frameOfPool = () => frameBuffers.take(3 * 3 * 4);
+    const [shown, replacing, misfit] = [frameOfPool(), frameOfPool(), frameBuffers.take(8)];
+    ffi.imageModel.onRgba(shown);
+    await vi.waitFor(() => expect(ffi.imageModel.image?.data.buffer).toBe(shown.buffer));
+    expect(frameOfPool().buffer).not.toBe(shown.buffer);
+
+    ffi.imageModel.onRgba(misfit);
+    expect(frameBuffers.take(8).buffer).toBe(misfit.buffer);
+    ffi.imageModel.onRgba(replacing);
+    await vi.waitFor(() => expect(ffi.imageModel.image?.data.buffer).toBe(replacing.buffer));
+    expect(frameOfPool().buffer).toBe(shown.buffer);
+    await ffi.close();
+    expect(frameOfPool().buffer).toBe(replacing.buffer);
   });
 
   it("dropping the image tells nobody, and the next session's first frame fits the view again", async () => {

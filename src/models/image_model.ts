@@ -9,6 +9,7 @@ import { debugLog } from "../common/debug_log";
 import { logFailure } from "../common/log_failure";
 import { Notifier } from "../common/observable";
 import { isDesktop } from "../common/platform";
+import { frameBuffers } from "../platform/frame_buffer_pool";
 import { frameTaken } from "../platform/frame_credit";
 import { windowLogicalSize } from "../platform/view_size";
 import { checkPixelLength, decodeBgraFrame, makeFrameImage, type DecodeFrame, type FrameImage } from "../utils/frame_image";
@@ -45,7 +46,8 @@ export class ImageModel extends Notifier {
 
   /** Takes one frame of the session stream (blue, green, red, alpha per pixel) and returns at once; the
    * frame is decoded at the current display's size. The frame's credit is granted when the model is done with
-   * it, so the core sends the next one. */
+   * it, so the core sends the next one; its bytes go back to the page's frame buffers once no image shows
+   * them. */
   onRgba(bytes: Uint8Array): void {
     if (waitForImage.get(this.id) === true) this.onFirstFrame();
     const ffi = this.parent.deref();
@@ -57,16 +59,26 @@ export class ImageModel extends Notifier {
     if (bytes.length !== width * height * 4) {
       debugLog(`drop frame of ${bytes.length} bytes: the display is ${width} by ${height}`);
       frameTaken(bytes);
+      frameBuffers.giveBack(bytes);
       return;
     }
     const frameNumber = ++this.lastFrameNumber;
     this.decode(bytes, width, height)
       .finally(() => frameTaken(bytes))
-      .then((image) => {
-        if (this.parent.deref()?.id !== sessionId || frameNumber < this.shownFrameNumber) return;
-        this.shownFrameNumber = frameNumber;
-        return this.update(image);
-      })
+      .then(
+        (image) => {
+          if (this.parent.deref()?.id !== sessionId || frameNumber < this.shownFrameNumber) {
+            frameBuffers.giveBack(image.data);
+            return;
+          }
+          this.shownFrameNumber = frameNumber;
+          return this.update(image);
+        },
+        (error: unknown) => {
+          frameBuffers.giveBack(bytes);
+          throw error;
+        },
+      )
       .catch((error: unknown) => debugLog("update image: ", error));
   }
 
@@ -78,11 +90,14 @@ export class ImageModel extends Notifier {
     if (isDesktop()) for (const callback of [...this.firstImageCallbacks]) callback(this.id);
   }
 
-  /** Makes the image the current one. The first image of a session fits the view and places the cursor
-   * first; dropping the image (none) tells nobody. */
+  /** Makes the image the current one; the bytes of the one it replaces go back to the frame buffers. The
+   * first image of a session fits the view and places the cursor first; dropping the image (none) tells
+   * nobody. */
   async update(image: FrameImage | null): Promise<void> {
     if (this.current === null && image !== null) await this.fitFirstImage(image);
+    const replaced = this.current;
     this.current = image;
+    if (replaced && replaced !== image) frameBuffers.giveBack(replaced.data);
     if (image) this.notifyListeners();
   }
 

@@ -4,6 +4,7 @@
 // order and handed on; each chunk read is acknowledged, which paces the host's sending (frame_header.ts).
 import type { HostToPage, PageToHost } from "../../core/channel/messages";
 import { FrameAssembler, type DecodedFrame } from "../../core/channel/frame_codec";
+import { frameBuffers } from "./frame_buffer_pool";
 import type { HostChannel } from "./host_channel";
 import { HostChannelBase } from "./host_channel_base";
 
@@ -32,7 +33,7 @@ export function connectHostChannel(wsUrl: string, token: string, openSocket: Ope
 }
 
 class SocketChannel extends HostChannelBase {
-  private readonly frames = new FrameAssembler();
+  private readonly frames = new FrameAssembler((length) => frameBuffers.take(length));
 
   constructor(private readonly socket: WebSocket) {
     super();

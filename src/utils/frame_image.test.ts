@@ -32,6 +32,17 @@ describe("frame images", () => {
     expect(image.data.buffer).toBe(frame.buffer);
   });
 
+  it("decodes a frame larger than one task's slice, its last slice a part of one", async () => {
+    const width = 1000;
+    const height = 600;
+    const frame = new Uint8Array(width * height * 4);
+    for (let i = 0; i < frame.length; i += 4) frame.set([i & 0xff, 1, 2, 3], i);
+    const image = await decodeBgraFrame(frame, width, height);
+    const wrong = [];
+    for (let i = 0; i < frame.length; i += 4) if (image.data[i] !== 2 || image.data[i + 2] !== (i & 0xff)) wrong.push(i);
+    expect(wrong).toEqual([]);
+  });
+
   it("refuses bytes that are not the pixels of the size, before touching them", async () => {
     const frame = Uint8Array.from(bgra);
     await expect(decodeBgraFrame(frame, 1, 1)).rejects.toThrow(/8 bytes are not the pixels of 1 by 1 \(4 bytes\)/);

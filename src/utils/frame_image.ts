@@ -2,6 +2,7 @@
 // red, green, blue, alpha, so each frame is swizzled once, in place, and wrapped without a further copy. The
 // steps are plain functions on typed arrays, so they run (and are measured) in Node as in a page; where no
 // `ImageData` exists the image is a plain object of the same shape.
+import { scheduleTask } from "../platform/ffi/delivery_queue";
 
 /** What the painter draws: an `ImageData` in a page. */
 export interface FrameImage {
@@ -57,10 +58,20 @@ export function makeFrameImage(rgba: Uint8ClampedArray, width: number, height: n
 /** Turns a frame into an image. It takes the bytes over: they are swizzled in place and become the image's. */
 export type DecodeFrame = (bgra: Uint8Array, width: number, height: number) => Promise<FrameImage>;
 
+/** The pixel bytes swizzled in one task. A whole 1080p frame takes the page's thread for about 4 ms, during
+ * which the frame chunks after it wait unread and unacknowledged, and the host stops sending; slices of
+ * about half a millisecond let them pass. A multiple of 4, so a slice holds whole pixels. */
+const SWIZZLE_SLICE_BYTES = 1 << 20;
+
+const nextTask = () => new Promise<void>((resolve) => scheduleTask(resolve));
+
 export const decodeBgraFrame: DecodeFrame = async (bgra, width, height) => {
   checkPixelLength(bgra.length, width, height);
-  // The caller goes on at once; the pixels are converted after it.
-  await Promise.resolve();
-  bgraToRgba(bgra, bgra);
+  // The caller goes on at once; the pixels are converted after it, a slice per task.
+  for (let start = 0; start < bgra.length; start += SWIZZLE_SLICE_BYTES) {
+    await nextTask();
+    const slice = bgra.subarray(start, start + SWIZZLE_SLICE_BYTES);
+    bgraToRgba(slice, slice);
+  }
   return makeFrameImage(new Uint8ClampedArray(bgra.buffer, bgra.byteOffset, bgra.length), width, height);
 };
