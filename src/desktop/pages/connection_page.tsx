@@ -3,6 +3,7 @@
 // polled every second. It also tells the core when the main window is asked to close.
 import { useEffect, useState, type ReactNode } from "react";
 import type { CancelTimer } from "../../common/clock";
+import { cssColor } from "../../common/color";
 import { debugLog } from "../../common/debug_log";
 import { IDTextEditingController, IDTextInputFormatter } from "../../common/id_text_editing";
 import { logFailure } from "../../common/log_failure";
@@ -149,23 +150,26 @@ function StatusLine({ state }: { state: ConnectionPageState }): ReactNode {
   const statusNum = useObservable(state.statusNum);
   const usePublicServer = useObservable(state.usePublicServer);
   const look = statusLook(serviceStopped, statusNum);
-  const dotColor = `#${(look.color & 0xffffff).toString(16).padStart(6, "0")}`;
+  const dotColor = cssColor(look.color);
   return (
     <div className="connection-status" role="status">
       <span className="connection-status-dot" style={{ background: dotColor }} />
-      <span className="connection-status-text">{translate(look.text)}</span>
+      {/* The notice's comma follows the text directly, so both sit in one flex item. */}
+      <span className="connection-status-text">
+        {translate(look.text)}
+        {!serviceStopped && statusNum === 1 && usePublicServer && (
+          <span className="connection-status-notice">
+            {", "}
+            <button type="button" className="connection-status-link" onClick={() => void state.onUsePublicServerGuide()}>
+              {translate("setup_server_tip")}
+            </button>
+          </span>
+        )}
+      </span>
       {serviceStopped && (
         <button type="button" className="connection-status-link" onClick={() => void state.startService().catch(logFailure("start the service"))}>
           {translate("Start Service")}
         </button>
-      )}
-      {!serviceStopped && statusNum === 1 && usePublicServer && (
-        <span className="connection-status-notice">
-          {", "}
-          <button type="button" className="connection-status-link" onClick={() => void state.onUsePublicServerGuide()}>
-            {translate("setup_server_tip")}
-          </button>
-        </span>
       )}
     </div>
   );
