@@ -1,6 +1,6 @@
-// The peer tabs of the main window through the real host, pages and stand-in core: a peer that a session
-// reached stands among the recent peers with its online state, a favourite added from its card's menu
-// shows under Favorites and in the core, and the search field filters the cards.
+// The peer tabs of the main window through the real host, pages and stand-in core: a peer reached by a
+// session opened from the connect box stands among the recent peers with its online state, a favourite added
+// from its card's menu shows under Favorites and in the core, and the search field filters the cards.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
@@ -22,8 +22,9 @@ describe("the peer tabs of the main window", () => {
     test = await startTestHost();
     main = await bootedPage(test, test.host.firstWindow);
     await main.getByText("History").waitFor();
-    await main.waitForFunction(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.includes(0));
-    await main.evaluate((id) => window.__veltranaTest?.multiWindow.veltranaWinManager.newRemoteDesktop(id), PEER);
+    // The main road: the session is opened from the connect box, as a user opens it.
+    await main.getByRole("textbox", { name: "Enter Remote ID" }).pressSequentially(PEER);
+    await main.getByRole("button", { name: "Connect", exact: true }).click();
     const remote = await bootedPage(test, await test.waitForWindow("remote"));
     await remote.locator("input[type=password]").fill(PASSWORD);
     await remote.getByRole("button", { name: "OK" }).click();
