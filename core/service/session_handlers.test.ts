@@ -76,7 +76,10 @@ describe("a session to a simulated peer", () => {
 
     expect(frame).toHaveLength(1024 * 576 * 4);
     const arrivalOf = (name: string) => session.arrivals.find((arrival) => arrival.name === name)?.at ?? NaN;
-    expect(arrivalOf("frame") - arrivalOf("peer_info")).toBeGreaterThanOrEqual(FIRST_FRAME_MIN_MS - 1);
+    // Arrival times, not send times: a busy loop may deliver "peer_info" a few milliseconds late, while the frame's
+    // timer runs from the send. A missing delay would show as a gap near 0.
+    const arrivalJitterMs = 10;
+    expect(arrivalOf("frame") - arrivalOf("peer_info")).toBeGreaterThanOrEqual(FIRST_FRAME_MIN_MS - arrivalJitterMs);
 
     const everything = [JSON.stringify(session.events), installation.logLines.join("\n")].join("\n");
     expect(everything).not.toContain(passwordOf(WINDOWS_PEER));
