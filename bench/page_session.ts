@@ -1,85 +1,72 @@
 // A bare DevTools client for benchmarks: attaches to one page of the host's browser and evaluates in it
 // with the Runtime domain only, so nothing instruments the page's network or sockets while it is measured.
 import WebSocket from "ws";
+import { CdpConnection, type CdpParams, type CdpSession, type CdpTransport } from "../host/cdp";
 
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
+/** The browser's debugging endpoint as a DevTools transport. */
+async function socketTransport(endpoint: string): Promise<CdpTransport> {
+  const socket = new WebSocket(endpoint, { perMessageDeflate: false });
+  await new Promise<void>((resolve, reject) => {
+    socket.once("open", () => resolve());
+    socket.once("error", reject);
+  });
+  return {
+    send: (text) => socket.send(text),
+    onMessage: (listener) => socket.on("message", (data) => listener(String(data))),
+    onClose: (listener) => socket.once("close", () => listener()),
+    close: () => socket.close(),
+  };
 }
 
 export class PageSession {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-
-  /** The page this session opened, closed with it; none for a page it attached to. */
-  private openedTarget: string | undefined;
-
   private constructor(
-    private readonly socket: WebSocket,
-    private sessionId: string,
-  ) {
-    socket.on("message", (data) => {
-      const message = JSON.parse(String(data)) as { id?: number; result?: unknown; error?: { message: string } };
-      const call = message.id === undefined ? undefined : this.pending.get(message.id);
-      if (!call || message.id === undefined) return;
-      this.pending.delete(message.id);
-      if (message.error) call.reject(new Error(message.error.message));
-      else call.resolve(message.result);
-    });
-  }
+    private readonly connection: CdpConnection,
+    private readonly page: CdpSession,
+    /** The page this session opened, closed with it; none for a page it attached to. */
+    private readonly openedTarget: string | undefined,
+  ) {}
 
   /** Connects to the browser's debugging endpoint and attaches to the page whose URL the predicate picks. */
   static async attach(endpoint: string, pickUrl: (url: string) => boolean): Promise<PageSession> {
-    const socket = new WebSocket(endpoint, { perMessageDeflate: false });
-    await new Promise<void>((resolve, reject) => {
-      socket.once("open", () => resolve());
-      socket.once("error", reject);
-    });
-    const session = new PageSession(socket, "");
-    const { targetInfos } = (await session.send("Target.getTargets", {}, false)) as { targetInfos: Array<{ targetId: string; type: string; url: string }> };
+    const connection = new CdpConnection(await socketTransport(endpoint));
+    const { targetInfos } = await connection.browser.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>("Target.getTargets");
     const target = targetInfos.find((info) => info.type === "page" && pickUrl(info.url));
-    if (!target) throw new Error("no such page");
-    const { sessionId } = (await session.send("Target.attachToTarget", { targetId: target.targetId, flatten: true }, false)) as { sessionId: string };
-    session.sessionId = sessionId;
-    return session;
+    if (!target) {
+      connection.close();
+      throw new Error("no such page");
+    }
+    return new PageSession(connection, await attachedPage(connection, target.targetId), undefined);
   }
 
   /** Opens a new page at `url` (one outside the host's pages, such as "about:blank") and attaches to it. */
   static async open(endpoint: string, url: string): Promise<PageSession> {
-    const socket = new WebSocket(endpoint, { perMessageDeflate: false });
-    await new Promise<void>((resolve, reject) => {
-      socket.once("open", () => resolve());
-      socket.once("error", reject);
-    });
-    const session = new PageSession(socket, "");
-    const { targetId } = (await session.send("Target.createTarget", { url }, false)) as { targetId: string };
-    session.openedTarget = targetId;
-    const { sessionId } = (await session.send("Target.attachToTarget", { targetId, flatten: true }, false)) as { sessionId: string };
-    session.sessionId = sessionId;
-    return session;
+    const connection = new CdpConnection(await socketTransport(endpoint));
+    const { targetId } = await connection.browser.send<{ targetId: string }>("Target.createTarget", { url });
+    return new PageSession(connection, await attachedPage(connection, targetId), targetId);
   }
 
-  send(method: string, params: object, inPage = true): Promise<unknown> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.socket.send(JSON.stringify({ id, method, params, ...(inPage ? { sessionId: this.sessionId } : {}) }));
-    });
+  send(method: string, params: CdpParams): Promise<unknown> {
+    return this.page.send(method, params);
   }
 
   /** Evaluates an expression (a promise is awaited) and gives back its JSON value. */
   async evaluate<T>(expression: string): Promise<T> {
-    const answer = (await this.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true })) as {
+    const answer = await this.page.send<{
       result: { value: T };
       exceptionDetails?: { text: string; exception?: { description?: string } };
-    };
+    }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     return answer.result.value;
   }
 
   /** Closes the connection, and first the page when this session opened it. */
   async close(): Promise<void> {
-    if (this.openedTarget !== undefined) await this.send("Target.closeTarget", { targetId: this.openedTarget }, false);
-    this.socket.close();
+    if (this.openedTarget !== undefined) await this.connection.browser.send("Target.closeTarget", { targetId: this.openedTarget });
+    this.connection.close();
   }
+}
+
+async function attachedPage(connection: CdpConnection, targetId: string): Promise<CdpSession> {
+  const { sessionId } = await connection.browser.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+  return connection.session(sessionId);
 }

@@ -61,10 +61,6 @@ export class CdpConnection {
     transport.onClose(() => this.#shutDown());
   }
 
-  get closed(): boolean {
-    return this.#closed;
-  }
-
   session(sessionId: string | undefined): CdpSession {
     return {
       sessionId,

@@ -32,8 +32,6 @@ export interface Chromium {
   readonly debugEndpoint: string | undefined;
   /** Headed: opens one more app window in the running browser through a second invocation. */
   openAppWindow(url: string): Promise<void>;
-  /** Resolves with the exit code once the browser process has ended. */
-  readonly exited: Promise<number | null>;
   /** Closes the browser, killing it if it does not end in time. */
   stop(): Promise<void>;
 }
@@ -123,7 +121,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     };
     const debugEndpoint = await withTimeout(Promise.race([ready(), failed]), STARTUP_TIMEOUT_MS, "Chromium did not answer");
     if (debugEndpoint) logger.addSecret(new URL(debugEndpoint).pathname);
-    return { cdp, debugEndpoint, exited, stop, openAppWindow: (url) => openAppWindow(options, url) };
+    return { cdp, debugEndpoint, stop, openAppWindow: (url) => openAppWindow(options, url) };
   } catch (error) {
     child.kill("SIGKILL");
     cdp.close();

@@ -36,7 +36,7 @@ export function parseHostArgs(args: readonly string[], env: NodeJS.ProcessEnv = 
 }
 
 /** The per-user data folder; the phone form is an installation of its own, so it has its own folder. */
-export function defaultDataDir(mobile: boolean, env: NodeJS.ProcessEnv = process.env): string {
+function defaultDataDir(mobile: boolean, env: NodeJS.ProcessEnv = process.env): string {
   const base = env.XDG_DATA_HOME || join(env.HOME || homedir(), ".local", "share");
   return join(base, mobile ? "veltrana-mobile" : "veltrana");
 }

@@ -2,6 +2,7 @@
 // its window layers; the instance's messages and frames go back over it. Requests about windows ("win" and
 // "wc") run one after another in the order the page sent them; a call to another window runs beside them,
 // as it may wait for the other window.
+import { errorMessage } from "../src/common/error_message";
 import type { WebSocket } from "ws";
 import type { HostToPage } from "../core/channel/messages";
 import { frameChunks } from "../core/channel/frame_codec";
@@ -174,7 +175,7 @@ export class PageChannel {
       const value = await run();
       this.send(value === undefined ? { t: "win_result", id, ok: true } : { t: "win_result", id, ok: true, value });
     } catch (error) {
-      this.send({ t: "win_result", id, ok: false, error: error instanceof Error ? error.message : String(error) });
+      this.send({ t: "win_result", id, ok: false, error: errorMessage(error) });
     }
   }
 }

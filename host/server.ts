@@ -6,11 +6,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
+import { CHANNEL_PROTOCOL } from "../core/channel/messages";
 import type { Logger } from "./logger";
 import { StaticFiles } from "./static_files";
 
 const SOCKET_PATH = "/core";
-const SOCKET_PROTOCOL = "veltrana";
 /** The largest message a page may send; a larger one closes its socket (1009). */
 export const MAX_PAGE_MESSAGE_BYTES = 4 * 1024 * 1024;
 
@@ -32,7 +32,7 @@ export interface HostServer {
   close(): Promise<void>;
 }
 
-export function contentSecurityPolicy(port: number): string {
+function contentSecurityPolicy(port: number): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -54,7 +54,7 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_PAGE_MESSAGE_BYTES,
-    handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
+    handleProtocols: (protocols) => (protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
   });
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
@@ -83,7 +83,7 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
     if (refusal) return refusal;
     const protocols = (request.headers["sec-websocket-protocol"] ?? "").split(",").map((protocol) => protocol.trim());
     const [name, token] = protocols;
-    if (protocols.length !== 2 || name !== SOCKET_PROTOCOL || !token) return { status: 401, reason: "no window token" };
+    if (protocols.length !== 2 || name !== CHANNEL_PROTOCOL || !token) return { status: 401, reason: "no window token" };
     const window = options.authenticate(token);
     return window === undefined ? { status: 401, reason: "unknown window token" } : { window };
   };

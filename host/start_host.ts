@@ -41,7 +41,6 @@ export interface RunningHost {
   readonly windows: WindowManager;
   /** The window the launch arguments opened. */
   readonly firstWindow: HostWindow;
-  readonly chromiumPath: string;
   /** Chromium's DevTools WebSocket address in test mode. */
   readonly debugEndpoint: string | undefined;
   /** Stops everything (windows, Chromium, the core service, the server); `exited` then gives 0. */
@@ -51,7 +50,7 @@ export interface RunningHost {
 }
 
 /** The launch form the options open; throws `LaunchArgumentError` when the arguments open no window. */
-export function firstWindowForm(options: Pick<StartHostOptions, "argv" | "mobile">): LaunchForm {
+function firstWindowForm(options: Pick<StartHostOptions, "argv" | "mobile">): LaunchForm {
   if (options.mobile) return "mobile";
   const form = launchFormOf(options.argv);
   if (form === null) throw new LaunchArgumentError("these launch arguments open no window (no known sub-window type)");
@@ -150,7 +149,6 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       origin: server.origin,
       windows,
       firstWindow,
-      chromiumPath,
       debugEndpoint: chromium.debugEndpoint,
       stop: () => stopWith(0),
       exited,

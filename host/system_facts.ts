@@ -41,12 +41,8 @@ export function parseReleaseFile(text: string): Record<string, string> {
   return entries;
 }
 
-export async function linuxDeviceFacts(root = "/"): Promise<DeviceFacts> {
-  const [machineId, osRelease, lsbRelease] = await Promise.all([
-    readText(join(root, "etc/machine-id")),
-    readText(join(root, "etc/os-release")),
-    readText(join(root, "etc/lsb-release")),
-  ]);
+async function linuxDeviceFacts(): Promise<DeviceFacts> {
+  const [machineId, osRelease, lsbRelease] = await Promise.all([readText("/etc/machine-id"), readText("/etc/os-release"), readText("/etc/lsb-release")]);
   const os = parseReleaseFile(osRelease);
   return {
     machineId: machineId.trim(),

@@ -6,7 +6,7 @@
 import type { WindowEventName, WindowState } from "../src/platform/window_ops";
 import type { BrowserBounds } from "./window_control";
 
-export const BOUNDS_POLL_MS = 500;
+const BOUNDS_POLL_MS = 500;
 
 /** The window events of a change of state, in the order they are told. */
 export function stateEvents(from: WindowState, to: WindowState): WindowEventName[] {

@@ -22,7 +22,7 @@ export class RelayError extends Error {
 const HOST_ONLY_METHODS: ReadonlySet<string> = new Set(["onEvent", "onDestroy"]);
 
 /** How long a call waits for a target whose handler is not installed yet. */
-export const HOLD_FOR_HANDLER_MS = 20_000;
+const HOLD_FOR_HANDLER_MS = 20_000;
 
 interface Settle {
   resolve(value: unknown): void;

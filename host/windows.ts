@@ -4,6 +4,7 @@
 // DevTools connection when the page calls the "__veltranaHello" binding. The main window's pages make
 // sub-windows here (IDs from 1, never reused), drive windows over the window-control channel, and call
 // each other through the relay; the window events the host sees or the pages report go back to them.
+import { errorMessage } from "../src/common/error_message";
 import { randomUUID } from "node:crypto";
 import type { WebSocket } from "ws";
 import type { HostToPage, LaunchForm } from "../core/channel/messages";
@@ -312,7 +313,7 @@ export class WindowManager {
       await withTimeout(record.opened, WINDOW_OPEN_TIMEOUT_MS, `${record.label} did not open`);
       return record;
     } catch (error) {
-      this.#remove(record, `could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+      this.#remove(record, `could not be opened: ${errorMessage(error)}`);
       throw error;
     }
   }

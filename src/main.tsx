@@ -111,10 +111,11 @@ export async function runMultiWindow(argumentMap: Record<string, unknown>, appTy
     return;
   }
   if (appType === "remote") void platformFFI().ffiBind.mainStartGrabKeyboard();
-  runApp(title, form.screen(argumentMap), MyTheme.currentThemeMode());
-  // The screen installs its own handler of calls when it is built; the close path lasts as long as the window.
+  // Stands until the screen installs its own handler of calls when it is built; the close path lasts as
+  // long as the window.
   installSubWindowCallHandler();
   listenToSubWindowClose(windowId);
+  runApp(title, form.screen(argumentMap), MyTheme.currentThemeMode());
   if (kUseCompatibleUiMode()) void controller.showTitleBar(true);
   await restoreWindowPosition(windowTypeOfAppType(appType), { windowId });
   await controller.show();

@@ -7,7 +7,7 @@ export interface DecodedFrame {
   readonly bgra: Uint8Array;
 }
 
-export interface FrameChunk {
+interface FrameChunk {
   readonly port: number;
   readonly offset: number;
   readonly total: number;
@@ -45,15 +45,7 @@ export function* frameChunks(port: number, bgra: Uint8Array, chunkBytes = FRAME_
   } while (offset < bgra.length);
 }
 
-/** One buffer holding a whole frame as a single chunk, for tests and transports that send one buffer. */
-export function encodeFrame(port: number, bgra: Uint8Array): Uint8Array<ArrayBuffer> {
-  const message = new Uint8Array(FRAME_HEADER_BYTES + bgra.length);
-  message.set(encodeChunkHeader(port, 0, bgra.length, true));
-  message.set(bgra, FRAME_HEADER_BYTES);
-  return message;
-}
-
-export function decodeChunk(data: ArrayBuffer | Uint8Array): FrameChunk {
+function decodeChunk(data: ArrayBuffer | Uint8Array): FrameChunk {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
   if (bytes.length < FRAME_HEADER_BYTES) throw new RangeError(`frame chunk shorter than its header: ${bytes.length} bytes`);
   if (bytes[0] !== FRAME_KIND_SESSION || (bytes[1] !== 0 && bytes[1] !== 1) || bytes[2] !== 0 || bytes[3] !== 0) {
@@ -85,12 +77,9 @@ export class FrameAssembler {
 
   push(data: ArrayBuffer | Uint8Array): DecodedFrame | undefined {
     const chunk = decodeChunk(data);
-    if (chunk.offset === 0 && chunk.last) {
-      if (this.pending) throw new RangeError("a frame started before the last one ended");
-      return { port: chunk.port, bgra: chunk.bytes };
-    }
     if (chunk.offset === 0) {
       if (this.pending) throw new RangeError("a frame started before the last one ended");
+      if (chunk.last) return { port: chunk.port, bgra: chunk.bytes };
       this.pending = { port: chunk.port, total: chunk.total, received: 0, bgra: this.bufferFor(chunk.total) };
     }
     const pending = this.pending;

@@ -3,6 +3,9 @@
 // kinds survive JSON. Frames travel as binary messages (see frame_header.ts).
 import type { HttpRequestMessage, HttpResultMessage } from "./http_messages";
 
+/** The WebSocket subprotocol of the channel; the window token travels as the second one. */
+export const CHANNEL_PROTOCOL = "veltrana";
+
 /** A native value in JSON: int64 as {"$i": decimal text}, an int32 array as {"$i32": [...]}, bytes as
  * {"$u8": base64}; doubles are plain JSON numbers, so an int64 never arrives as a number. */
 export type WireValue =

@@ -30,6 +30,10 @@ export type MirrorFacts = { readonly [N in FactOperation]: OperationResult<N> };
 /** Synchronous operations with a side effect: the page answers at once and sends them as "oneway". */
 export const onewayOperations = ["sessionAddSync", "mainGotoInstall", "mainUpdateMe", ...permissionChecks] as const satisfies readonly OperationName[];
 export type OnewayOperation = (typeof onewayOperations)[number];
+const onewayNames: ReadonlySet<OperationName> = new Set(onewayOperations);
+export function isOnewayOperation(name: OperationName): boolean {
+  return onewayNames.has(name);
+}
 
 /** The one peer option a synchronous read may ask for. */
 export const SYNC_PEER_OPTION = "alias";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { NativeMessage } from "../../src/platform/ffi/native_message";
-import { encodeChunkHeader, encodeFrame, FrameAssembler, frameChunks } from "./frame_codec";
+import { encodeChunkHeader, FrameAssembler, frameChunks } from "./frame_codec";
 import { FRAME_HEADER_BYTES } from "./frame_header";
 import { fromWireValue, parseWireValue, toWireValue } from "./wire_value";
 
@@ -61,8 +61,8 @@ describe("native values across the channel", () => {
 
 describe("frame chunks", () => {
   const frame = Uint8Array.from({ length: 10 }, (_, i) => i);
-  const messagesOf = (bgra: Uint8Array, chunkBytes: number) =>
-    [...frameChunks(7, bgra, chunkBytes)].map(([header, slice]) => {
+  const messagesOf = (bgra: Uint8Array, chunkBytes: number, port = 7) =>
+    [...frameChunks(port, bgra, chunkBytes)].map(([header, slice]) => {
       const message = new Uint8Array(header.length + slice.length);
       message.set(header);
       message.set(slice, header.length);
@@ -70,11 +70,11 @@ describe("frame chunks", () => {
     });
 
   it("put a frame of one chunk together as a view of the received buffer", () => {
-    const message = encodeFrame(0xfffffffe, frame);
-    const decoded = new FrameAssembler().push(message.buffer);
+    const [message] = messagesOf(frame, frame.length, 0xfffffffe);
+    const decoded = new FrameAssembler().push(message!.buffer);
     expect(decoded?.port).toBe(0xfffffffe);
     expect(decoded?.bgra).toEqual(frame);
-    expect(decoded?.bgra.buffer).toBe(message.buffer);
+    expect(decoded?.bgra.buffer).toBe(message!.buffer);
     expect(decoded?.bgra.byteOffset).toBe(FRAME_HEADER_BYTES);
   });
 
@@ -95,7 +95,7 @@ describe("frame chunks", () => {
     ["of an unknown kind", [Uint8Array.from({ length: FRAME_HEADER_BYTES }, (_, i) => (i === 0 ? 9 : 0))]],
     ["out of order", [...(([first, second, third]) => [first!, third!, second!])(messagesOf(frame, 4))]],
     ["a new frame before the last ended", [messagesOf(frame, 4)[0]!, messagesOf(frame, 4)[0]!]],
-    ["a slice past the frame's length", [encodeFrame(1, frame).map((byte, i) => (i === 12 ? 4 : byte))]],
+    ["a slice past the frame's length", [messagesOf(frame, frame.length)[0]!.map((byte, i) => (i === 12 ? 4 : byte))]],
   ])("are refused when %s", (_label, messages) => {
     const assembler = new FrameAssembler();
     expect(() => messages.forEach((message) => assembler.push(message))).toThrow(RangeError);

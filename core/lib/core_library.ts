@@ -12,7 +12,7 @@ import { fromNativeUtf8, toNativeUtf8, utf8Encode, type CString } from "../../sr
 import { owesFrameCredit } from "../../src/platform/frame_credit";
 import type { HostChannel } from "../../src/platform/host_channel";
 import type { HostToPage } from "../channel/messages";
-import { onewayOperations, promptingChecks, type SyncOperationName } from "../channel/sync_contract";
+import { isOnewayOperation, promptingChecks, type SyncOperationName } from "../channel/sync_contract";
 import { fromWireValue } from "../channel/wire_value";
 import { decodeArgRecords } from "./arg_records";
 import { applyOwnWrite } from "./own_writes";
@@ -27,7 +27,6 @@ interface OpenPort {
   readonly write: PendingWrite | undefined;
 }
 
-const onewaySet: ReadonlySet<OperationName> = new Set(onewayOperations);
 const libraries = new WeakMap<HostChannel, Promise<NativeLibrary>>();
 
 /** The library over the channel, once the host's mirror snapshot has arrived; one per channel. */
@@ -123,7 +122,7 @@ class CoreLink implements NativeLibrary {
   private callSync(name: SyncOperationName, encoded: readonly unknown[]): SyncReturnRecord {
     const op = operations[name];
     const args = decodeArgRecords(op, encoded);
-    const sendsOneway = onewaySet.has(name) && (!promptingChecks.has(name) || args[0] === true);
+    const sendsOneway = isOnewayOperation(name) && (!promptingChecks.has(name) || args[0] === true);
     try {
       if (sendsOneway && this.lostMessage !== undefined) throw new SyncAnswerError(this.lostMessage);
       const answer = (syncAnswers[name] as (mirror: PageMirror, ...args: readonly unknown[]) => unknown)(this.mirror, ...args);

@@ -15,7 +15,7 @@ export type PendingWrite = string;
 export class PageMirror {
   private readonly flat: { [F in FlatField]: Map<string, MirrorSnapshot[F][string]> };
   private readonly toggles = new Map<string, Map<string, boolean>>();
-  private translations = new Map<string, string>();
+  private translations: Map<string, string>;
   private kbLayoutType: string;
   private lang: string;
   private readonly pending = new Map<PendingWrite, number>();

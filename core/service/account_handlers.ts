@@ -7,13 +7,14 @@ import type { HandlerMap } from "./handler_types";
 import type { Installation } from "./installation";
 
 const API_SERVER_OPTION = "api-server";
-const RENDEZVOUS_OPTION = "custom-rendezvous-server";
+/** The configured ID server; "" means the build's own. */
+export const RENDEZVOUS_OPTION = "custom-rendezvous-server";
 /** The account server's port beside an ID server that names none for it. */
 const DERIVED_API_PORT = 21114;
 const ACCOUNT_STATE_OPTIONS = ["access_token", "user_info"];
 
 /** The base address of the account server, from the current server options. */
-export function apiServerOf(core: Installation): string {
+function apiServerOf(core: Installation): string {
   const configured = core.stores.globalOptions.get(API_SERVER_OPTION).trim();
   if (configured !== "") return configured;
   const idServer = core.stores.globalOptions.get(RENDEZVOUS_OPTION).trim() || core.settings.builtinRendezvousServer;
@@ -28,7 +29,9 @@ export async function setGlobalOption(core: Installation, key: string, value: st
   const before = apiServerOf(core);
   await core.stores.globalOptions.set(key, value);
   if (apiServerOf(core) === before) return;
-  for (const option of ACCOUNT_STATE_OPTIONS) if (core.stores.localOptions.get(option) !== "") await core.setLocalOption(option, "");
+  // Cleared together, so the store saves them in one write.
+  const signedIn = ACCOUNT_STATE_OPTIONS.filter((option) => core.stores.localOptions.get(option) !== "");
+  await Promise.all(signedIn.map((option) => core.setLocalOption(option, "")));
 }
 
 /** The state of the provider sign-in of each installation: a failure text once one was asked for. */

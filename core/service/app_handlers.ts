@@ -4,11 +4,8 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import { setGlobalOption } from "./account_handlers";
 import { APP_NAME, LICENSE_TEXT } from "./app_facts";
-import type { HandlerMap } from "./handler_types";
+import { nothingToDo, type HandlerMap } from "./handler_types";
 import { languageList } from "./language";
-
-/** The stand-in has nothing to carry out for these; the call succeeds. */
-const nothingToDo = (): void => undefined;
 
 export const appHandlers = {
   mainDeviceId: ({ core }, deviceId) => {
@@ -56,5 +53,6 @@ export const appHandlers = {
   mainDefaultVideoSaveDirectory: () => join(homedir(), "Videos"),
   mainGetSoundInputs: () => [],
 
-  startGlobalEventStream: ({ instance }, stream, appType) => instance.attachGlobalStream(stream, appType),
+  // Events go by the window's launch form, so the application type it names is not needed.
+  startGlobalEventStream: ({ instance }, stream) => instance.attachGlobalStream(stream),
 } satisfies Partial<HandlerMap>;

@@ -216,7 +216,7 @@ describe("every operation of the table", () => {
     }
   });
 
-  it("ends a stream whose behaviour is not built yet at once and keeps the global stream open", async () => {
+  it("ends one stream at once (a session never registered) and keeps the window's global stream open", async () => {
     const main = await installation.openWindow("main");
     const done = vi.fn();
     main.impl.sessionStart("123").listen(() => undefined, { onDone: done });

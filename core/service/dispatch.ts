@@ -1,10 +1,11 @@
 // Carries one message of a page to its handler: the symbol must be one of the table's (the handler is
 // taken from the typed map, never looked up on a free string), the arguments must have the kinds the
 // descriptor gives, and a reply-port call gets exactly one reply.
-import { operationBySymbol, operations, type ArgKind, type OperationDescriptor, type OperationName } from "../../src/generated_bridge/operations";
+import { errorMessage } from "../../src/common/error_message";
+import { operationBySymbol, operations, type ArgKind, type OperationDescriptor } from "../../src/generated_bridge/operations";
 import type { NativeMessage } from "../../src/platform/ffi/native_message";
 import type { PageToHost, WireValue } from "../channel/messages";
-import { onewayOperations } from "../channel/sync_contract";
+import { isOnewayOperation } from "../channel/sync_contract";
 import { isInt32 } from "../channel/wire_value";
 import { CoreError, BAD_CALL, CORE_FAILURE } from "./core_error";
 import { EMPTY_ANSWER, type CallContext } from "./handler_types";
@@ -14,7 +15,6 @@ import { emptyResult, encodeResult } from "./results";
 type AnyPortHandler = (context: CallContext, ...args: unknown[]) => unknown;
 type AnyStreamHandler = (context: CallContext, stream: unknown, ...args: unknown[]) => void;
 
-const onewaySet: ReadonlySet<OperationName> = new Set(onewayOperations);
 
 export async function dispatchCall(context: CallContext, message: Extract<PageToHost, { t: "call" }>): Promise<void> {
   const { instance, core } = context;
@@ -60,7 +60,7 @@ export async function dispatchCall(context: CallContext, message: Extract<PageTo
 /** A synchronous call's side effect; the page answered it already, so a failure is only logged. */
 export async function dispatchOneway(context: CallContext, message: Extract<PageToHost, { t: "oneway" }>): Promise<void> {
   const name = operationBySymbol.get(message.sym);
-  if (name === undefined || !onewaySet.has(name)) {
+  if (name === undefined || !isOnewayOperation(name)) {
     context.core.log(`refused a one-way message for ${JSON.stringify(message.sym)}`);
     return;
   }
@@ -106,8 +106,4 @@ function failure(error: unknown): NativeMessage {
 
 function codeOf(error: unknown): string {
   return error instanceof CoreError ? error.code : CORE_FAILURE;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

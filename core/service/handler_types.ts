@@ -15,6 +15,8 @@ export interface CallContext {
 export const EMPTY_ANSWER = Symbol("empty answer");
 /** A synchronous read the page answers from its mirror; the host never receives it. */
 export const ANSWERED_BY_MIRROR = Symbol("answered by the mirror");
+/** The handler of a call the stand-in has nothing to carry out for: it succeeds. */
+export const nothingToDo = (): void => undefined;
 
 type KindOf<N extends OperationName> = Operation<N>["kind"];
 

@@ -2,7 +2,7 @@
 // in here; what is not built yet answers the empty value of its result, and what the page's mirror answers
 // never reaches the host. The map's type lists every operation of the table, so none can be forgotten.
 import { operationNames, operations, type OperationName } from "../../src/generated_bridge/operations";
-import { onewayOperations, type OnewayOperation, type SyncOperationName } from "../channel/sync_contract";
+import { isOnewayOperation, type OnewayOperation, type SyncOperationName } from "../channel/sync_contract";
 import { accountHandlers } from "./account_handlers";
 import { appHandlers } from "./app_handlers";
 import { ANSWERED_BY_MIRROR, EMPTY_ANSWER, type HandlerMap } from "./handler_types";
@@ -33,8 +33,7 @@ const notBuiltYet = [
 type NotBuiltYet = (typeof notBuiltYet)[number];
 /** The synchronous reads: every synchronous operation without a side effect. */
 type AnsweredByMirror = Exclude<SyncOperationName, OnewayOperation>;
-const oneways: ReadonlySet<OperationName> = new Set(onewayOperations);
-const answeredByMirror = operationNames.filter((name) => operations[name].kind === "sync" && !oneways.has(name));
+const answeredByMirror = operationNames.filter((name) => operations[name].kind === "sync" && !isOnewayOperation(name));
 
 const builtHandlers = { ...accountHandlers, ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers, ...ownIdHandlers };
 // An operation listed twice would have one of its handlers silently shadowed; refuse that at compile time.

@@ -47,7 +47,7 @@ function instanceOf(form: LaunchForm) {
   const instance = new InstanceState({ instanceId: form, windowId: 0, form }, { send: (m) => received.push(m), sendFrame: () => undefined }, core);
   core.attach(instance);
   const events = () => received.flatMap((m) => (m.t === "post" ? [JSON.parse((m.msg as [number, string])[1]) as { name: string }] : []));
-  const listen = () => instance.attachGlobalStream(instance.openStream<string>(1, "String"), "main");
+  const listen = () => instance.attachGlobalStream(instance.openStream<string>(1, "String"));
   return { instance, events, listen };
 }
 

@@ -20,8 +20,6 @@ export const GLOBAL_BACKLOG_LIMIT = 256;
 type CoreMessage = Parameters<CoreInstance["receive"]>[0];
 
 export class InstanceState implements CoreInstance {
-  /** The application type the page opened its global stream with ("main", "remote", ...). */
-  appType = "";
   /** The sessions this page registered; they close with it. */
   readonly sessions = new SessionTable();
   /** The session of the page's selected tab (`setCurSessionId`). */
@@ -95,10 +93,9 @@ export class InstanceState implements CoreInstance {
   }
 
   /** The page listens to its global events: what waited is sent first. A second listen replaces the first. */
-  attachGlobalStream(stream: PortStream<string>, appType: string): void {
+  attachGlobalStream(stream: PortStream<string>): void {
     if (this.globalStream?.open) this.globalStream.end();
     this.globalStream = stream;
-    this.appType = appType;
     for (const event of this.backlog.splice(0)) stream.item(JSON.stringify(event));
   }
 

@@ -1,10 +1,10 @@
 // Own ID, servers, passwords and the service. Whether the service runs is the global option "stop-service"
 // ("Y" while stopped), the very option the settings pages read, so both always agree.
+import { RENDEZVOUS_OPTION } from "./account_handlers";
 import type { CallContext, HandlerMap } from "./handler_types";
 import { serverAddressError } from "./own_identity";
 
 const STOP_SERVICE_OPTION = "stop-service";
-const RENDEZVOUS_OPTION = "custom-rendezvous-server";
 
 const serviceRunning = ({ core }: CallContext): boolean => core.stores.globalOptions.get(STOP_SERVICE_OPTION) !== "Y";
 

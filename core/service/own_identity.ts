@@ -22,7 +22,7 @@ const ID_MIN_LENGTH = 6;
 const ID_MAX_LENGTH = 16;
 
 /** The answer of the asynchronous job while it runs. */
-export const JOB_RUNNING = " ";
+const JOB_RUNNING = " ";
 
 export interface SocksSettings {
   readonly address: string;
@@ -31,7 +31,7 @@ export interface SocksSettings {
 }
 
 /** Why a new ID is refused, or "" when it is acceptable. */
-export function idChangeError(id: string): string {
+function idChangeError(id: string): string {
   if (id.length < ID_MIN_LENGTH) return "Too short, at least 6 characters.";
   if (id.length > ID_MAX_LENGTH) return "Too long, at most 16 characters.";
   if (!ID_PATTERN.test(id)) return "Invalid ID: use letters, digits, '_' or '-', starting with a letter.";

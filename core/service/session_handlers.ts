@@ -4,7 +4,7 @@
 import { EventToUI } from "../../src/generated_bridge/event_to_ui";
 import { peerIdOfSession } from "../channel/sync_contract";
 import { messageBox, type SessionKind } from "../sim/sim_session";
-import type { HandlerMap } from "./handler_types";
+import { nothingToDo, type HandlerMap } from "./handler_types";
 import { Session } from "./session";
 
 const NOT_REGISTERED = messageBox("error", "Error", "The session could not be registered");
@@ -13,9 +13,6 @@ function kindOf(isFileTransfer: boolean, isPortForward: boolean): SessionKind {
   if (isFileTransfer) return "fileTransfer";
   return isPortForward ? "portForward" : "remote";
 }
-
-/** The stand-in has nothing to carry out for these yet; the call succeeds. */
-const nothingToDo = (): void => undefined;
 
 export const sessionHandlers = {
   sessionAddSync: ({ core, instance }, sid, isFileTransfer, isPortForward) => {

@@ -11,10 +11,15 @@ const CUSTOM_QUALITY_KEY = "custom-image-quality";
 const CUSTOM_QUALITY_DEFAULT = 50;
 const CUSTOM_FPS_KEY = "custom-fps";
 
+/** The session's peer's option; none when unset. */
+function peerOption({ core }: CallContext, sid: string, key: string): string | undefined {
+  return core.stores.peers.option(peerIdOfSession(sid), key);
+}
+
 /** The getter and setter of one setting kept as a peer option. */
 function setting(key: string, fallback: string) {
   return {
-    get: ({ core }: CallContext, sid: string) => core.stores.peers.option(peerIdOfSession(sid), key) ?? fallback,
+    get: (context: CallContext, sid: string) => peerOption(context, sid, key) ?? fallback,
     set: (context: CallContext, sid: string, value: string) => writePeerOption(context, peerIdOfSession(sid), key, value),
   };
 }
@@ -30,9 +35,9 @@ function positive(value: number, what: string, max = Number.MAX_SAFE_INTEGER): s
 }
 
 export const sessionOptionHandlers = {
-  sessionGetOption: ({ core }, sid, key) => core.stores.peers.option(peerIdOfSession(sid), key) ?? null,
+  sessionGetOption: (context, sid, key) => peerOption(context, sid, key) ?? null,
   sessionPeerOption: (context, sid, key, value) => writePeerOption(context, peerIdOfSession(sid), key, value),
-  sessionGetPeerOption: ({ core }, sid, key) => core.stores.peers.option(peerIdOfSession(sid), key) ?? "",
+  sessionGetPeerOption: (context, sid, key) => peerOption(context, sid, key) ?? "",
 
   sessionGetToggleOption: ({ core }, sid, key) => {
     const peerId = peerIdOfSession(sid);
@@ -55,8 +60,8 @@ export const sessionOptionHandlers = {
   sessionSetImageQuality: imageQuality.set,
   sessionGetKeyboardMode: keyboardMode.get,
   sessionSetKeyboardMode: keyboardMode.set,
-  sessionGetCustomImageQuality: ({ core }, sid) => {
-    const stored = Number(core.stores.peers.option(peerIdOfSession(sid), CUSTOM_QUALITY_KEY));
+  sessionGetCustomImageQuality: (context, sid) => {
+    const stored = Number(peerOption(context, sid, CUSTOM_QUALITY_KEY));
     return Int32Array.of(Number.isInteger(stored) && stored > 0 ? stored : CUSTOM_QUALITY_DEFAULT);
   },
   sessionSetCustomImageQuality: (context, sid, quality) =>

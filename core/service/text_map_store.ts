@@ -2,6 +2,7 @@
 // 0600, replaced atomically (a temporary file renamed over it) so a crash never leaves half a file. Reads
 // are from memory; writes change memory at once and resolve when the file holds them. Writes that pile up
 // while one is on its way are saved together by the next.
+import { errorMessage } from "../../src/common/error_message";
 import { randomUUID } from "node:crypto";
 import { open, readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
@@ -74,7 +75,7 @@ export class TextMapStore {
       await rename(temporary, this.path);
     } catch (error) {
       await rm(temporary, { force: true });
-      this.log(`store ${this.path} could not be saved: ${errorText(error)}`);
+      this.log(`store ${this.path} could not be saved: ${errorMessage(error)}`);
       throw new Error(`the store ${this.path} could not be saved`, { cause: error });
     }
   }
@@ -96,11 +97,7 @@ async function readValues(path: string, name: string, log: LogLine): Promise<Map
     // Keep the damaged file for whoever wants to recover it, and start empty rather than not at all.
     const aside = `${path}.damaged-${Date.now()}`;
     await rename(path, aside);
-    log(`store ${name} was damaged (${errorText(error)}); moved to ${aside}`);
+    log(`store ${name} was damaged (${errorMessage(error)}); moved to ${aside}`);
     return new Map();
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -13,7 +13,13 @@ export const SIM_PEERS_FILE = "sim_peers.json";
 const PLATFORMS = ["Windows", "Linux", "Mac OS", "Android"] as const;
 const APPROVALS = ["password", "click"] as const;
 /** Larger displays would cost more memory per frame than any test or demonstration needs. */
-export const MAX_DISPLAY_SIDE = 8192;
+const MAX_DISPLAY_SIDE = 8192;
+export const DISPLAY_SIDE_RULE = `must be an integer from 1 to ${MAX_DISPLAY_SIDE}`;
+
+/** Whether a value can be a display's width or height in pixels. */
+export function isDisplaySide(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_DISPLAY_SIDE;
+}
 
 export interface SimDisplay {
   readonly x: number;
@@ -174,10 +180,8 @@ class FixtureReader {
   /** A display's width or height in pixels. */
   side(key: string): number {
     const value = this.fields[key];
-    if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > MAX_DISPLAY_SIDE) {
-      this.fail(key, `must be an integer from 1 to ${MAX_DISPLAY_SIDE}`);
-    }
-    return value as number;
+    if (!isDisplaySide(value)) this.fail(key, DISPLAY_SIDE_RULE);
+    return value;
   }
 
   oneOf<T extends string>(key: string, allowed: readonly T[]): T {

@@ -5,8 +5,9 @@
 // now and then while the local user leaves it alone, or a test's), never as an echo of the local user's
 // input: each such event holds back local control for a second.
 import { QualityMeter } from "./quality_meter";
+import { bounding, type Rect } from "./rect";
 import { SIM_CURSORS } from "./sim_cursor";
-import { MAX_DISPLAY_SIDE, type SimDisplay, type SimPeer } from "./sim_peers";
+import { DISPLAY_SIDE_RULE, isDisplaySide, type SimDisplay, type SimPeer } from "./sim_peers";
 import type { SessionEvent, SimSessionOutlet } from "./sim_session";
 import type { SimTimings } from "./simulation";
 import { TimerSet } from "./timer_set";
@@ -44,6 +45,8 @@ export class SimScreen {
   private readonly timers = new TimerSet();
   /** The displays as this session knows them: the peer's, with the sizes changed since it connected. */
   private readonly displays: SimDisplay[];
+  /** What all the displays cover, where the pointer may go. */
+  private desktopBounds: Rect;
   private currentDisplay = 0;
   private readonly desktop: VirtualDesktop;
   /** Frames go out only from the first frame on. */
@@ -60,6 +63,7 @@ export class SimScreen {
     private readonly outlet: Pick<SimSessionOutlet, "isOpen" | "event" | "frame">,
   ) {
     this.displays = [...peer.displays];
+    this.desktopBounds = coverOf(this.displays);
     const first = this.currentDisplayOrFail();
     this.desktop = new VirtualDesktop(peer.platform, 0, first);
     for (const cursor of SIM_CURSORS) {
@@ -93,12 +97,9 @@ export class SimScreen {
 
   /** The current display takes a new resolution: "switch_display", then frames of the new size. */
   changeResolution(width: number, height: number): void {
-    for (const side of [width, height]) {
-      if (!Number.isInteger(side) || side < 1 || side > MAX_DISPLAY_SIDE) {
-        throw new RangeError(`a display side must be an integer from 1 to ${MAX_DISPLAY_SIDE}`);
-      }
-    }
+    if (!isDisplaySide(width) || !isDisplaySide(height)) throw new RangeError(`a display side ${DISPLAY_SIDE_RULE}`);
     this.displays[this.currentDisplay] = { ...this.currentDisplayOrFail(), width, height };
+    this.desktopBounds = coverOf(this.displays);
     this.showCurrentDisplay();
   }
 
@@ -221,11 +222,8 @@ export class SimScreen {
 
   /** A point kept within the peer's displays, as a real pointer is. */
   private onDesktop(x: number, y: number): { x: number; y: number } {
-    const left = Math.min(...this.displays.map((display) => display.x));
-    const top = Math.min(...this.displays.map((display) => display.y));
-    const right = Math.max(...this.displays.map((display) => display.x + display.width)) - 1;
-    const bottom = Math.max(...this.displays.map((display) => display.y + display.height)) - 1;
-    return { x: Math.min(right, Math.max(left, x)), y: Math.min(bottom, Math.max(top, y)) };
+    const { x: left, y: top, width, height } = this.desktopBounds;
+    return { x: Math.min(left + width - 1, Math.max(left, x)), y: Math.min(top + height - 1, Math.max(top, y)) };
   }
 
   /** Changes close together go out as one frame. */
@@ -244,6 +242,13 @@ export class SimScreen {
     const frame = this.desktop.takeFrame();
     if (frame) this.outlet.frame(this.quality.handed(frame, performance.now()));
   }
+}
+
+const NO_RECT: Rect = { x: 0, y: 0, width: 0, height: 0 };
+
+/** The smallest rectangle covering all the displays. */
+function coverOf(displays: readonly SimDisplay[]): Rect {
+  return displays.reduce<Rect>(bounding, NO_RECT);
 }
 
 /** The display the session now sees: its number and geometry. */

@@ -22,7 +22,7 @@ export interface SimTimings {
   readonly peerPointerMs: number;
 }
 
-export const DEFAULT_SIM_TIMINGS: SimTimings = {
+const DEFAULT_SIM_TIMINGS: SimTimings = {
   connectMs: 300,
   loginMs: 200,
   approvalMs: 3000,

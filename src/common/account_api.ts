@@ -1,6 +1,7 @@
 // What every request to the account server shares: its address and the reading of its JSON answers.
+import { isJsonObject, type JsonObject } from "./json_object";
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from "./json_object";
 
 /** The address of an account-server path: the base address the core reports followed by the path, as text.
  * A "/" that ends the base address is dropped, so that a path never starts with "//". */
@@ -11,18 +12,13 @@ export function accountUrl(base: string, path: string): string {
 /** Decodes an answer body that must be a JSON object. */
 export function decodeJsonObject(body: string): JsonObject {
   const value: unknown = JSON.parse(body);
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new TypeError("the answer is not a JSON object");
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new TypeError("the answer is not a JSON object");
+  return value;
 }
 
 /** An answer the server left empty: "" or, in any case, "null". */
 export function isEmptyAnswer(body: string): boolean {
   return body === "" || body.toLowerCase() === "null";
-}
-
-/** The message of a failure, as a request's error text shows it. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The text of an "error" value as the user is shown it. */

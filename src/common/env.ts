@@ -3,8 +3,11 @@
 import { debugLog } from "./debug_log";
 import { globalFFI, setGlobalFFI, startup } from "./globals";
 import { putInstance } from "./instance_registry";
+import { logFailure } from "./log_failure";
 import { isDesktop } from "./platform";
-import { MyTheme, ThemeMode } from "./theme";
+import { isJsonObject, type JsonObject } from "./json_object";
+import { ServerConfig } from "./server_config";
+import { MyTheme, themeModeFromPreference } from "./theme";
 import { DesktopType } from "./window_type";
 import { buildSettings } from "./build_settings";
 import { FFI } from "../models/model";
@@ -29,21 +32,19 @@ export function initGlobalFFI(): Promise<void> {
 /** Forces the build's rendezvous server: a different stored value is replaced at every start. */
 export async function setServer(): Promise<void> {
   const bind = platformFFI().ffiBind;
-  let options: Record<string, unknown> = {};
+  let options: JsonObject = {};
   try {
     const decoded: unknown = JSON.parse(await bind.mainGetOptions());
-    if (typeof decoded === "object" && decoded !== null) options = decoded as Record<string, unknown>;
+    if (isJsonObject(decoded)) options = decoded;
   } catch (error) {
     debugLog("Failed to read the options: ", String(error));
   }
-  const text = (key: string) => (typeof options[key] === "string" ? (options[key] as string) : "");
-  const id = text("custom-rendezvous-server");
-  const relay = text("relay-server");
+  const { idServer: id, relayServer: relay } = ServerConfig.fromOptions(options);
   const builtIn = buildSettings.rendezvousServer;
   if (id === builtIn) {
     debugLog(`id: ${id}, relay: ${relay}`);
   } else {
-    void bind.mainSetOption("custom-rendezvous-server", builtIn);
+    bind.mainSetOption("custom-rendezvous-server", builtIn).catch(logFailure("mainSetOption"));
     debugLog(`Set data =>   id: ${id}, relay: ${relay}`);
   }
 }
@@ -54,8 +55,7 @@ export function registerEventHandler(): void {
   ffi.registerEventHandler("theme", "theme", (event) => {
     const dark = event["dark"];
     if (dark === undefined) return;
-    const mode = dark === "light" ? ThemeMode.light : dark === "dark" ? ThemeMode.dark : ThemeMode.system;
-    MyTheme.changeDarkMode(mode);
+    MyTheme.changeDarkMode(themeModeFromPreference(String(dark)));
   });
   ffi.registerEventHandler("language", "language", () => reloadAllWindows());
 }

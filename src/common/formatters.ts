@@ -1,4 +1,5 @@
 // Texts and colours derived from values: file sizes, durations and the colour of a name.
+import { withAlpha } from "./color";
 
 const sizeUnits: ReadonlyArray<readonly [limit: number, divisor: number, unit: string]> = [
   [1024, 1, "B"],
@@ -24,5 +25,5 @@ export function str2color(text: string, alpha = 255): number {
   // The hash wraps; 32-bit steps give the same low 24 bits as 64-bit ones.
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return (((alpha & 0xff) << 24) | (hash & 0xff7fff)) >>> 0;
+  return withAlpha(hash & 0xff7fff, alpha);
 }

@@ -1,6 +1,7 @@
 // Which window a set of launch arguments starts. The page's `main` runs the form it names; the host uses
 // the same rule to give the window's token its launch form.
 import type { LaunchForm } from "../../core/channel/messages";
+import { isJsonObject } from "./json_object";
 import { WindowType, windowTypeFromInt } from "./window_type";
 
 export type LaunchChoice =
@@ -14,7 +15,7 @@ export function subWindowArgumentMap(windowId: number, text: string | undefined)
   const map: Record<string, unknown> = {};
   if (text) {
     const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) throw new TypeError("the window's launch JSON is not an object");
+    if (!isJsonObject(decoded)) throw new TypeError("the window's launch JSON is not an object");
     Object.assign(map, decoded);
   }
   map["windowId"] = windowId;

@@ -1,9 +1,7 @@
 // The four server settings as one exchange text (export to the clipboard, import, QR codes): the JSON
 // object {"host", "relay", "api", "key"} as UTF-8, in base64, with its characters in reverse order. This
 // is an exchange format, not protection: anyone can read it back.
-
-/** What a QR code carries before the configuration text. */
-export const serverConfigQrPrefix = "config=";
+import { isJsonObject } from "./json_object";
 
 /** The option key of each field, and its key in the configuration text. */
 const fieldKeys = [
@@ -43,10 +41,9 @@ export class ServerConfig implements ServerFields {
    * Throws on text that is not reversed base64 of a UTF-8 JSON object of texts. */
   static decode(text: string): ServerConfig {
     const json: unknown = JSON.parse(utf8(base64Bytes(normaliseBase64(reverse(text)))));
-    if (typeof json !== "object" || json === null || Array.isArray(json)) throw new Error("the server configuration is not a JSON object");
-    const values = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new Error("the server configuration is not a JSON object");
     return ServerConfig.untrimmed(({ textKey }) => {
-      const value = Object.hasOwn(values, textKey) ? values[textKey] : "";
+      const value = Object.hasOwn(json, textKey) ? json[textKey] : "";
       if (typeof value !== "string") throw new Error(`the server configuration's "${textKey}" is not a text`);
       return value;
     });

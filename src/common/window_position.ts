@@ -3,6 +3,7 @@
 // a window of that kind starts again.
 import { debugLog } from "./debug_log";
 import { rawObjectMembers } from "./json_members";
+import { isJsonObject } from "./json_object";
 import { logFailure } from "./log_failure";
 import { isDesktop } from "./platform";
 import { WindowType } from "./window_type";
@@ -63,16 +64,15 @@ export class LastWindowPosition {
     if (text === "") return undefined;
     try {
       const json: unknown = JSON.parse(text);
-      if (typeof json !== "object" || json === null || Array.isArray(json)) throw new Error(`a window position is not a JSON object: ${text}`);
-      const values = json as Record<string, unknown>;
+      if (!isJsonObject(json)) throw new Error(`a window position is not a JSON object: ${text}`);
       const raw = rawObjectMembers(text);
       const real = (key: (typeof numberKeys)[number]): number | undefined => {
-        const value = values[key];
+        const value = json[key];
         if (value === undefined || value === null) return undefined;
         if (typeof value !== "number" || !/[.eE]/.test(raw.get(key) ?? "")) throw new Error(`"${key}" of a window position is not a real: ${raw.get(key)}`);
         return value;
       };
-      const isMaximized = values["isMaximized"];
+      const isMaximized = json["isMaximized"];
       if (isMaximized !== undefined && isMaximized !== null && typeof isMaximized !== "boolean") {
         throw new Error(`"isMaximized" of a window position is not a bool: ${raw.get("isMaximized")}`);
       }

@@ -30,8 +30,9 @@ export function getWindowsTarget(buildNumber: number): WindowsTarget {
   return firstBuilds.find(([build]) => buildNumber >= build)?.[1] ?? WindowsTarget.xp;
 }
 
-/** Windows 7 keeps the system title bar (and the tab bar drops its own window buttons); everywhere else
- * the program draws its own. The build number is the one the host reported at start. */
+/** Windows 7 keeps the system title bar (and the tab bar drops its own window buttons); everywhere else,
+ * other systems included, the program draws its own. The build number is the one the host reported at
+ * start. */
 export function kUseCompatibleUiMode(): boolean {
-  return isWindows() && getWindowsTarget(startup.windowsBuildNumber) === WindowsTarget.w7;
+  return getWindowsTarget(startup.windowsBuildNumber) === WindowsTarget.w7;
 }

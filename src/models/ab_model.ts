@@ -1,16 +1,18 @@
 // The signed-in account's address book: its tags and its peers, downloaded from the account server,
 // changed in memory by the pages and uploaded whole.
+import { errorMessage } from "../common/error_message";
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import { Peer } from "./peer_model";
 import { platformFFI } from "./platform_model";
-import { accountUrl, decodeJsonObject, failureText, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
+import { accountUrl, decodeJsonObject, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
 import { debugLog } from "../common/debug_log";
+import { isJsonObject } from "../common/json_object";
 import { getHttpHeaders } from "../common/http_headers";
 import { Observable } from "../common/observable";
 import { httpPost, httpPostJson, type HttpResponse } from "../platform/http_client";
 
-export const selectedTagsKey = "selected-tags";
+const selectedTagsKey = "selected-tags";
 
 /** A refused upload counts as a failure: the server keeps its old address book. */
 function uploadRefusal(response: HttpResponse): string | undefined {
@@ -61,8 +63,8 @@ export class AbModel {
       else if ("data" in body) this.applyDocument(body["data"]);
       return response.body;
     } catch (error) {
-      debugLog("Failed to pull the address book: ", failureText(error));
-      this.errorText.value = failureText(error);
+      debugLog("Failed to pull the address book: ", errorMessage(error));
+      this.errorText.value = errorMessage(error);
       return undefined;
     } finally {
       this.end();
@@ -73,8 +75,8 @@ export class AbModel {
     if (typeof data !== "string") throw new TypeError('the address book\'s "data" is not a text');
     const document: unknown = JSON.parse(data);
     if (document === null) return;
-    if (typeof document !== "object" || Array.isArray(document)) throw new TypeError("the address book is not a JSON object");
-    const { tags, peers } = document as JsonObject;
+    if (!isJsonObject(document)) throw new TypeError("the address book is not a JSON object");
+    const { tags, peers } = document;
     const readPeers = Array.isArray(peers) ? peers.map((item) => Peer.fromJson(item as JsonObject)) : [];
     this.tags.value = Array.isArray(tags) ? [...(tags as unknown[])] : [];
     this.peers.value = readPeers;
@@ -99,8 +101,8 @@ export class AbModel {
       await this.pullAb();
       debugLog("resp: ", response.body);
     } catch (error) {
-      debugLog("Failed to push the address book: ", failureText(error));
-      this.errorText.value = failureText(error);
+      debugLog("Failed to push the address book: ", errorMessage(error));
+      this.errorText.value = errorMessage(error);
     } finally {
       this.end();
     }

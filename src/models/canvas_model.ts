@@ -4,7 +4,7 @@ import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import { Display } from "./peer_info";
 import { platformFFI } from "./platform_model";
-import { RemoteCursorMovedState, stateGlobal } from "./state_model";
+import { ignoringUnregistered, RemoteCursorMovedState, stateGlobal } from "./state_model";
 import { Notifier, Observable } from "../common/observable";
 import { isDesktop } from "../common/platform";
 import { windowDevicePixelRatio, windowLogicalSize, type LogicalSize } from "../platform/view_size";
@@ -107,7 +107,7 @@ export class CanvasModel extends Notifier {
 
   /** The peer draws the cursor into the frames of the current display. */
   get cursorEmbedded(): boolean {
-    return this.parent.deref()?.ffiModel.display.cursorEmbedded ?? false;
+    return this.display.cursorEmbedded;
   }
 
   get tabBarHeight(): number {
@@ -185,11 +185,7 @@ export class CanvasModel extends Notifier {
     const ffi = this.parent.deref();
     if (!ffi?.ffiModel.keyboard) return;
     if (isDesktop()) {
-      try {
-        RemoteCursorMovedState.find(this.id).value = false;
-      } catch {
-        // No page of this window shows the peer's cursor state.
-      }
+      ignoringUnregistered(() => (RemoteCursorMovedState.find(this.id).value = false));
     } else {
       ffi.cursorModel.moveLocal(px, py);
     }

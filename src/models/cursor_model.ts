@@ -7,7 +7,7 @@ import { eventInt, eventReal, eventText } from "./event_fields";
 import { decodeImageFromPixels } from "./image_model";
 import type { FFI } from "./model";
 import type { GlobalEvent } from "./platform_model";
-import { RemoteCursorMovedState } from "./state_model";
+import { ignoringUnregistered, RemoteCursorMovedState } from "./state_model";
 import { debugLog } from "../common/debug_log";
 import { Notifier } from "../common/observable";
 import { customCursorCss, deleteCustomCursor, registerCustomCursor } from "../platform/custom_cursor";
@@ -17,7 +17,7 @@ import type { PixelImage } from "../utils/pixel_image";
 /** The position of a cursor that has none. */
 const noPosition = -10000;
 /** How long local pointer input waits after the peer moved its own mouse. */
-export const peerControlProtectionMs = 1000;
+const peerControlProtectionMs = 1000;
 /** A peer's cursor picture is refused beyond this many pixels a side: the size decides what is allocated. */
 export const maxCursorSide = 256;
 /** The longest text one pixel byte may take in "colors", with its comma and blanks. */
@@ -48,7 +48,7 @@ function checkedSide(event: GlobalEvent, key: string): number {
 
 /** The pixels of a "cursor_data" event; its size and the length of its "colors" are checked before anything
  * is allocated from them. Each value is kept modulo 256. */
-export function readCursorPixels(event: GlobalEvent): PixelImage {
+function readCursorPixels(event: GlobalEvent): PixelImage {
   const width = checkedSide(event, "width");
   const height = checkedSide(event, "height");
   const count = width * height * 4;
@@ -150,11 +150,7 @@ export class CursorModel extends Notifier {
     this.lastPeerMouse = now();
     this.x = x;
     this.y = y;
-    try {
-      RemoteCursorMovedState.find(sessionId).value = true;
-    } catch {
-      // No page of this window shows the peer's cursor state.
-    }
+    ignoringUnregistered(() => (RemoteCursorMovedState.find(sessionId).value = true));
     this.notifyListeners();
   }
 

@@ -14,13 +14,13 @@ export function eventTextOrEmpty(event: GlobalEvent, key: string): string {
   return typeof value === "string" ? value : "";
 }
 
-export function parseDecimalInt(text: string): number {
+function parseDecimalInt(text: string): number {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) throw new SyntaxError(`not a decimal integer: ${JSON.stringify(text)}`);
   return Number(trimmed);
 }
 
-export function parseReal(text: string): number {
+function parseReal(text: string): number {
   const value = Number(text);
   if (text.trim() === "" || Number.isNaN(value)) throw new SyntaxError(`not a number: ${JSON.stringify(text)}`);
   return value;

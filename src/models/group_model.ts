@@ -1,10 +1,11 @@
 // The users of the signed-in user's group, downloaded page by page from the account server. The peer tabs
 // use the list only to decide whether a group tab exists.
+import { errorMessage } from "../common/error_message";
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import type { Peer } from "./peer_model";
 import { platformFFI } from "./platform_model";
-import { accountUrl, decodeJsonObject, failureText, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
+import { accountUrl, decodeJsonObject, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
 import { debugLog } from "../common/debug_log";
 import { getHttpHeaders } from "../common/http_headers";
 import { Observable } from "../common/observable";
@@ -57,7 +58,7 @@ export class GroupModel {
         this.users.value = [...this.users.value, ...data.map((item) => UserPayload.fromJson(item as JsonObject))];
       } while (current * pageSize < total);
     } catch (error) {
-      const text = failureText(error);
+      const text = errorMessage(error);
       debugLog("Failed to pull the group's users: ", text);
       this.usersError.value = text;
     } finally {

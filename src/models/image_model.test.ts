@@ -153,6 +153,25 @@ describe("frames", () => {
     expect(ffi.imageModel.image).toBeNull();
   });
 
+  it("drops a first frame whose session closed while it fitted the view; the next session fits anew", async () => {
+    useDisplay(2, 2);
+    let answerViewStyle: (style: string) => void = () => {};
+    gateway.op("sessionGetViewStyle").mockImplementationOnce(() => new Promise((resolve) => (answerViewStyle = resolve)));
+    ffi.imageModel.onRgba(blueFirstFrame(2, 2));
+    await vi.waitFor(() => expect(gateway.op("sessionGetViewStyle")).toHaveBeenCalledOnce());
+    await ffi.close();
+    answerViewStyle("adaptive");
+    await vi.waitFor(() => expect(gateway.op("sessionGetScrollStyle")).toHaveBeenCalledOnce());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ffi.imageModel.image).toBeNull();
+
+    ffi.start(S);
+    useDisplay(2, 2);
+    ffi.imageModel.onRgba(blueFirstFrame(2, 2));
+    await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
+    expect(gateway.op("sessionGetViewStyle")).toHaveBeenCalledTimes(2);
+  });
+
   it("keeps the newest frame when an older one's decoding ends after it", async () => {
     useDisplay(1, 1);
     const decodings: Array<(image: FrameImage) => void> = [];

@@ -67,12 +67,13 @@ export class ImageModel extends Notifier {
       .finally(() => frameTaken(bytes))
       .then(
         (image) => {
-          if (this.parent.deref()?.id !== sessionId || frameNumber < this.shownFrameNumber) {
+          const superseded = () => this.parent.deref()?.id !== sessionId || frameNumber < this.shownFrameNumber;
+          if (superseded()) {
             frameBuffers.giveBack(image.data);
             return;
           }
           this.shownFrameNumber = frameNumber;
-          return this.update(image);
+          return this.update(image, superseded);
         },
         (error: unknown) => {
           frameBuffers.giveBack(bytes);
@@ -91,10 +92,17 @@ export class ImageModel extends Notifier {
   }
 
   /** Makes the image the current one; the bytes of the one it replaces go back to the frame buffers. The
-   * first image of a session fits the view and places the cursor first; dropping the image (none) tells
+   * first image of a session fits the view and places the cursor first, and is dropped when it is
+   * `superseded` by then (its session closed, or a newer frame came); dropping the image (none) tells
    * nobody. */
-  async update(image: FrameImage | null): Promise<void> {
-    if (this.current === null && image !== null) await this.fitFirstImage(image);
+  async update(image: FrameImage | null, superseded: () => boolean = () => false): Promise<void> {
+    if (this.current === null && image !== null) {
+      await this.fitFirstImage(image);
+      if (superseded()) {
+        frameBuffers.giveBack(image.data);
+        return;
+      }
+    }
     const replaced = this.current;
     this.current = image;
     if (replaced && replaced !== image) frameBuffers.giveBack(replaced.data);

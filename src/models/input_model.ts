@@ -3,7 +3,7 @@
 // each with the modifier keys held. Nothing waits for the core, so input goes out in the order it came.
 import type { BundleRef } from "./bundle_ref";
 import { ScrollStyle } from "./canvas_model";
-import { legacyKeyName, type KeyIdentity } from "./key_names";
+import { isPrintable, legacyKeyName, type KeyIdentity } from "./key_names";
 import type { FFI } from "./model";
 import { platformFFI } from "./platform_model";
 import { rawKeyCodes } from "./raw_key_codes";
@@ -92,8 +92,6 @@ const sentTypes = new Map([
 
 /** After a peer's mouse move, local moves within this many pixels (in x and in y) are dropped. */
 const regainControlDistance = 12;
-
-const isPrintable = (key: string): boolean => [...key].length === 1;
 
 export class InputModel {
   /** The session's keyboard mode as the core last reported it: "map" sends raw key codes. */

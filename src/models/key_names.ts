@@ -1,9 +1,7 @@
 // The names under which keys are sent to the core in the legacy keyboard mode. A key is looked up by its
 // physical key first (its USB HID usage, from `KeyboardEvent.code`), then by its logical key (from
 // `KeyboardEvent.key` and `location`), and else goes under its label, the `key` itself.
-import { usageOfCode } from "./physical_keys";
-
-const keyboardPage = 0x70000;
+import { keyboardPage, usageOfCode } from "./physical_keys";
 
 function names(first: number, list: readonly string[]): Array<readonly [number, string]> {
   return list.map((name, i) => [first + i, name] as const);
@@ -116,7 +114,8 @@ export interface KeyIdentity {
 const keyLocation = { left: 1, right: 2, numpad: 3 } as const;
 const sidedModifiers = new Set(["Control", "Shift", "Alt"]);
 
-const isPrintable = (key: string): boolean => [...key].length === 1;
+/** The key types one character (a `KeyboardEvent.key` of one code point). */
+export const isPrintable = (key: string): boolean => [...key].length === 1;
 
 /** The logical key as the table above names it. A browser gives the character a key types with the
  * modifiers held, so the unshifted character of a printable key is taken as its lower case. */

@@ -18,7 +18,7 @@ import { QualityMonitorModel } from "./quality_monitor_model";
 import { RecordingModel } from "./recording_model";
 import { ServerModel } from "./server_model";
 import { logEventFailure, readSessionStream } from "./session_stream";
-import { BlockInputState, ConnectionTypeState, CurrentDisplayState, KeyboardEnabledState, PeerStringOption, PrivacyModeState } from "./state_model";
+import { BlockInputState, ConnectionTypeState, CurrentDisplayState, ignoringUnregistered, KeyboardEnabledState, PeerStringOption, PrivacyModeState } from "./state_model";
 import { UserModel } from "./user_model";
 import { waitForImage } from "./wait_for_image";
 import { TimerGroup, type CancelTimer } from "../common/clock";
@@ -53,15 +53,6 @@ interface DispatchEntry {
 
 /** How long after an Android peer's information the phone's action bar appears. */
 const mobileActionsDelayMs = 100;
-
-/** A per-peer state that the page showing the peer did not register is left alone. */
-function ignoringUnregistered(step: () => void): void {
-  try {
-    step();
-  } catch {
-    // No page of this window shows the peer's state.
-  }
-}
 
 /** A session's state and the dispatcher of its events. */
 export class FfiModel extends Notifier {

@@ -1,4 +1,5 @@
 // The peer as its "peer_info" event reports it: who it is, its displays and what it supports.
+import { isJsonObject } from "../common/json_object";
 import { isDesktop } from "../common/platform";
 
 export class Display {
@@ -38,10 +39,6 @@ function decodeJson(text: string, what: string): unknown {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function jsonNumber(value: unknown, what: string): number {
   if (typeof value !== "number") throw new TypeError(`${what} must be a number, got ${JSON.stringify(value)}`);
   return value;
@@ -58,7 +55,7 @@ export function readDisplays(text: string, into: Display[]): void {
   const list = decodeJson(text, "displays");
   if (!Array.isArray(list)) throw new TypeError(`displays must be a JSON list: ${text}`);
   list.forEach((element: unknown, index) => {
-    if (!isObject(element)) throw new TypeError(`display ${index} must be a JSON object`);
+    if (!isJsonObject(element)) throw new TypeError(`display ${index} must be a JSON object`);
     const display = new Display();
     display.x = jsonNumber(element["x"], `x of display ${index}`);
     display.y = jsonNumber(element["y"], `y of display ${index}`);
@@ -71,6 +68,6 @@ export function readDisplays(text: string, into: Display[]): void {
 
 export function readFeatures(text: string, features: Features): void {
   const decoded = decodeJson(text, "features");
-  if (!isObject(decoded)) throw new TypeError(`features must be a JSON object: ${text}`);
+  if (!isJsonObject(decoded)) throw new TypeError(`features must be a JSON object: ${text}`);
   features.privacyMode = decoded["privacy_mode"] === 1;
 }

@@ -1,7 +1,9 @@
 // The peer record the core's lists and the address book share, and the change-notifying list behind one
 // peer view, fed by the core's global events.
 import { debugLog } from "../common/debug_log";
+import { isJsonObject } from "../common/json_object";
 import { Notifier } from "../common/observable";
+import { eventText } from "./event_fields";
 import { platformFFI, type GlobalEvent } from "./platform_model";
 
 /** The peer object as the core and the address book write it: exactly these nine keys, in this order. */
@@ -73,7 +75,7 @@ export class Peer {
   }
 }
 
-export const QUERY_ONLINES_EVENT = "callback_query_onlines";
+const QUERY_ONLINES_EVENT = "callback_query_onlines";
 
 /**
  * The peers of one view. It listens under its `name` for its `loadEvent` and for online answers; when that
@@ -106,26 +108,18 @@ export class Peers extends Notifier {
   }
 
   /** Replaces the list with the one the event carries, keeping the online flags of the IDs it knew. */
-  updatePeers(event: GlobalEvent): Promise<void> {
+  async updatePeers(event: GlobalEvent): Promise<void> {
     const online = new Map(this.peers.map((peer) => [peer.id, peer.online]));
-    const text = event["peers"];
-    if (typeof text !== "string") return Promise.reject(new TypeError(`"peers" is not a text: ${JSON.stringify(text)}`));
-    this.peers = Peers.decodePeers(text);
+    this.peers = Peers.decodePeers(eventText(event, "peers"));
     for (const peer of this.peers) peer.online = online.get(peer.id) ?? false;
     this.notify();
-    return Promise.resolve();
   }
 
   /** Marks the IDs of the answer online, then offline; an ID in both ends offline. */
-  updateOnlineState(event: GlobalEvent): Promise<void> {
-    try {
-      this.markOnline(event, "onlines", true);
-      this.markOnline(event, "offlines", false);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+  async updateOnlineState(event: GlobalEvent): Promise<void> {
+    this.markOnline(event, "onlines", true);
+    this.markOnline(event, "offlines", false);
     this.notify();
-    return Promise.resolve();
   }
 
   /** The peers of a list text: "" gives none; a text that is no list of peer objects gives none and a log line. */
@@ -135,8 +129,8 @@ export class Peers extends Notifier {
       const list: unknown = JSON.parse(text);
       if (!Array.isArray(list)) throw new TypeError("not a list");
       return list.map((item: unknown) => {
-        if (typeof item !== "object" || item === null || Array.isArray(item)) throw new TypeError(`not a peer object: ${JSON.stringify(item)}`);
-        return Peer.fromJson(item as Record<string, unknown>);
+        if (!isJsonObject(item)) throw new TypeError(`not a peer object: ${JSON.stringify(item)}`);
+        return Peer.fromJson(item);
       });
     } catch (error) {
       debugLog("peers(): ", String(error));
@@ -145,9 +139,7 @@ export class Peers extends Notifier {
   }
 
   private markOnline(event: GlobalEvent, field: "onlines" | "offlines", online: boolean): void {
-    const ids = event[field];
-    if (typeof ids !== "string") throw new TypeError(`"${field}" is not a text: ${JSON.stringify(ids)}`);
-    for (const id of ids.split(",")) {
+    for (const id of eventText(event, field).split(",")) {
       for (const peer of this.peers) if (peer.id === id) peer.online = online;
     }
   }

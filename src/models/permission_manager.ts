@@ -1,5 +1,6 @@
 // Permissions asked of the mobile host over the method channel, with a 60-second wait for the answer.
 // Desktop systems always grant.
+import { clock, type CancelTimer } from "../common/clock";
 import { isDesktop } from "../common/platform";
 import { platformFFI } from "./platform_model";
 
@@ -14,7 +15,7 @@ export class PermissionManager {
   static readonly permissions = ["audio", "file", "ignore_battery_optimizations", "application_details_settings"];
   static pendingType = "";
   private static pendingAnswer: PendingAnswer | undefined;
-  private static answerTimer: ReturnType<typeof setTimeout> | undefined;
+  private static cancelAnswerTimer: CancelTimer | undefined;
 
   static async check(type: string): Promise<boolean> {
     if (isDesktop()) return true;
@@ -40,11 +41,11 @@ export class PermissionManager {
       PermissionManager.pendingAnswer = { resolve, open: true };
     });
     void platformFFI().invokeMethod("request_permission", type);
-    PermissionManager.answerTimer = setTimeout(() => {
+    PermissionManager.cancelAnswerTimer = clock().after(ANSWER_TIMEOUT_MS, () => {
       PermissionManager.finishWait(false);
       PermissionManager.pendingAnswer = undefined;
       PermissionManager.pendingType = "";
-    }, ANSWER_TIMEOUT_MS);
+    });
     return answer;
   }
 
@@ -60,8 +61,8 @@ export class PermissionManager {
   }
 
   private static finishWait(answer: boolean): void {
-    if (PermissionManager.answerTimer !== undefined) clearTimeout(PermissionManager.answerTimer);
-    PermissionManager.answerTimer = undefined;
+    PermissionManager.cancelAnswerTimer?.();
+    PermissionManager.cancelAnswerTimer = undefined;
     const pending = PermissionManager.pendingAnswer;
     if (pending?.open) {
       pending.open = false;

@@ -6,7 +6,8 @@ interface PhysicalKey {
   readonly evdev: number;
 }
 
-const keyboardPage = 0x70000;
+/** The keyboard usage page, shifted into place. */
+export const keyboardPage = 0x70000;
 
 /** Codes of the keyboard page in usage order from `first`, each with its evdev code. */
 function run(first: number, keys: ReadonlyArray<readonly [string, number]>): Array<readonly [string, PhysicalKey]> {

@@ -3,6 +3,7 @@
 // method channel to the mobile host.
 import { debugLog } from "../common/debug_log";
 import { startup } from "../common/globals";
+import { isJsonObject } from "../common/json_object";
 import { currentOs, isAndroid, isIOS, isLinux } from "../common/platform";
 import { Observable } from "../common/observable";
 import { VeltranaImpl } from "../generated_bridge/veltrana_impl";
@@ -194,8 +195,8 @@ export class PlatformFFI {
 /** Decodes an event text, which must be a JSON object. */
 export function decodeJsonObject(text: string): GlobalEvent {
   const value: unknown = JSON.parse(text);
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new TypeError(`not a JSON object: ${text}`);
-  return value as GlobalEvent;
+  if (!isJsonObject(value)) throw new TypeError(`not a JSON object: ${text}`);
+  return value;
 }
 
 /** The 30-bit text hash of a device identifier (one-at-a-time over UTF-16 code units); never 0. */

@@ -10,6 +10,7 @@ import { hideCmWindow, showCmWindow } from "../common/cm_window";
 import { debugLog } from "../common/debug_log";
 import { startup } from "../common/globals";
 import { IDTextEditingController } from "../common/id_text_editing";
+import { isJsonObject } from "../common/json_object";
 import { logFailure } from "../common/log_failure";
 import { Notifier, Observable } from "../common/observable";
 import { bool2option, option2bool } from "../common/option_switches";
@@ -89,12 +90,11 @@ export class Client {
 
   /** Reads a decoded JSON object of the core; a missing key or a value of another kind fails the read. */
   static fromJson(json: unknown): Client {
-    if (typeof json !== "object" || json === null || Array.isArray(json)) throw new TypeError(`a client must be a JSON object, got ${JSON.stringify(json)}`);
-    const map = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new TypeError(`a client must be a JSON object, got ${JSON.stringify(json)}`);
     const client = new Client();
     const fields = client as unknown as Record<string, unknown>;
     for (const [field, key, kind] of clientFields) {
-      const value = map[key];
+      const value = json[key];
       if (typeof value !== kind || (kind === "number" && !Number.isInteger(value))) {
         throw new TypeError(`the client's "${key}" must be ${kind === "number" ? "an integer" : `a ${kind}`}, got ${JSON.stringify(value) ?? "nothing"}`);
       }

@@ -114,6 +114,15 @@ class PeerState<T> extends TaggedState<T> {
   }
 }
 
+/** A step on a per-peer state; a state that the page showing the peer did not register is left alone. */
+export function ignoringUnregistered(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // No page of this window shows the peer's state.
+  }
+}
+
 const observableType = <T>() => Observable as RegistryType<Observable<T>>;
 
 export const CurrentDisplayState = new PeerState("current_display_", observableType<number>(), () => new Observable(0));

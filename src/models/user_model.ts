@@ -1,10 +1,12 @@
 // The signed-in account of the account server: sign-in, the start-up refresh, sign-out. The token and the
 // last user object are kept in the core's local options, so they survive restarts.
+import { errorMessage } from "../common/error_message";
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import { platformFFI } from "./platform_model";
-import { accountUrl, decodeJsonObject, failureText, jsonText, type JsonObject } from "../common/account_api";
+import { accountUrl, decodeJsonObject, jsonText, type JsonObject } from "../common/account_api";
 import { debugLog } from "../common/debug_log";
+import { isJsonObject } from "../common/json_object";
 import { getHttpHeaders } from "../common/http_headers";
 import { Observable } from "../common/observable";
 import { statePeerTab } from "../common/widgets/peer_tab_state";
@@ -47,14 +49,14 @@ export class UserModel {
         const token = body[accessTokenKey];
         await platformFFI().ffiBind.mainSetLocalOption(accessTokenKey, typeof token === "string" ? token : "");
         const user = body["user"];
-        if (typeof user !== "object" || user === null || Array.isArray(user)) throw new TypeError('the answer\'s "user" is not an object');
-        await this.parseUserInfo(user as JsonObject);
+        if (!isJsonObject(user)) throw new TypeError('the answer\'s "user" is not an object');
+        await this.parseUserInfo(user);
         // The sign-in dialogs read any "error" key as a failure: a null one must not undo a sign-in.
         delete body["error"];
         result = body;
       }
     } catch (error) {
-      result = { error: failureText(error) };
+      result = { error: errorMessage(error) };
     }
     await this.updateOtherModels();
     return result;
@@ -80,7 +82,7 @@ export class UserModel {
         await this.parseUserInfo(body);
       }
     } catch (error) {
-      debugLog("Failed to refreshCurrentUser: ", failureText(error));
+      debugLog("Failed to refreshCurrentUser: ", errorMessage(error));
     }
     await this.updateOtherModels();
   }
@@ -95,7 +97,7 @@ export class UserModel {
       const identity = await deviceIdentity();
       await httpPostForm(url, identity, { headers: await getHttpHeaders(), timeoutMs: logOutTimeoutMs });
     } catch (error) {
-      debugLog("request /api/logout failed: err=", failureText(error));
+      debugLog("request /api/logout failed: err=", errorMessage(error));
     }
     await this.reset();
     if (tag !== undefined) dialogManager?.dismissByTag(tag);
@@ -127,7 +129,7 @@ export class UserModel {
   /** Stores the user object and shows its name, group and administrator flag. */
   parseUserInfo(user: JsonObject): Promise<void> {
     const text = (key: string) => (typeof user[key] === "string" ? user[key] : "");
-    void platformFFI().ffiBind.mainSetLocalOption(userInfoKey, JSON.stringify(user)).catch((error: unknown) => debugLog("Failed to store user_info: ", failureText(error)));
+    void platformFFI().ffiBind.mainSetLocalOption(userInfoKey, JSON.stringify(user)).catch((error: unknown) => debugLog("Failed to store user_info: ", errorMessage(error)));
     this.userName.value = text("name");
     this.groupName.value = text("grp");
     this.isAdmin.value = user["is_admin"] === true;

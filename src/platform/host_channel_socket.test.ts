@@ -1,9 +1,10 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { encodeFrame, frameChunks } from "../../core/channel/frame_codec";
+import { frameChunks } from "../../core/channel/frame_codec";
 import type { HostToPage } from "../../core/channel/messages";
-import { CHANNEL_PROTOCOL, connectHostChannel, type OpenSocket } from "./host_channel_socket";
+import { CHANNEL_PROTOCOL } from "../../core/channel/messages";
+import { connectHostChannel, type OpenSocket } from "./host_channel_socket";
 
 const openNodeSocket: OpenSocket = (url, protocols) => new WebSocket(url, protocols) as unknown as globalThis.WebSocket;
 let server: WebSocketServer | undefined;
@@ -49,7 +50,7 @@ describe("the window's socket channel", () => {
 
     channel.send({ t: "credit", port: 4 });
     hostSocket.send(JSON.stringify({ t: "post", port: 4, msg: [0, "x"] }));
-    hostSocket.send(encodeFrame(4, Uint8Array.of(9, 8, 7, 6)));
+    for (const [header, slice] of frameChunks(4, Uint8Array.of(9, 8, 7, 6))) hostSocket.send(Buffer.concat([header, slice]));
     await vi.waitFor(() => expect(frames).toHaveLength(1));
     await vi.waitFor(() => expect(fromPage).toHaveLength(3));
     expect(fromPage).toEqual(["window-token", { t: "credit", port: 4 }, { t: "chunk_ack" }]);

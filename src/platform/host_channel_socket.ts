@@ -2,15 +2,16 @@
 // subprotocol (never in the URL, which logs and the address bar would show); the host answers with
 // "veltrana" alone. Text messages are JSON; binary messages are the chunks of frames, put together in
 // order and handed on; each chunk read is acknowledged, which paces the host's sending (frame_header.ts).
-import type { HostToPage, PageToHost } from "../../core/channel/messages";
+import { CHANNEL_PROTOCOL, type HostToPage, type PageToHost } from "../../core/channel/messages";
 import { FrameAssembler, type DecodedFrame } from "../../core/channel/frame_codec";
 import { frameBuffers } from "./frame_buffer_pool";
 import type { HostChannel } from "./host_channel";
 import { HostChannelBase } from "./host_channel_base";
 
-export const CHANNEL_PROTOCOL = "veltrana";
-
 export type OpenSocket = (url: string, protocols: string[]) => WebSocket;
+
+/** Sent for every chunk read; made once, as it never changes. */
+const CHUNK_ACK_TEXT = JSON.stringify({ t: "chunk_ack" } satisfies PageToHost);
 
 const openBrowserSocket: OpenSocket = (url, protocols) => new WebSocket(url, protocols);
 
@@ -60,7 +61,7 @@ class SocketChannel extends HostChannelBase {
       if (this.closed) return;
       // The host sends the next chunk only for this acknowledgement: sent before the frame is handed on,
       // it lets the next chunks travel while the frame is decoded.
-      this.transmit({ t: "chunk_ack" });
+      this.socket.send(CHUNK_ACK_TEXT);
       if (frame) this.deliverFrame(frame.port, frame.bgra);
       return;
     }

@@ -55,20 +55,17 @@ export type WindowOpResult<N extends WindowOpName> = ReturnType<WindowOps[N]>;
 
 /** The window events the host reports: to the main, connection-manager and install windows as "win_event",
  * to sub-windows as "onEvent" calls. "close" comes only while closing is prevented. */
-export const windowEventNames = [
-  "close",
-  "focus",
-  "blur",
-  "maximize",
-  "unmaximize",
-  "minimize",
-  "restore",
-  "resize",
-  "resized",
-  "move",
-  "moved",
-  "enter-full-screen",
-  "leave-full-screen",
-] as const;
-
-export type WindowEventName = (typeof windowEventNames)[number];
+export type WindowEventName =
+  | "close"
+  | "focus"
+  | "blur"
+  | "maximize"
+  | "unmaximize"
+  | "minimize"
+  | "restore"
+  | "resize"
+  | "resized"
+  | "move"
+  | "moved"
+  | "enter-full-screen"
+  | "leave-full-screen";

@@ -1,6 +1,7 @@
 // The page's requests about windows, carried to the host on the window's channel: "win" requests about its
 // own window, "wc" calls on the window-control channel (any window by its ID), "iw" calls to other windows.
 // All three are answered by "win_result". Window events and calls from other windows come back here too.
+import { errorMessage } from "../common/error_message";
 import type { HostToPage, PageToHost } from "../../core/channel/messages";
 import type { HostChannel } from "./host_channel";
 import type { WindowEventName, WindowOpArgs, WindowOpName, WindowOpResult } from "./window_ops";
@@ -120,7 +121,7 @@ export class WindowService {
       const value = await handler(method, arg);
       reply = value === undefined ? { t: "iw_reply", callId, ok: true } : { t: "iw_reply", callId, ok: true, value };
     } catch (error) {
-      reply = { t: "iw_reply", callId, ok: false, error: error instanceof Error ? error.message : String(error) };
+      reply = { t: "iw_reply", callId, ok: false, error: errorMessage(error) };
     }
     if (!this.channel.closed) this.channel.send(reply);
   }

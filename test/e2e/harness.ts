@@ -141,6 +141,16 @@ export async function bootedPage(test: TestHost, hostWindow: HostWindow): Promis
   return page;
 }
 
+/** Boots the main window and asks it for a remote-desktop window to the peer; gives the main page, the
+ * remote-desktop window and its booted page. */
+export async function openRemoteDesktop(test: TestHost, peer: string): Promise<{ main: Page; remoteWindow: HostWindow; remote: Page }> {
+  const main = await bootedPage(test, test.host.firstWindow);
+  await main.waitForFunction(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.includes(0));
+  await main.evaluate((id) => window.__veltranaTest?.multiWindow.veltranaWinManager.newRemoteDesktop(id), peer);
+  const remoteWindow = await test.waitForWindow("remote");
+  return { main, remoteWindow, remote: await bootedPage(test, remoteWindow) };
+}
+
 /** Builds the host tests' probe page once per test process, into a temporary folder. */
 export function buildProbePage(): Promise<string> {
   probePage ??= (async () => {

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { layoutFor } from "../../core/sim/desktop_layout";
-import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
+import { openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
 import { clickOnPeer, mouseSentTo } from "./remote_click";
 
 import "../../src/platform/test_hooks";
@@ -58,10 +58,7 @@ describe("the remote view of a peer", () => {
 
   beforeAll(async () => {
     test = await startTestHost();
-    const main = await bootedPage(test, test.host.firstWindow);
-    await main.waitForFunction(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.includes(0));
-    await main.evaluate((id) => window.__veltranaTest?.multiWindow.veltranaWinManager.newRemoteDesktop(id), PEER);
-    remote = await bootedPage(test, await test.waitForWindow("remote"));
+    ({ remote } = await openRemoteDesktop(test, PEER));
   });
   afterAll(async () => {
     await test?.stop();
@@ -77,8 +74,6 @@ describe("the remote view of a peer", () => {
   it("paints the peer's screen", async () => {
     await remote.waitForFunction(() => window.__veltranaTest?.remoteView.session("123456789")?.imageModel.hasImage === true);
     await waitUntil(async () => (await canvasPixels(remote, 500, 300, 1, 1)).slice(0, 3).join() === WINDOWS_GROUND.join(), "the ground to be painted");
-    const shot = await remote.screenshot();
-    expect(shot.length).toBeGreaterThan(0);
     expect(await remote.getByText("Connecting...").count()).toBe(0);
   });
 

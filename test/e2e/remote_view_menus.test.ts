@@ -4,7 +4,7 @@
 // under the pointer. A right press on the tab opens its menu, whose scale entries change the view.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
+import { openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
 import { clickOnPeer, mouseSentTo } from "./remote_click";
 
 import "../../src/platform/test_hooks";
@@ -42,16 +42,13 @@ describe("the remote view's scroll bars and tab menu", () => {
 
   beforeAll(async () => {
     test = await startTestHost();
-    const main = await bootedPage(test, test.host.firstWindow);
-    await main.waitForFunction(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.includes(0));
-    await main.evaluate((id) => window.__veltranaTest?.multiWindow.veltranaWinManager.newRemoteDesktop(id), PEER);
-    const remoteWindow = await test.waitForWindow("remote");
-    remote = await bootedPage(test, remoteWindow);
+    const opened = await openRemoteDesktop(test, PEER);
+    remote = opened.remote;
     await remote.locator("input[type=password]").fill(PASSWORD);
     await remote.getByRole("button", { name: "OK" }).click();
     await remote.waitForFunction((id) => window.__veltranaTest?.remoteView.session(id)?.imageModel.hasImage === true, PEER);
     // Smaller than the peer's 1024 by 576 display.
-    await remoteWindow.ops.setBounds({ width: 720, height: 460 });
+    await opened.remoteWindow.ops.setBounds({ width: 720, height: 460 });
     await remote.waitForFunction(() => window.innerWidth <= 720);
   });
   afterAll(async () => {

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { bootedPage, startTestHost, waitUntil } from "./harness";
+import { bootedPage, openRemoteDesktop, startTestHost, waitUntil } from "./harness";
 
 import "../../src/platform/test_hooks";
 
@@ -29,13 +29,9 @@ describe("launch arguments and saved window positions", () => {
     const where = { x: 50, y: 40, width: 640, height: 420 };
     const openRemote = async () => {
       const test = await startTestHost({ dataDir });
-      const main = await bootedPage(test, test.host.firstWindow);
-      await main.waitForFunction(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.includes(0));
-      await main.evaluate(() => window.__veltranaTest?.multiWindow.veltranaWinManager.newRemoteDesktop("123456789"));
-      const remote = await test.waitForWindow("remote");
-      await bootedPage(test, remote);
+      const { main, remoteWindow: remote, remote: remotePage } = await openRemoteDesktop(test, "123456789");
       await waitUntil(async () => (await remote.ops.isVisible()) || undefined, "the remote-desktop window to show");
-      return { test, main, remote, remotePage: await test.pageOf(remote) };
+      return { test, main, remote, remotePage };
     };
     try {
       const first = await openRemote();

@@ -55,17 +55,21 @@ describe("the host's windows", () => {
   it("runs each window in its own renderer: a busy loop in one does not hold up a timer in another", async () => {
     const other = await test.host.windows.createWindow("cm", ["--cm"]);
     const busy = await probePageOf(test, other);
+    // The ticks start at the interval's start and end at the reading, so a timer held up for the whole busy
+    // loop shows as one long gap even when it never fired.
     await main.evaluate(() => {
-      const ticks: number[] = [];
-      (window as unknown as { ticks: number[] }).ticks = ticks;
-      setInterval(() => ticks.push(performance.now()), 20);
+      const ticks = [performance.now()];
+      const timer = setInterval(() => ticks.push(performance.now()), 20);
+      (window as unknown as { ticking: { ticks: number[]; timer: ReturnType<typeof setInterval> } }).ticking = { ticks, timer };
     });
     await busy.evaluate((ms) => {
       const end = Date.now() + ms;
       while (Date.now() < end);
     }, BUSY_MS);
     const longestGap = await main.evaluate(() => {
-      const ticks = (window as unknown as { ticks: number[] }).ticks;
+      const { ticks, timer } = (window as unknown as { ticking: { ticks: number[]; timer: ReturnType<typeof setInterval> } }).ticking;
+      clearInterval(timer);
+      ticks.push(performance.now());
       return Math.max(...ticks.slice(1).map((tick, index) => tick - (ticks[index] as number)));
     });
     // A shared event loop would show one gap as long as the busy loop.

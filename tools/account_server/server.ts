@@ -91,8 +91,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const dummySalt = randomBytes(16);
 
   const signedInUser = (request: IncomingMessage): UserRecord => {
-    const header = request.headers.authorization ?? "";
-    const token = header.startsWith("Bearer ") ? header.slice("Bearer ".length) : "";
+    const token = bearerToken(request);
     const name = token === "" ? undefined : tokens.get(token);
     const user = name === undefined ? undefined : users.get(name);
     if (!user) throw new HttpFailure(401, "Invalid token");
@@ -117,8 +116,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     },
     "POST /api/logout": (request) => {
       signedInUser(request);
-      const header = request.headers.authorization ?? "";
-      tokens.delete(header.slice("Bearer ".length));
+      tokens.delete(bearerToken(request));
       return Promise.resolve({});
     },
     "POST /api/ab/get": (request) => {
@@ -214,6 +212,12 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       }),
   };
   return server;
+}
+
+/** The token of the request's "Bearer" authorization; "" when it has none. */
+function bearerToken(request: IncomingMessage): string {
+  const header = request.headers.authorization ?? "";
+  return header.startsWith("Bearer ") ? header.slice("Bearer ".length) : "";
 }
 
 function respond(response: ServerResponse, status: number, body: string): void {

@@ -47,14 +47,14 @@ export function followKeyboard(watch: KeyboardWatch, inset: number, boxHeight: n
 }
 
 /** The soft keyboard's height: what of the window the visual viewport leaves uncovered at the bottom. */
-export function bottomViewInset(): number {
+function bottomViewInset(): number {
   const viewport = typeof window === "object" ? window.visualViewport : null;
   if (!viewport) return 0;
   return Math.max(0, Math.round(window.innerHeight - (viewport.height + viewport.offsetTop)));
 }
 
 /** Pointer handlers that report each move of a press as a pan delta; released with the element. */
-export function panDetector(onPanUpdate: PanHandler): {
+function panDetector(onPanUpdate: PanHandler): {
   onPointerDown: (event: ReactPointerEvent) => void;
   onPointerMove: (event: ReactPointerEvent) => void;
 } {
@@ -113,7 +113,7 @@ export function Draggable({ checkKeyboard, position, width, height, builder }: D
 }
 
 /** The height a window frame gives its title bar; the width is the window's. */
-export const customAppBarPreferredHeight = 56;
+const customAppBarPreferredHeight = 56;
 
 /** A title bar that drags its window. */
 export function CustomAppBar({ onPanUpdate, appBar }: { onPanUpdate: PanHandler; appBar: ReactNode }): ReactNode {

@@ -100,7 +100,7 @@ function DesktopAppBar({ chatModel }: { chatModel: ChatWindowOwner }): ReactNode
   );
 }
 
-export function ChevronDownIcon(): ReactNode {
+function ChevronDownIcon(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false">
       <path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" fill="currentColor" />

@@ -1,8 +1,9 @@
 // The mobile sign-in dialog and the server-settings dialog. A change of the API server signs the account
 // out before it is stored, so that the token is only ever sent to the server that issued it.
+import { errorMessage } from "../error_message";
 import type { ReactNode } from "react";
 import { globalFFI } from "../globals";
-import { failureText, jsonText, type JsonObject } from "../account_api";
+import { jsonText, type JsonObject } from "../account_api";
 import { logFailure } from "../log_failure";
 import { Observable } from "../observable";
 import { ServerConfig } from "../server_config";
@@ -139,7 +140,7 @@ export function showLogin(dialogManager: OverlayDialogManager): void {
           result = await globalFFI.userModel.login(user, pass);
         } catch (failure) {
           // Only a core that cannot name the account server gets here; the dialog must not stay disabled.
-          result = { error: failureText(failure) };
+          result = { error: errorMessage(failure) };
         }
         setState(() => (loading = false));
         if ("error" in result) setState(() => (error = jsonText(result["error"])));

@@ -1,6 +1,6 @@
 // The two dialogs that add to the address book: an ID with its alias and tags, and tags. Each uploads the
 // whole address book once; a refused upload still closes the dialog and shows on the address-book page.
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { globalFFI } from "../globals";
 import { IDTextEditingController, IDTextInputFormatter } from "../id_text_editing";
 import { logFailure } from "../log_failure";
@@ -44,21 +44,6 @@ function OkCancelDialog({ title, content, onOk, onCancel }: { title: string; con
       actions={[<DialogButton text="Cancel" onPressed={onCancel} />, <DialogButton text="OK" onPressed={onOk} />]}
       onSubmit={onOk}
       onCancel={onCancel}
-    />
-  );
-}
-
-/** The Add ID dialog's alias field; its text lives in the dialog. */
-function AliasField({ onChange }: { onChange: (text: string) => void }): ReactNode {
-  const [text, setText] = useState("");
-  return (
-    <input
-      aria-label={translate("Alias")}
-      value={text}
-      onChange={(event) => {
-        setText(event.target.value);
-        onChange(event.target.value);
-      }}
     />
   );
 }
@@ -110,7 +95,7 @@ export function addIdDialog(): void {
               <label className="address-book-dialog-label" style={{ marginTop: 8, marginBottom: 2 }}>
                 {translate("Alias")}
               </label>
-              <AliasField onChange={(text) => (alias = text)} />
+              <input aria-label={translate("Alias")} onChange={(event) => (alias = event.target.value)} />
               <div className="address-book-dialog-label" style={{ marginTop: 8 }}>
                 {translate("Tags")}
               </div>

@@ -1,5 +1,6 @@
 // The one dialog frame (`CustomAlertDialog`) and the flat text button of dialogs.
 import { Fragment, useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { clock } from "../clock";
 import { translate } from "../translate";
 import "./dialog.css";
 
@@ -62,11 +63,10 @@ export function CustomAlertDialog({
   const scope = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // Once the current frame is done, so that a field asking for the focus later still gets it.
-    const timer = setTimeout(() => {
+    return clock().after(0, () => {
       const node = scope.current;
       if (node && !node.contains(document.activeElement)) node.focus();
-    }, 0);
-    return () => clearTimeout(timer);
+    });
   }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {

@@ -1,6 +1,6 @@
 // A labelled text row of a dialog form: the label at least 100 px wide, the field with its error under it.
 // An obscured field refuses copy and cut, so a password cannot be taken out of it.
-import { useId, useState, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { translate } from "../translate";
 import "./dialog_field.css";
 
@@ -18,7 +18,6 @@ export interface DialogFieldProps {
 }
 
 export function DialogField({ label, initialValue = "", error, autoFocus, obscure, autoComplete, onChange }: DialogFieldProps): ReactNode {
-  const [text, setText] = useState(initialValue);
   const id = useId();
   const refuse = obscure ? (event: { preventDefault(): void }) => event.preventDefault() : undefined;
   return (
@@ -31,13 +30,10 @@ export function DialogField({ label, initialValue = "", error, autoFocus, obscur
           autoComplete={autoComplete}
           autoFocus={autoFocus}
           aria-invalid={error !== ""}
-          value={text}
+          defaultValue={initialValue}
           onCopy={refuse}
           onCut={refuse}
-          onChange={(event) => {
-            setText(event.target.value);
-            onChange(event.target.value);
-          }}
+          onChange={(event) => onChange(event.target.value)}
         />
         {error !== "" && <span className="field-error">{error}</span>}
       </span>

@@ -20,7 +20,7 @@ export function BlueGradient(theme: ThemeData): LinearGradient {
 }
 
 /** The CSS image of a gradient, for a box's background. */
-export function cssLinearGradient(gradient: LinearGradient): string {
+function cssLinearGradient(gradient: LinearGradient): string {
   return `linear-gradient(to bottom right, ${cssColor(gradient.from)}, ${cssColor(gradient.to)})`;
 }
 

@@ -162,8 +162,6 @@ export async function loginDialog(): Promise<boolean> {
         inProgress = true;
       });
       loginMethod.value = passwordMethod;
-      userName = typedName;
-      password = typedPassword;
       if (typedName === "") {
         userNameMessage = translate("Username missed");
       } else if (typedPassword === "") {

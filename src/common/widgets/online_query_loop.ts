@@ -15,7 +15,7 @@ export class OnlineQueryLoop {
   private lastChangeTime: number;
   private lastQueryPeerIds = new Set<string>();
   private lastQueryTime: number;
-  queryCount = 0;
+  private queryCount = 0;
   private readonly timers = new TimerGroup();
   private stopped = false;
 

@@ -1,5 +1,6 @@
 // The dialogs that answer a peer's request for its access password, and the password field they use.
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { clock } from "../clock";
 import { logFailure } from "../log_failure";
 import { globalFFI } from "../globals";
 import { Observable } from "../observable";
@@ -31,8 +32,7 @@ export function PasswordWidget({ controller, autoFocus = false }: { controller: 
   const inputId = useId();
   useEffect(() => {
     if (!autoFocus) return;
-    const timer = setTimeout(() => input.current?.focus(), takeFocusDelayMs);
-    return () => clearTimeout(timer);
+    return clock().after(takeFocusDelayMs, () => input.current?.focus());
   }, [autoFocus]);
   return (
     <div className="password-field">

@@ -32,7 +32,7 @@ export function userLine(peer: Peer): string {
 const recordName = (peer: Peer) => (peer.alias !== "" ? peer.alias : formatID(peer.id));
 
 /** The online dot, with its state as a tooltip after the pointer rests a second. */
-export function OnlineDot({ online }: { online: boolean }): ReactNode {
+function OnlineDot({ online }: { online: boolean }): ReactNode {
   return (
     <Tooltip message={translate(online ? "Online" : "Offline")} waitMs={1000}>
       <span className="peer-online-dot" data-online={online} style={{ background: online ? "#4caf50" : cssColor(0xfff5853b) }} />

@@ -10,21 +10,19 @@ import { translate } from "../translate";
 import { useNotifier } from "../use_notifier";
 import { useObservable } from "../use_observable";
 import { platformFFI } from "../../models/platform_model";
-import { MenuEntrySwitch, type MenuConfig } from "../../desktop/widgets/menu_entries";
+import { accentMenuConfig, MenuEntrySwitch } from "../../desktop/widgets/menu_entries";
 import { showRightMenu } from "../../desktop/widgets/menu_overlay";
 import { PopupMenu } from "../../desktop/widgets/popup_menu";
 import { AddressBook } from "./address_book";
 import { type MenuPadding } from "./peer_card_menu";
 import { PeerUiType, peerCardUiType } from "./peer_card_type";
 import { MaterialIcon, ZelkoGlyph, ZelkoIcon } from "./peer_icons";
-import { hiddenPeerCardKey, peerCardUiTypeKey, peerTabIndexKey, statePeerTab, type StatePeerTab } from "./peer_tab_state";
+import { groupTab, hiddenPeerCardKey, peerCardUiTypeKey, peerTabIndexKey, statePeerTab, type StatePeerTab } from "./peer_tab_state";
 import { DiscoveredPeersView, FavoritePeersView, RecentPeersView, peerSearchText, peerSearchTextController } from "./peers_view";
 import "./peer_tab_page.css";
 
 const tabIcons = [ZelkoGlyph.recent, ZelkoGlyph.favorite, ZelkoGlyph.discovered];
 const selectedTabIcons = [ZelkoGlyph.recentSelected, ZelkoGlyph.favoriteSelected, ZelkoGlyph.discoveredSelected];
-
-const tabMenuConfig: MenuConfig = { commonColor: 0xff2691e3, height: 20, dividerHeight: 12 };
 
 /** The space around the text of peer-card menu entries. */
 export function menuPadding(): MenuPadding {
@@ -75,7 +73,7 @@ export class PeerTabPageState {
     const names = this.state.tabNames.value;
     const name = names[index];
     if (name === undefined) return String(index);
-    if (index === 4 && name !== "Group") return name;
+    if (index === groupTab && name !== "Group") return name;
     return translate(name);
   }
 
@@ -92,7 +90,7 @@ export class PeerTabPageState {
   /** Opens the tab menu at a point of the window. */
   showTabMenu(position: { x: number; y: number }): void {
     showRightMenu((cancel) => {
-      const indices = this.state.tabNames.value.map((_name, index) => index).filter((index) => index !== 4 || !this.state.filterGroupCard());
+      const indices = this.state.tabNames.value.map((_name, index) => index).filter((index) => index !== groupTab || !this.state.filterGroupCard());
       const entries = indices.map(
         (index) =>
           new MenuEntrySwitch({
@@ -101,7 +99,7 @@ export class PeerTabPageState {
             setter: (shown) => this.setTabShown(index, shown, cancel),
           }),
       );
-      return <PopupMenu items={entries.flatMap((entry) => entry.build(tabMenuConfig))} />;
+      return <PopupMenu items={entries.flatMap((entry) => entry.build(accentMenuConfig))} />;
     }, position);
   }
 }

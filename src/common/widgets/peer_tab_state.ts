@@ -10,10 +10,10 @@ export const hiddenPeerCardKey = "hidden-peer-card";
 export const peerCardUiTypeKey = "peer-card-ui-type";
 
 /** The group tab's index; it never shows while `tabNames` holds no name there. */
-const groupTab = 4;
+export const groupTab = 4;
 
 /** A stored number in the given base; an empty or unreadable text counts as 0. */
-export function readStoredNumber(text: string, radix: 2 | 10): number {
+function readStoredNumber(text: string, radix: 2 | 10): number {
   const pattern = radix === 2 ? /^[01]+$/ : /^[0-9]+$/;
   const value = pattern.test(text.trim()) ? parseInt(text.trim(), radix) : 0;
   return Number.isSafeInteger(value) ? value : 0;

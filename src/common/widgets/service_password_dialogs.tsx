@@ -1,6 +1,6 @@
 // The two dialogs of this device's own passwords: the length of the temporary password, and the permanent
 // password. The permanent password is never read into the dialog: its fields start empty.
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { clock } from "../clock";
 import { globalFFI } from "../globals";
 import { logFailure } from "../log_failure";
@@ -60,7 +60,6 @@ export function checkPermanentPassword(password: string, confirmation: string): 
 
 /** A password field of the form, obscured, with its check's text under it once the form was changed. */
 function FormPasswordField({ label, autoFocus, error, onChange }: { label: string; autoFocus?: boolean; error: string; onChange: (text: string) => void }): ReactNode {
-  const [text, setText] = useState("");
   return (
     <div className="dialog-field">
       <label>
@@ -70,11 +69,7 @@ function FormPasswordField({ label, autoFocus, error, onChange }: { label: strin
           autoComplete="new-password"
           autoFocus={autoFocus}
           aria-invalid={error !== ""}
-          value={text}
-          onChange={(event) => {
-            setText(event.target.value);
-            onChange(event.target.value);
-          }}
+          onChange={(event) => onChange(event.target.value)}
         />
       </label>
       {error !== "" && <span className="field-error">{translate(error)}</span>}

@@ -13,6 +13,7 @@ import { launchUrl } from "../../platform/url_launcher";
 import { listenUniLinks } from "../../common/launch_links";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
+import { option2bool } from "../../common/option_switches";
 import { periodic_immediate } from "../../common/periodic_immediate";
 import { isLinux, isMacOS, isWindows } from "../../common/platform";
 import { useTheme } from "../../common/theme";
@@ -151,7 +152,7 @@ export class DesktopHomePageState {
     await globalFFI.serverModel.fetchID();
     this.updateUrl.value = await bind.mainGetSoftwareUpdateUrl();
     this.errorText.value = await bind.mainGetError();
-    this.serviceStopped.value = (await bind.mainGetOption("stop-service")) === "Y";
+    this.serviceStopped.value = option2bool(stopServiceTag, await bind.mainGetOption(stopServiceTag));
     const granted = [...this.watches.value].filter((permission) => macChecks[permission](bind, false));
     if (granted.length > 0) this.watches.value = new Set([...this.watches.value].filter((permission) => !granted.includes(permission)));
   }

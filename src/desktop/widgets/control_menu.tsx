@@ -16,7 +16,7 @@ import { BlockInputState } from "../../models/state_model";
 import { connect } from "../../utils/multi_window_manager";
 import { useCloseMenu } from "./popup_menu";
 import { MenuEntryButton, MenuEntryDivider, type MenuEntryBase } from "./menu_entries";
-import { permissionAllowed, type RemoteMenubarState } from "./remote_toolbar_state";
+import { ctrlAltDelOffered, permissionAllowed, type RemoteMenubarState } from "./remote_toolbar_state";
 
 const entryPadding = "0 5px 0 14px";
 const noteMaxLength = 256;
@@ -68,7 +68,7 @@ export function getControlMenu(state: RemoteMenubarState, context: Element | nul
   entries.push(textButton(translate("TCP Tunneling"), () => started("connect")(connect(context, id, false, true))));
   if (bind.sessionGetAuditServerSync(id) !== "") entries.push(textButton(translate("Note"), () => void showAuditDialog(id, dialogManager)));
   entries.push(new MenuEntryDivider());
-  if (keyboard && (peerInfo.platform === "Linux" || peerInfo.sasEnabled)) {
+  if (ctrlAltDelOffered(ffi)) {
     entries.push(textButton(`${translate("Insert")} Ctrl + Alt + Del`, () => started("sessionCtrlAltDel")(bind.sessionCtrlAltDel(id))));
   }
   if (permissionAllowed(ffi, "restart") && ["Linux", "Windows", "Mac OS"].includes(peerInfo.platform)) {

@@ -1,6 +1,7 @@
 // The Display menu of the remote toolbar: view style, scroll style, image quality, codec preference, the
 // session's switches and Adjust Window. Its entries are made anew at each opening from the session's state;
 // every change goes to the core through the session operations.
+import { errorMessage } from "../../common/error_message";
 import { debugLog } from "../../common/debug_log";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
@@ -42,7 +43,7 @@ export function codecFlags(data: DisplayData): boolean[] {
       flags.push(flag);
     }
   } catch (error) {
-    debugLog("Show Codec Preference err=", error instanceof Error ? error.message : String(error));
+    debugLog("Show Codec Preference err=", errorMessage(error));
   }
   return flags;
 }
@@ -99,7 +100,7 @@ const option = (text: string, value: string, enabled?: Observable<boolean>): Men
 export interface SessionSwitchLook {
   readonly padding: string;
   readonly dismissOnClicked: boolean;
-  readonly done?: () => void;
+  readonly done?: () => void | Promise<void>;
 }
 
 const displayMenuLook: SessionSwitchLook = { padding: entryPadding, dismissOnClicked: true };
@@ -114,7 +115,7 @@ export function createSwitchMenuEntry(id: string, text: string, toggle: string, 
     getter: () => Promise.resolve(bind.sessionGetToggleOptionSync(id, toggle)),
     setter: async () => {
       await bind.sessionToggleOption(id, toggle);
-      look.done?.();
+      await look.done?.();
     },
   });
 }
@@ -129,7 +130,7 @@ export function observedSwitch(id: string, text: string, toggle: string, flag: O
     setter: async (value) => {
       if (showAtOnce) flag.value = value;
       await platformFFI().ffiBind.sessionToggleOption(id, toggle);
-      look.done?.();
+      await look.done?.();
     },
   });
 }
@@ -224,16 +225,7 @@ export function getDisplayMenu(state: RemoteMenubarState, data: DisplayData, rem
   if (!ffi.canvasModel.cursorEmbedded) entries.push(observedSwitch(id, "Show remote cursor", "show-remote-cursor", ShowRemoteCursorState.find(id)));
   if (!isOriginal) entries.push(observedSwitch(id, "Zoom cursor", "zoom-cursor", PeerBoolOption.find(id, "zoom-cursor")));
   entries.push(
-    new MenuEntrySwitch({
-      text: translate("Show quality monitor"),
-      padding: entryPadding,
-      dismissOnClicked: true,
-      getter: () => Promise.resolve(bind.sessionGetToggleOptionSync(id, "show-quality-monitor")),
-      setter: async () => {
-        await bind.sessionToggleOption(id, "show-quality-monitor");
-        await ffi.qualityMonitorModel.checkShowQualityMonitor(id);
-      },
-    }),
+    createSwitchMenuEntry(id, "Show quality monitor", "show-quality-monitor", { ...displayMenuLook, done: () => ffi.qualityMonitorModel.checkShowQualityMonitor(id) }),
   );
   if (allowed("audio")) entries.push(createSwitchMenuEntry(id, "Mute", "disable-audio"));
   if (isWindows() && ffi.ffiModel.peerInfo.platform === "Windows" && allowed("file")) entries.push(createSwitchMenuEntry(id, "Allow file copy and paste", "enable-file-transfer"));

@@ -41,17 +41,20 @@ function afterPaint(callback: () => void): () => void {
 
 /** Keeps a canvas showing the latest picture: a notice only marks it stale, and the paint after the page's
  * next frame draws whatever picture is the latest by then, so frames arriving faster than the page paints
- * cost one draw per paint. A canvas put in place (the view changed its layout) is drawn at once. Gives back
- * the canvas's ref. */
+ * cost one draw per paint. A picture the canvas already shows is not drawn again (the cursor model notifies
+ * at every move of the peer's cursor, its picture changes far less often). A canvas put in place (the view
+ * changed its layout) is drawn at once. Gives back the canvas's ref. */
 function useCanvasPicture(picture: () => FrameImage | null, notifier: { subscribe: (listener: () => void) => () => void }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const drawn = useRef<FrameImage | null>(null);
   const draw = useCallback(() => {
     const canvas = canvasRef.current;
     const image = picture();
-    if (!canvas || !image) return;
+    if (!canvas || !image || image === drawn.current) return;
     if (canvas.width !== image.width) canvas.width = image.width;
     if (canvas.height !== image.height) canvas.height = image.height;
     canvas.getContext("2d")?.putImageData(image as ImageData, 0, 0);
+    drawn.current = image;
   }, [picture]);
   useEffect(() => {
     let cancelPending: (() => void) | undefined;
@@ -70,6 +73,7 @@ function useCanvasPicture(picture: () => FrameImage | null, notifier: { subscrib
   return useCallback(
     (canvas: HTMLCanvasElement | null) => {
       canvasRef.current = canvas;
+      drawn.current = null;
       draw();
     },
     [draw],

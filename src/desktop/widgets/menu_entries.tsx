@@ -5,7 +5,7 @@ import type { CSSProperties, MouseEvent, ReactNode } from "react";
 import { cssColor } from "../../common/color";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
-import { useTheme, type ThemeData } from "../../common/theme";
+import { accentColor, useTheme, type ThemeData } from "../../common/theme";
 import { useObservable } from "../../common/use_observable";
 import { CheckIcon } from "./icons";
 import { PopupMenuDivider, PopupMenuItem, useCloseMenu, type PopupMenuEntry } from "./popup_menu";
@@ -22,6 +22,9 @@ export interface MenuConfig {
   /** A fixed width of every entry; as wide as its content when absent. */
   readonly boxWidth?: number;
 }
+
+/** The look of the menus of tabs and toolbars. */
+export const accentMenuConfig: MenuConfig = { commonColor: accentColor, height: 20, dividerHeight: 12 };
 
 type Padding = CSSProperties["padding"];
 

@@ -66,7 +66,7 @@ describe("the tab's right-click menu", () => {
     expect(open(menuTarget)[1]).toBe("Show Menubar");
   });
 
-  it("sets the chosen scale in the core, then fits the session's view, and shows the peer's cursor", async () => {
+  it("sets the chosen scale in the core and the toolbar's state, then fits the session's view, and shows the peer's cursor", async () => {
     const menuTarget = target();
     const update = vi.spyOn(menuTarget.ffi.canvasModel, "updateViewStyle").mockResolvedValue();
     gateway.op("sessionGetViewStyle").mockResolvedValue("original");
@@ -76,6 +76,7 @@ describe("the tab's right-click menu", () => {
     fireEvent.click(screen.getByText("Scale adaptive"));
     await settle();
     expect(gateway.op("sessionSetViewStyle")).toHaveBeenCalledWith(key, "adaptive");
+    expect(menuTarget.menubarState.viewStyle.value).toBe("adaptive");
     expect(update).toHaveBeenCalled();
     expect(menuOpen()).toBe(false);
     open(menuTarget);

@@ -9,11 +9,10 @@ import type { FFI } from "../../models/model";
 import { platformFFI } from "../../models/platform_model";
 import { ShowRemoteCursorState } from "../../models/state_model";
 import { createSwitchMenuEntry, observedSwitch, type SessionSwitchLook } from "./display_menu";
-import { MenuEntryButton, MenuEntryDivider, MenuEntryRadios, type MenuConfig, type MenuEntryBase } from "./menu_entries";
+import { accentMenuConfig, MenuEntryButton, MenuEntryDivider, MenuEntryRadios, type MenuEntryBase } from "./menu_entries";
 import { PopupMenu } from "./popup_menu";
-import { permissionAllowed, type MenubarState } from "./remote_toolbar_state";
+import { ctrlAltDelOffered, permissionAllowed, type MenubarState } from "./remote_toolbar_state";
 
-const tabMenuConfig: MenuConfig = { commonColor: 0xff2691e3, height: 20, dividerHeight: 12 };
 const entryPadding = "0 5px 0 8px";
 
 /** What the menu of one tab acts on. */
@@ -44,7 +43,6 @@ export function remoteTabMenuEntries({ key, ffi, menubarState, closeBy }: Remote
   };
   const switchLook: SessionSwitchLook = { padding: entryPadding, dismissOnClicked: false, done: cancel };
   const keyboard = permissionAllowed(ffi, "keyboard");
-  const { peerInfo } = ffi.ffiModel;
   const entries: MenuEntryBase[] = [
     button(
       textLabel(translate("Close")),
@@ -71,6 +69,9 @@ export function remoteTabMenuEntries({ key, ffi, menubarState, closeBy }: Remote
       curOptionGetter: async () => (await bind.sessionGetViewStyle(key)) ?? "",
       optionSetter: async (_old, value) => {
         await bind.sessionSetViewStyle(key, value);
+        // The toolbar's Display menu builds its groups from the shared view style; it must not show the
+        // style from before this change.
+        menubarState.viewStyle.value = value;
         await ffi.canvasModel.updateViewStyle();
         cancel();
       },
@@ -82,7 +83,7 @@ export function remoteTabMenuEntries({ key, ffi, menubarState, closeBy }: Remote
   }
   if (keyboard && permissionAllowed(ffi, "clipboard")) entries.push(createSwitchMenuEntry(key, "Disable clipboard", "disable-clipboard", switchLook));
   if (keyboard) entries.push(button(textLabel(translate("Insert Lock")), () => started("sessionLockScreen", bind.sessionLockScreen(key)), true));
-  if (keyboard && (peerInfo.platform === "Linux" || peerInfo.sasEnabled)) {
+  if (ctrlAltDelOffered(ffi)) {
     entries.push(button(textLabel(`${translate("Insert")} Ctrl + Alt + Del`), () => started("sessionCtrlAltDel", bind.sessionCtrlAltDel(key)), true));
   }
   return entries;
@@ -90,6 +91,6 @@ export function remoteTabMenuEntries({ key, ffi, menubarState, closeBy }: Remote
 
 /** The menu panel of a tab, its entries made once when it opens; `cancel` closes it. */
 export function RemoteTabMenu({ target, cancel }: { target: RemoteTabMenuTarget; cancel: () => void }): ReactNode {
-  const [items] = useState(() => remoteTabMenuEntries(target, cancel).flatMap((entry) => entry.build(tabMenuConfig)));
+  const [items] = useState(() => remoteTabMenuEntries(target, cancel).flatMap((entry) => entry.build(accentMenuConfig)));
   return <PopupMenu items={items} />;
 }

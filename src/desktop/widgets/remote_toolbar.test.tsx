@@ -135,6 +135,16 @@ describe("the display menu", () => {
     ]);
   });
 
+  it("toggles the quality monitor, then lets the monitor model look again", async () => {
+    const state = session();
+    const check = vi.spyOn(state.ffi.qualityMonitorModel, "checkShowQualityMonitor").mockResolvedValue();
+    open(getDisplayMenu(state, { supportedHwcodec: "{}" }, 2));
+    fireEvent.click(screen.getByText("Show quality monitor"));
+    await settle();
+    expect(gateway.op("sessionToggleOption")).toHaveBeenCalledWith(id, "show-quality-monitor");
+    expect(check).toHaveBeenCalledWith(id);
+  });
+
   it("offers Adjust Window only for one tab on a screen with room for the display and the frame", () => {
     const state = session();
     state.ffi.ffiModel.display.width = 1920;
@@ -164,6 +174,18 @@ describe("the toolbar", () => {
     expect(screen.getByLabelText("Select Monitor").textContent).toBe("1/1");
     unmount();
     expect(cleaner).toHaveBeenCalledOnce();
+  });
+
+  it("shows the Display button from the data's answer on, without asking again for its own answer", async () => {
+    const state = session();
+    gateway.op("sessionGetViewStyle").mockResolvedValue("adaptive");
+    gateway.op("sessionSupportedHwcodec").mockResolvedValue("{}");
+    render(<RemoteToolbar id={id} ffi={state.ffi} state={state.menubarState} onEnterOrLeaveImageSetter={() => {}} onEnterOrLeaveImageCleaner={() => {}} />);
+    expect(screen.queryByLabelText("Display Settings")).toBeNull();
+    for (let turn = 0; turn < 5; turn++) await settle();
+    expect(screen.getByLabelText("Display Settings")).not.toBeNull();
+    expect(state.menubarState.viewStyle.value).toBe("adaptive");
+    expect(gateway.op("sessionSupportedHwcodec").mock.calls.length).toBeLessThanOrEqual(2);
   });
 
   it("hides 5 seconds after the pointer rests on the image, unless pinned", async () => {

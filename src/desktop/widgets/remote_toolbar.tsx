@@ -5,7 +5,9 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from "react";
 import { cssColor } from "../../common/color";
 import { logFailure } from "../../common/log_failure";
+import { Observable } from "../../common/observable";
 import { translate } from "../../common/translate";
+import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
 import { clientClose } from "../../common/widgets/session_confirm_dialogs";
 import type { FFI } from "../../models/model";
@@ -15,7 +17,7 @@ import { CurrentDisplayState, RemoteCountState, stateGlobal } from "../../models
 import { getControlMenu } from "./control_menu";
 import { fetchDisplayData, getDisplayMenu, type DisplayData } from "./display_menu";
 import { getLocalPlatformForKBLayoutType, KBLayoutType, showKBLayoutTypeChooser } from "./kb_layout_type_chooser";
-import { MenuEntryButton, MenuEntryDivider, MenuEntryRadios, type MenuConfig, type MenuEntryBase } from "./menu_entries";
+import { accentMenuConfig, MenuEntryButton, MenuEntryDivider, MenuEntryRadios, type MenuEntryBase } from "./menu_entries";
 import { PopupMenuItem, useCloseMenu, type PopupMenuEntry } from "./popup_menu";
 import { PopupMenuButton, PopupMenuPosition } from "./popup_menu_button";
 import * as icons from "./remote_toolbar_icons";
@@ -25,20 +27,13 @@ import { Tooltip } from "./tooltip";
 
 const accent = 0xff2691e3;
 const borderColor = 0xffcccccc;
-const menuConfig: MenuConfig = { commonColor: accent, height: 20, dividerHeight: 12 };
 
 /** What the remote page hands its toolbar, and the window's shared toolbar state. */
 export interface RemoteToolbarProps extends RemotePageToolbarProps {
   readonly state: MenubarState;
 }
 
-/** Re-renders when the model notifies. */
-function useNotifier(model: { subscribe: (listener: () => void) => () => void }): void {
-  const [, setTick] = useState(0);
-  useEffect(() => model.subscribe(() => setTick((tick) => tick + 1)), [model]);
-}
-
-const toPopupEntries = (entries: readonly MenuEntryBase[]): PopupMenuEntry[] => entries.flatMap((entry) => entry.build(menuConfig));
+const toPopupEntries = (entries: readonly MenuEntryBase[]): PopupMenuEntry[] => entries.flatMap((entry) => entry.build(accentMenuConfig));
 
 function IconButton({ tooltip, icon, onPressed, color = accent }: { tooltip: string; icon: ReactNode; onPressed: () => void; color?: number }): ReactNode {
   return (
@@ -138,18 +133,27 @@ export function getKeyboardMenu(state: RemoteMenubarState): MenuEntryBase[] {
   return entries;
 }
 
-function DisplayButton({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
-  const [data, setData] = useState<DisplayData | undefined>(undefined);
-  const remoteCount = useObservable(RemoteCountState.find());
+/** Starts the Display menu's data request at every build of the calling row. The answer goes into an
+ * observable that only the Display button reads, so it does not rebuild the row and ask again. */
+function useDisplayDataRequest(toolbar: RemoteMenubarState): Observable<DisplayData | undefined> {
+  const [data] = useState(() => new Observable<DisplayData | undefined>(undefined));
   useEffect(() => {
     let live = true;
     fetchDisplayData(toolbar)
-      .then((answer) => live && setData(answer))
+      .then((answer) => {
+        if (live) data.value = answer;
+      })
       .catch(logFailure("read the display data"));
     return () => {
       live = false;
     };
   });
+  return data;
+}
+
+function DisplayButton({ toolbar, displayData }: { toolbar: RemoteMenubarState; displayData: Observable<DisplayData | undefined> }): ReactNode {
+  const data = useObservable(displayData);
+  const remoteCount = useObservable(RemoteCountState.find());
   if (!data) return null;
   return <MenuButton tooltip={translate("Display Settings")} icon={<icons.TvIcon />} items={() => getDisplayMenu(toolbar, data, remoteCount)} />;
 }
@@ -163,6 +167,7 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
   const { peerInfo } = ffi.ffiModel;
   const recording = ffi.recordingModel.start;
   const rowRef = useRef<HTMLDivElement>(null);
+  const displayData = useDisplayDataRequest(toolbar);
   return (
     <div ref={rowRef} role="toolbar" style={{ display: "flex", background: "#fff", border: `1px solid ${cssColor(borderColor)}` }}>
       <IconButton
@@ -186,7 +191,7 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
         />
       </span>
       <MenuButton tooltip={translate("Control Actions")} icon={<icons.BoltIcon />} items={() => getControlMenu(toolbar, rowRef.current)} />
-      <DisplayButton toolbar={toolbar} />
+      <DisplayButton toolbar={toolbar} displayData={displayData} />
       {permissionAllowed(ffi, "keyboard") && <MenuButton tooltip={translate("Keyboard Settings")} icon={<icons.KeyboardIcon />} items={() => getKeyboardMenu(toolbar)} />}
       <IconButton tooltip={translate("Chat")} icon={<icons.ChatIcon />} onPressed={() => toggleChat(ffi)} />
       {permissionAllowed(ffi, "recording") && (

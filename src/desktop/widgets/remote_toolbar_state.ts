@@ -1,6 +1,7 @@
 // The remote toolbar's state: `MenubarState`, shared by the tabs of one remote-desktop window (whether the
 // bar is shown and pinned, the view style the Display menu last saw), and `RemoteMenubarState`, the live
 // state of one tab's toolbar (automatic hiding, the handle's place, the screen the window stands on).
+import { errorMessage } from "../../common/error_message";
 import { clock, type CancelTimer } from "../../common/clock";
 import { debugLog } from "../../common/debug_log";
 import { Observable } from "../../common/observable";
@@ -25,7 +26,7 @@ export function readStoredPin(text: string): boolean {
     if (typeof pin !== "boolean") throw new TypeError(`"pin" is not a boolean: ${JSON.stringify(pin)}`);
     return pin;
   } catch (error) {
-    debugLog("Failed to decode menubar state ", error instanceof Error ? error.message : String(error));
+    debugLog("Failed to decode menubar state ", errorMessage(error));
     return false;
   }
 }
@@ -92,6 +93,13 @@ export function readScreenInfo(text: string): ScreenInfo | undefined {
 /** A permission counts as given unless the peer explicitly denied it. */
 export function permissionAllowed(ffi: FFI, key: string): boolean {
   return ffi.ffiModel.permissions.get(key) !== false;
+}
+
+/** Whether the menus offer Ctrl+Alt+Del: with the keyboard allowed, to a Linux peer or one that can take
+ * the secure attention sequence. */
+export function ctrlAltDelOffered(ffi: FFI): boolean {
+  const { platform, sasEnabled } = ffi.ffiModel.peerInfo;
+  return permissionAllowed(ffi, "keyboard") && (platform === "Linux" || sasEnabled);
 }
 
 export const hideDelayMs = 5000;

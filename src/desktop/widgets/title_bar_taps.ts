@@ -1,13 +1,11 @@
-// Double clicks on the title bars of this program instance: one last-tap time shared by every bar, held
-// against the system's double-click time as the core reports it at each tap.
-import { platformFFI } from "../../models/platform_model";
+// Double clicks on the title bars of this program instance: one detector shared by every bar, made at the
+// first tap (the core's double-click time is not readable before the platform is set up).
+import { DoubleClickDetector } from "../../common/double_click";
 
-let lastTapMs: number | undefined;
+let taps: DoubleClickDetector | undefined;
 
 /** Notes a tap; true when it follows the previous one within the double-click time. */
-export function isDoubleTap(nowMs = Date.now()): boolean {
-  const doubleClickMs = platformFFI().ffiBind.getDoubleClickTime();
-  const double = lastTapMs !== undefined && nowMs - lastTapMs < doubleClickMs;
-  lastTapMs = nowMs;
-  return double;
+export function isDoubleTap(): boolean {
+  taps ??= new DoubleClickDetector();
+  return taps.click();
 }

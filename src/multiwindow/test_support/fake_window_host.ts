@@ -1,6 +1,7 @@
 // A host for unit tests of the window layers: it answers the page's window-control calls and calls to
 // other windows as the test says, takes its own-window requests, and delivers calls to the page the way
 // the host does.
+import { errorMessage } from "../../common/error_message";
 import type { HostToPage, PageToHost } from "../../../core/channel/messages";
 import type { HostChannel } from "../../platform/host_channel";
 import { WindowService, setWindowService } from "../../platform/window_service";
@@ -37,7 +38,7 @@ export function connectFakeWindowHost(): FakeWindowHost {
       .then(run)
       .then(
         (value) => deliver(value === undefined ? { t: "win_result", id, ok: true } : { t: "win_result", id, ok: true, value }),
-        (error: unknown) => deliver({ t: "win_result", id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) => deliver({ t: "win_result", id, ok: false, error: errorMessage(error) }),
       );
   };
   const host: FakeWindowHost & { ready: boolean } = {
