@@ -3,7 +3,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { PageToHost } from "../core/channel/messages";
+import type { PageToHost } from "../contracts/channel_messages";
 import type { CoreService } from "../core/service/api";
 import { createCoreService } from "../core/service/index";
 import type { SimTimings } from "../core/sim/simulation";

@@ -9,8 +9,8 @@
 // reply-port call, both while frames stream. A pages folder may be given as the first argument.
 import { setTimeout as sleep } from "node:timers/promises";
 import { WebSocketServer, type WebSocket } from "ws";
-import type { PageToHost } from "../core/channel/messages";
-import { operations } from "../src/generated_bridge/operations";
+import type { PageToHost } from "../contracts/channel_messages";
+import { operations } from "../contracts/operations";
 import { VirtualDesktop } from "../core/sim/virtual_desktop";
 import { bgraToRgba } from "../src/utils/frame_image";
 import { inFirstWindow } from "./bench_host";

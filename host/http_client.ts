@@ -4,7 +4,7 @@
 // headers or the body, which may hold a token or a password.
 import { request as httpRequestTo, type IncomingMessage } from "node:http";
 import { request as httpsRequestTo } from "node:https";
-import type { HttpRequestMessage, HttpResultMessage } from "../core/channel/http_messages";
+import type { HttpRequestMessage, HttpResultMessage } from "../contracts/http_messages";
 
 const MAX_URL_LENGTH = 8 * 1024;
 const MAX_REQUEST_BODY_BYTES = 1024 * 1024;

@@ -1,7 +1,7 @@
 // Which window a set of program arguments opens. The page's entry decides it with the same rule, so the
 // token the host hands that window fixes the form the page will run.
-import type { LaunchForm } from "../core/channel/messages";
-import { chooseLaunchForm, launchFormOf as formOfChoice, type LaunchChoice } from "../src/common/launch_form";
+import type { LaunchForm } from "../contracts/channel_messages";
+import { chooseLaunchForm, launchFormOf as formOfChoice, type LaunchChoice } from "../contracts/launch_form";
 
 export class LaunchArgumentError extends Error {
   override readonly name = "LaunchArgumentError";

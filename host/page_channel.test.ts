@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import { describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
-import { CHUNKS_IN_FLIGHT, FRAME_CHUNK_BYTES } from "../core/channel/frame_header";
+import { CHUNKS_IN_FLIGHT, FRAME_CHUNK_BYTES } from "../contracts/frame_header";
 import type { InstanceSink } from "../core/service/api";
 import { createLogger } from "./logger";
 import { PageChannel } from "./page_channel";

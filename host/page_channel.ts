@@ -2,11 +2,11 @@
 // its window layers; the instance's messages and frames go back over it. Requests about windows ("win" and
 // "wc") run one after another in the order the page sent them; a call to another window runs beside them,
 // as it may wait for the other window.
-import { errorMessage } from "../src/common/error_message";
+import { errorMessage } from "../contracts/error_message";
 import type { WebSocket } from "ws";
-import type { HostToPage } from "../core/channel/messages";
-import { frameChunks } from "../core/channel/frame_codec";
-import { CHUNKS_IN_FLIGHT } from "../core/channel/frame_header";
+import type { HostToPage } from "../contracts/channel_messages";
+import { frameChunks } from "../contracts/frame_codec";
+import { CHUNKS_IN_FLIGHT } from "../contracts/frame_header";
 import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from "../core/service/api";
 import type { Logger } from "./logger";
 import { PageHttpRequests } from "./http_client";

@@ -1,6 +1,6 @@
 // Checks every text message a page sends before anything acts on it. A message that is not JSON, has an
 // unknown "t" or a field of the wrong type is refused with a reason that never quotes its content.
-import type { PageToHost, WireValue } from "../core/channel/messages";
+import type { PageToHost, WireValue } from "../contracts/channel_messages";
 import { parseWireValue, WireValueError } from "../core/channel/wire_value";
 import { checkHttpRequestMessage } from "./http_client";
 

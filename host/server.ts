@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import { CHANNEL_PROTOCOL } from "../core/channel/messages";
+import { CHANNEL_PROTOCOL } from "../contracts/channel_messages";
 import type { Logger } from "./logger";
 import { StaticFiles } from "./static_files";
 

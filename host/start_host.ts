@@ -2,7 +2,7 @@
 // window. The program (main.ts) and the browser tests both start the host through here.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { LaunchForm } from "../core/channel/messages";
+import type { LaunchForm } from "../contracts/channel_messages";
 import type { CoreService, CoreServiceOptions } from "../core/service/api";
 import { readBuildSettings, REPO_ROOT } from "./build_settings";
 import { findChromium, launchChromium, type Chromium } from "./chromium";

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { mkdir, readFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import type { BootInfo, DeviceFacts } from "../src/platform/boot_info";
+import type { BootInfo, DeviceFacts } from "../contracts/boot_info";
 
 export type BootFacts = Omit<BootInfo, "token" | "wsUrl" | "argv" | "appVersion">;
 

@@ -1,7 +1,7 @@
 // The window operations a page asks for, carried out on its browser window over the DevTools protocol.
 // Chromium has no true hide: a hidden window is minimised, and its state is read back rather than assumed,
 // because a window manager may ignore the request without an error (bare X servers do).
-import { webUrl, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../src/platform/window_ops";
+import { webUrl, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../contracts/window_ops";
 import type { CdpSession } from "./cdp";
 import type { Logger } from "./logger";
 

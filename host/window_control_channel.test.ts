@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { WindowState } from "../src/platform/window_ops";
+import type { WindowState } from "../contracts/window_ops";
 import type { AsyncWindowOps } from "./window_control";
 import { runControlRequest, type ControlledTarget, type ControlledWindows } from "./window_control_channel";
 

@@ -3,7 +3,7 @@
 // window. Only the main window creates sub-windows and controls other windows; any other window controls
 // only itself. Chromium has no true hide, no native move or resize started by a page and no way to hide a
 // window's system title bar: hide minimises (and is read back), the others are recorded and answered.
-import { placeInArea, type WindowBounds } from "../src/platform/window_ops";
+import { placeInArea, type WindowBounds } from "../contracts/window_ops";
 import { parseBounds, WindowRequestError, type AsyncWindowOps } from "./window_control";
 
 /** A window that the channel controls. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { WindowState } from "../src/platform/window_ops";
+import type { WindowState } from "../contracts/window_ops";
 import type { BrowserBounds } from "./window_control";
 import { stateEvents, WindowEventTracker } from "./window_events";
 

@@ -3,7 +3,7 @@
 // window is shown) is compared with the one before: a changed state gives its events ("maximize",
 // "minimize", "restore", "enter-full-screen", ...), a changed place "move", and the first read after a move
 // that finds the window where it was, "moved". Focus, blur and resizing come from the page's own reports.
-import type { WindowEventName, WindowState } from "../src/platform/window_ops";
+import type { WindowEventName, WindowState } from "../contracts/window_ops";
 import type { BrowserBounds } from "./window_control";
 
 const BOUNDS_POLL_MS = 500;

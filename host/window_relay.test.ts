@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { HostToPage } from "../core/channel/messages";
+import type { HostToPage } from "../contracts/channel_messages";
 import { createLogger } from "./logger";
 import { WindowRelay, type RelayWindow } from "./window_relay";
 

@@ -2,7 +2,7 @@
 // socket sent the call, never taken from the message. A call waits until the target's page has installed
 // its handler of calls (for a bounded time), and fails when the target goes away before answering. The
 // window events and "onDestroy" come only from the host: a window cannot send them.
-import type { HostToPage } from "../core/channel/messages";
+import type { HostToPage } from "../contracts/channel_messages";
 import type { Logger } from "./logger";
 
 /** What the relay needs of a window. */

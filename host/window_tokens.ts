@@ -2,7 +2,7 @@
 // is "<window key>.<MAC over key and launch form>": the key finds the window, the MAC proves the token was
 // made by this run for that window and that form, so a page cannot claim another window or form.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import type { LaunchForm } from "../core/channel/messages";
+import type { LaunchForm } from "../contracts/channel_messages";
 
 const SECRET_BYTES = 32;
 const KEY_BYTES = 8;

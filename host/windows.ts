@@ -4,13 +4,13 @@
 // DevTools connection when the page calls the "__veltranaHello" binding. The main window's pages make
 // sub-windows here (IDs from 1, never reused), drive windows over the window-control channel, and call
 // each other through the relay; the window events the host sees or the pages report go back to them.
-import { errorMessage } from "../src/common/error_message";
+import { errorMessage } from "../contracts/error_message";
 import { randomUUID } from "node:crypto";
 import type { WebSocket } from "ws";
-import type { HostToPage, LaunchForm } from "../core/channel/messages";
+import type { HostToPage, LaunchForm } from "../contracts/channel_messages";
 import type { CoreService } from "../core/service/api";
-import type { BootInfo } from "../src/platform/boot_info";
-import type { WindowBounds, WindowEventName } from "../src/platform/window_ops";
+import type { BootInfo } from "../contracts/boot_info";
+import type { WindowBounds, WindowEventName } from "../contracts/window_ops";
 import type { CdpConnection, CdpSession } from "./cdp";
 import { LaunchArgumentError, launchFormOf } from "./launch_form";
 import type { Logger } from "./logger";

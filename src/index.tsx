@@ -10,10 +10,10 @@ import { HostHttpChannel, setHostHttpChannel } from "./platform/http_transport";
 import { reportWindowEvents } from "./platform/window_reports";
 import { setFrameTitle } from "./platform/window_title";
 import { registerCoreLibrary } from "./platform/core_library";
-import { initLocaleName } from "./models/platform_model";
+import { initLocaleName } from "./common/platform_model";
 import { debugLog } from "./common/debug_log";
 import { main } from "./main";
-import { exposeTestHooks } from "./platform/test_hooks";
+import { exposeTestHooks } from "./test_hooks";
 
 async function start(): Promise<void> {
   const boot = await receiveBoot();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { NativeMessage } from "../../src/platform/ffi/native_message";
-import { encodeChunkHeader, FrameAssembler, frameChunks } from "./frame_codec";
-import { FRAME_HEADER_BYTES } from "./frame_header";
+import type { NativeMessage } from "../../contracts/native_message";
+import { encodeChunkHeader, FrameAssembler, frameChunks } from "../../contracts/frame_codec";
+import { FRAME_HEADER_BYTES } from "../../contracts/frame_header";
 import { fromWireValue, parseWireValue, toWireValue } from "./wire_value";
 
 /** What the other side of the socket gets: the value through JSON text and the host's check. */

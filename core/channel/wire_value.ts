@@ -1,7 +1,7 @@
 // Native values in and out of the channel's JSON, and the check the host applies to every value a page
 // sends. The tagged forms keep the kinds JSON alone would lose: an int64 is never confused with a double.
-import type { NativeMessage } from "../../src/platform/ffi/native_message";
-import type { WireValue } from "./messages";
+import type { NativeMessage } from "../../contracts/native_message";
+import type { WireValue } from "../../contracts/channel_messages";
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

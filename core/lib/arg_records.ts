@@ -1,8 +1,8 @@
 // Reads the argument records an entry point was called with back into values, by the operation's
 // descriptor: text records to texts, text lists to lists of texts, one-byte bools to booleans.
-import type { ArgKind, OperationDescriptor } from "../../src/generated_bridge/operations";
-import type { WireStringList, WireUint8List } from "../../src/platform/ffi/native_records";
-import { utf8Decode } from "../../src/platform/ffi/native_text";
+import type { ArgKind, OperationDescriptor } from "../../contracts/operations";
+import type { WireStringList, WireUint8List } from "../../contracts/native_records";
+import { utf8Decode } from "../../contracts/native_text";
 
 export type ArgValue = string | readonly string[] | boolean | number;
 

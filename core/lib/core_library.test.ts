@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { NativeMessage } from "../../src/platform/ffi/native_message";
-import { newWireUint8List, type SyncReturnRecord, type WireUint8List } from "../../src/platform/ffi/native_records";
-import { fromNativeUtf8, toNativeUtf8, utf8Decode, utf8Encode } from "../../src/platform/ffi/native_text";
+import type { NativeMessage } from "../../contracts/native_message";
+import { newWireUint8List, type SyncReturnRecord, type WireUint8List } from "../../contracts/native_records";
+import { fromNativeUtf8, toNativeUtf8, utf8Decode, utf8Encode } from "../../contracts/native_text";
 import { frameTaken } from "../../src/platform/frame_credit";
-import type { MirrorSnapshot, PageToHost } from "../channel/messages";
+import type { MirrorSnapshot, PageToHost } from "../../contracts/channel_messages";
 import { PushedChannel } from "../service/in_process_channel";
 import { toWireValue } from "../channel/wire_value";
 import { CHANNEL_LOST, createCoreLibrary } from "./core_library";

@@ -3,16 +3,16 @@
 // function the bridge registered, synchronously and in arrival order; synchronous entry points are answered
 // from the page's mirror. When the channel is lost every open port gets a failure, and so does every later
 // call, so nothing waits for ever.
-import { operationBySymbol, operations, type OperationName } from "../../src/generated_bridge/operations";
+import { operationBySymbol, operations, type OperationName } from "../../contracts/operations";
 import type { NativeLibrary } from "../../src/platform/ffi/dynamic_library";
-import type { NativeMessage } from "../../src/platform/ffi/native_message";
-import { newSyncReturnRecord, newWireStringList, newWireUint8List, type SyncReturnRecord } from "../../src/platform/ffi/native_records";
-import type { PostCObject } from "../../src/platform/ffi/native_signatures";
-import { fromNativeUtf8, toNativeUtf8, utf8Encode, type CString } from "../../src/platform/ffi/native_text";
+import type { NativeMessage } from "../../contracts/native_message";
+import { newSyncReturnRecord, newWireStringList, newWireUint8List, type SyncReturnRecord } from "../../contracts/native_records";
+import type { PostCObject } from "../../contracts/native_signatures";
+import { fromNativeUtf8, toNativeUtf8, utf8Encode, type CString } from "../../contracts/native_text";
 import { owesFrameCredit } from "../../src/platform/frame_credit";
-import type { HostChannel } from "../../src/platform/host_channel";
-import type { HostToPage } from "../channel/messages";
-import { isOnewayOperation, promptingChecks, type SyncOperationName } from "../channel/sync_contract";
+import type { HostChannel } from "../../contracts/host_channel";
+import type { HostToPage } from "../../contracts/channel_messages";
+import { isOnewayOperation, promptingChecks, type SyncOperationName } from "../../contracts/sync_contract";
 import { fromWireValue } from "../channel/wire_value";
 import { decodeArgRecords } from "./arg_records";
 import { applyOwnWrite } from "./own_writes";

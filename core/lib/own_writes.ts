@@ -1,7 +1,7 @@
 // The page's writes to mirrored stores: each changes the page's mirror at the moment of the call, so a
 // synchronous read in the same turn already sees it; the host's own answer follows as a delta.
-import type { OperationName, OperationNativeArgs } from "../../src/generated_bridge/operations";
-import { peerIdOfSession, SYNC_PEER_OPTION } from "../channel/sync_contract";
+import type { OperationName, OperationNativeArgs } from "../../contracts/operations";
+import { peerIdOfSession, SYNC_PEER_OPTION } from "../../contracts/sync_contract";
 import type { PageMirror, PendingWrite } from "./page_mirror";
 
 type OwnWrite<N extends OperationName> = (mirror: PageMirror, ...args: OperationNativeArgs<N>) => PendingWrite | undefined;

@@ -1,7 +1,7 @@
 // The page's copy of the stores the synchronous entry points read. The host fills it at connect and keeps
 // it current with deltas; the page's own writes change it at the moment of the call, and a delta for a key
 // with an own write still in flight is ignored, since that write is handled later and wins.
-import type { MirrorDelta, MirrorSnapshot } from "../channel/messages";
+import type { MirrorDelta, MirrorSnapshot } from "../../contracts/channel_messages";
 
 type Fact = MirrorSnapshot["facts"][string];
 /** The fields that are flat maps of key to value; deltas merge into them and null removes a key. */

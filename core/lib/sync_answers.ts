@@ -1,8 +1,8 @@
 // The answers of the 25 synchronous entry points, all read from the page's mirror, and their encoding
 // into the bytes of a SyncReturnRecord (text as UTF-8, bool as one byte, i32 as four bytes big-endian).
-import type { OperationNativeArgs, ResultKind } from "../../src/generated_bridge/operations";
-import { utf8Encode } from "../../src/platform/ffi/native_text";
-import { factOperations, peerIdOfSession, SYNC_PEER_OPTION, type FactOperation, type SyncOperationName } from "../channel/sync_contract";
+import type { OperationNativeArgs, ResultKind } from "../../contracts/operations";
+import { utf8Encode } from "../../contracts/native_text";
+import { factOperations, peerIdOfSession, SYNC_PEER_OPTION, type FactOperation, type SyncOperationName } from "../../contracts/sync_contract";
 import { isInt32 } from "../channel/wire_value";
 import type { PageMirror } from "./page_mirror";
 

@@ -1,6 +1,6 @@
 // What the host needs of the stand-in core: one service per installation, and one instance per window
 // page connected to it.
-import type { HostToPage, LaunchForm, PageToHost } from "../channel/messages";
+import type { HostToPage, LaunchForm, PageToHost } from "../../contracts/channel_messages";
 import type { SimTimings } from "../sim/simulation";
 import type { LogLine } from "./log";
 

@@ -3,7 +3,7 @@
 // the synchronous facts to every page.
 import { homedir } from "node:os";
 import { join } from "node:path";
-import type { MirrorFacts } from "../channel/sync_contract";
+import type { MirrorFacts } from "../../contracts/sync_contract";
 
 export const APP_NAME = "Veltrana";
 const DOUBLE_CLICK_MS = 500;

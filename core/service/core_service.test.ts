@@ -2,8 +2,8 @@ import { mkdir, readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NativeCallError } from "../../src/generated_bridge/native_call_error";
-import { operationNames, operations, type ArgKind, type OperationName, type ResultKind } from "../../src/generated_bridge/operations";
-import type { HostToPage } from "../channel/messages";
+import { operationNames, operations, type ArgKind, type OperationName, type ResultKind } from "../../contracts/operations";
+import type { HostToPage } from "../../contracts/channel_messages";
 import { CHANNEL_LOST } from "../lib/core_library";
 import { startInstallation, type TestInstallation, type TestWindow } from "./test_support/in_process_window";
 

@@ -1,11 +1,11 @@
 // Carries one message of a page to its handler: the symbol must be one of the table's (the handler is
 // taken from the typed map, never looked up on a free string), the arguments must have the kinds the
 // descriptor gives, and a reply-port call gets exactly one reply.
-import { errorMessage } from "../../src/common/error_message";
-import { operationBySymbol, operations, type ArgKind, type OperationDescriptor } from "../../src/generated_bridge/operations";
-import type { NativeMessage } from "../../src/platform/ffi/native_message";
-import type { PageToHost, WireValue } from "../channel/messages";
-import { isOnewayOperation } from "../channel/sync_contract";
+import { errorMessage } from "../../contracts/error_message";
+import { operationBySymbol, operations, type ArgKind, type OperationDescriptor } from "../../contracts/operations";
+import type { NativeMessage } from "../../contracts/native_message";
+import type { PageToHost, WireValue } from "../../contracts/channel_messages";
+import { isOnewayOperation } from "../../contracts/sync_contract";
 import { isInt32 } from "../channel/wire_value";
 import { CoreError, BAD_CALL, CORE_FAILURE } from "./core_error";
 import { EMPTY_ANSWER, type CallContext } from "./handler_types";

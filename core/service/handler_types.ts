@@ -1,7 +1,7 @@
 // The shape of the stand-in core's handler map: one entry per operation of the table, typed from its
 // descriptor, so an operation without a handler does not compile.
-import type { Operation, OperationName, OperationNativeArgs, OperationResult } from "../../src/generated_bridge/operations";
-import type { OnewayOperation } from "../channel/sync_contract";
+import type { Operation, OperationName, OperationNativeArgs, OperationResult } from "../../contracts/operations";
+import type { OnewayOperation } from "../../contracts/sync_contract";
 import type { InstanceState } from "./instance";
 import type { Installation } from "./installation";
 import type { PortStream } from "./port_stream";

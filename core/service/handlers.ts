@@ -1,8 +1,8 @@
 // The handler of every operation. A family whose behaviour is built lives in its own module and is merged
 // in here; what is not built yet answers the empty value of its result, and what the page's mirror answers
 // never reaches the host. The map's type lists every operation of the table, so none can be forgotten.
-import { operationNames, operations, type OperationName } from "../../src/generated_bridge/operations";
-import { isOnewayOperation, type OnewayOperation, type SyncOperationName } from "../channel/sync_contract";
+import { operationNames, operations, type OperationName } from "../../contracts/operations";
+import { isOnewayOperation, type OnewayOperation, type SyncOperationName } from "../../contracts/sync_contract";
 import { accountHandlers } from "./account_handlers";
 import { appHandlers } from "./app_handlers";
 import { ANSWERED_BY_MIRROR, EMPTY_ANSWER, type HandlerMap } from "./handler_types";

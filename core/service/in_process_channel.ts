@@ -2,9 +2,9 @@
 // against the real service in Node. It behaves as the window's socket does: every message is copied
 // through JSON, arrives as its own later task, in order, in each direction; a dropped connection closes the
 // instance and tells the page once. It carries no window service: a window request is refused.
-import type { HostToPage, PageToHost } from "../channel/messages";
-import type { HostChannel } from "../../src/platform/host_channel";
-import { HostChannelBase } from "../../src/platform/host_channel_base";
+import type { HostToPage, PageToHost } from "../../contracts/channel_messages";
+import type { HostChannel } from "../../contracts/host_channel";
+import { HostChannelBase } from "../../contracts/host_channel_base";
 import type { CoreInstance, CoreService, WindowInstanceInfo } from "./api";
 
 export interface InProcessConnection {

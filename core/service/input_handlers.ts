@@ -1,7 +1,7 @@
 // A session's input, recording, audit note, chat and remote actions, and the instance's current session
 // and system-key state. Each session call is recorded by its session and carried out by the simulated
 // peer; a session ID this instance does not know does nothing. A malformed pointer event fails its call.
-import type { OperationName } from "../../src/generated_bridge/operations";
+import type { OperationName } from "../../contracts/operations";
 import type { SimScreen } from "../sim/sim_screen";
 import type { SimSession } from "../sim/sim_session";
 import type { CallContext, HandlerMap } from "./handler_types";

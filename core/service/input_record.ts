@@ -1,6 +1,6 @@
 // The input calls one session received, in the order they came, for tests to read back: the most recent
 // RECORDED_INPUT_LIMIT of them. Secrets never enter it: the OS password stands as REDACTED.
-import type { OperationName } from "../../src/generated_bridge/operations";
+import type { OperationName } from "../../contracts/operations";
 
 const RECORDED_INPUT_LIMIT = 500;
 export const REDACTED = "[redacted]";

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { HostToPage, LaunchForm } from "../channel/messages";
+import type { HostToPage, LaunchForm } from "../../contracts/channel_messages";
 import { loadSimulation } from "../sim/simulation";
 import { installationFacts } from "./app_facts";
 import { GLOBAL_BACKLOG_LIMIT, InstanceState } from "./instance";

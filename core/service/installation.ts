@@ -1,7 +1,7 @@
 // The installation-wide state of the stand-in core: its stores, its language, the window instances
 // connected to it, the pages' mirrors and the routing of global events between the instances.
-import type { LaunchForm, MirrorDelta, MirrorSnapshot } from "../channel/messages";
-import type { MirrorFacts } from "../channel/sync_contract";
+import type { LaunchForm, MirrorDelta, MirrorSnapshot } from "../../contracts/channel_messages";
+import type { MirrorFacts } from "../../contracts/sync_contract";
 import type { Simulation } from "../sim/simulation";
 import type { GlobalEvent, InstanceState } from "./instance";
 import { resolveLanguage, translationTable } from "./language";

@@ -2,9 +2,9 @@
 // after the other, an asynchronous handler included, so no later message of the page overtakes an earlier
 // one. It owns its streams and its global event stream; events for a page that is not listening yet wait
 // in a bounded backlog.
-import type { ResultKind } from "../../src/generated_bridge/operations";
-import type { NativeMessage } from "../../src/platform/ffi/native_message";
-import type { MirrorDelta, MirrorSnapshot } from "../channel/messages";
+import type { ResultKind } from "../../contracts/operations";
+import type { NativeMessage } from "../../contracts/native_message";
+import type { MirrorDelta, MirrorSnapshot } from "../../contracts/channel_messages";
 import { toWireValue } from "../channel/wire_value";
 import type { CoreInstance, InstanceSink, WindowInstanceInfo } from "./api";
 import { dispatchCall, dispatchOneway } from "./dispatch";

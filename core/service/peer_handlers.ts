@@ -2,7 +2,7 @@
 // published peer lists and the online query. A list or an online answer is an event that follows the
 // call's reply; lists go to every window (a session window's reload after "peer_info" refreshes the main
 // window's recent peers), the online answer only to the window that asked.
-import { SYNC_PEER_OPTION } from "../channel/sync_contract";
+import { SYNC_PEER_OPTION } from "../../contracts/sync_contract";
 import { BAD_CALL, CoreError } from "./core_error";
 import type { CallContext, HandlerMap } from "./handler_types";
 import type { GlobalEvent } from "./instance";

@@ -1,7 +1,7 @@
 // One open stream of a window instance: items posted as [0, value], the end as [2], a failure as
 // [1, code, message, none]; frames go out as binary messages through the stream's credit gate.
-import type { ResultKind } from "../../src/generated_bridge/operations";
-import type { NativeMessage } from "../../src/platform/ffi/native_message";
+import type { ResultKind } from "../../contracts/operations";
+import type { NativeMessage } from "../../contracts/native_message";
 import { FrameGate } from "./frame_gate";
 import { encodeResult } from "./results";
 

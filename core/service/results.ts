@@ -1,8 +1,8 @@
 // A handler's result as the native value the bridge's decoder expects: an int64 for i64 and usize, a
 // double for f64, an int32 array, a list of texts; and the empty value of each result format for the
 // operations whose behaviour is not built yet.
-import { operations, type OperationName, type ResultKind } from "../../src/generated_bridge/operations";
-import type { NativeMessage } from "../../src/platform/ffi/native_message";
+import { operations, type OperationName, type ResultKind } from "../../contracts/operations";
+import type { NativeMessage } from "../../contracts/native_message";
 
 /** Operations answering a JSON text, whose empty answer is an empty list or object rather than "". */
 const emptyJsonTexts: { readonly [N in OperationName]?: "[]" | "{}" } = {

@@ -3,9 +3,9 @@
 // session in, the peer store records it among the recent peers and keeps or forgets the password as the
 // login asked. The input calls the session receives are recorded, for tests to read back, and go on to
 // the peer; tests also act as the person at the peer through it.
-import { EventToUI } from "../../src/generated_bridge/event_to_ui";
-import type { OperationName } from "../../src/generated_bridge/operations";
-import { peerIdOfSession } from "../channel/sync_contract";
+import { EventToUI } from "../../contracts/event_to_ui";
+import type { OperationName } from "../../contracts/operations";
+import { peerIdOfSession } from "../../contracts/sync_contract";
 import type { SimPeer } from "../sim/sim_peers";
 import type { SimScreen } from "../sim/sim_screen";
 import { SimSession, type SessionKind, type SimSessionOutlet } from "../sim/sim_session";

@@ -1,8 +1,8 @@
 // The session lifecycle (register, start, close, reconnect, login) and the display, codec and restart
 // operations of a session. Sessions belong to the window instance that registered them; an operation on
 // an ID this instance does not know does nothing.
-import { EventToUI } from "../../src/generated_bridge/event_to_ui";
-import { peerIdOfSession } from "../channel/sync_contract";
+import { EventToUI } from "../../contracts/event_to_ui";
+import { peerIdOfSession } from "../../contracts/sync_contract";
 import { messageBox, type SessionKind } from "../sim/sim_session";
 import { nothingToDo, type HandlerMap } from "./handler_types";
 import { Session } from "./session";

@@ -3,7 +3,7 @@
 // the session and hold for every kind of session to that peer. The settings with operations of their own
 // are options under keys of their own, with a default until one is written; "keyboard-mode" and
 // "custom-fps" are the very options the pages also read and write as such.
-import { peerIdOfSession } from "../channel/sync_contract";
+import { peerIdOfSession } from "../../contracts/sync_contract";
 import type { CallContext, HandlerMap } from "./handler_types";
 import { writePeerOption } from "./peer_handlers";
 

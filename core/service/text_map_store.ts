@@ -2,7 +2,7 @@
 // 0600, replaced atomically (a temporary file renamed over it) so a crash never leaves half a file. Reads
 // are from memory; writes change memory at once and resolve when the file holds them. Writes that pile up
 // while one is on its way are saved together by the next.
-import { errorMessage } from "../../src/common/error_message";
+import { errorMessage } from "../../contracts/error_message";
 import { randomUUID } from "node:crypto";
 import { open, readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";

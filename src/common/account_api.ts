@@ -1,7 +1,7 @@
 // What every request to the account server shares: its address and the reading of its JSON answers.
-import { isJsonObject, type JsonObject } from "./json_object";
+import { isJsonObject, type JsonObject } from "../../contracts/json_object";
 
-export type { JsonObject } from "./json_object";
+export type { JsonObject } from "../../contracts/json_object";
 
 /** The address of an account-server path: the base address the core reports followed by the path, as text.
  * A "/" that ends the base address is dropped, so that a path never starts with "//". */

@@ -1,6 +1,6 @@
 // Tells a double click from two clicks by the operating system's double-click interval, which the core
 // reports and which is read again at every click.
-import { platformFFI } from "../models/platform_model";
+import { platformFFI } from "./platform_model";
 
 const systemInterval = (): number => platformFFI().ffiBind.getDoubleClickTime();
 

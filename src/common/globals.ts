@@ -1,6 +1,6 @@
 // Process-wide start-up values of this window instance, set once by the launch form and read everywhere.
 import type { FFI } from "../models/model";
-import type { DesktopType } from "./window_type";
+import type { DesktopType } from "../../contracts/window_type";
 
 export const startup: {
   /** A copy of the launch arguments; the "--connect" pair is removed once handled. */

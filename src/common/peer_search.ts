@@ -1,5 +1,5 @@
 // The filter of the peer lists' search box.
-import { platformFFI } from "../models/platform_model";
+import { platformFFI } from "./platform_model";
 
 /** The fields of a peer the search looks at. */
 export interface SearchablePeer {

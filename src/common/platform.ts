@@ -1,6 +1,6 @@
 // Which system this instance runs on, taken from the boot information the host sends (never from the
 // browser's user agent). Tests set it to drive every system's branch.
-import type { HostOs } from "../platform/boot_info";
+import type { HostOs } from "../../contracts/boot_info";
 
 let os: HostOs = "linux";
 let form: "desktop" | "mobile" = "desktop";

@@ -1,7 +1,7 @@
 // The four server settings as one exchange text (export to the clipboard, import, QR codes): the JSON
 // object {"host", "relay", "api", "key"} as UTF-8, in base64, with its characters in reverse order. This
 // is an exchange format, not protection: anyone can read it back.
-import { isJsonObject } from "./json_object";
+import { isJsonObject } from "../../contracts/json_object";
 
 /** The option key of each field, and its key in the configuration text. */
 const fieldKeys = [

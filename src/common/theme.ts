@@ -4,11 +4,11 @@
 // properties that `applyThemeToDocument` derives from the active theme.
 import { Observable } from "./observable";
 import { startup } from "./globals";
-import { DesktopType } from "./window_type";
+import { DesktopType } from "../../contracts/window_type";
 import { isDesktop, isMobile } from "./platform";
 import { cssColor, lerpColor } from "./color";
 import { useObservable } from "./use_observable";
-import { platformFFI } from "../models/platform_model";
+import { platformFFI } from "./platform_model";
 
 export enum ThemeMode {
   light = "light",

@@ -1,9 +1,9 @@
 // The generic gateway over a core library: the three kinds of call (synchronous, reply-port and stream)
 // and the rule that each gateway class has a single instance per running instance.
-import type { NativeMessage } from "../platform/ffi/native_message";
-import type { SyncReturnRecord } from "../platform/ffi/native_records";
-import type { PostCObject } from "../platform/ffi/native_signatures";
-import { utf8Decode } from "../platform/ffi/native_text";
+import type { NativeMessage } from "../../contracts/native_message";
+import type { SyncReturnRecord } from "../../contracts/native_records";
+import type { PostCObject } from "../../contracts/native_signatures";
+import { utf8Decode } from "../../contracts/native_text";
 import { postCObject, ReceivePort } from "../platform/ffi/receive_port";
 import { NativeCallError } from "./native_call_error";
 import { NativeStream } from "./native_stream";

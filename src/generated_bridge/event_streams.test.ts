@@ -1,4 +1,4 @@
-import { EventToUI, EventToUIEvent, EventToUIRgba } from "./event_to_ui";
+import { EventToUI, EventToUIEvent, EventToUIRgba } from "../../contracts/event_to_ui";
 import { NativeCallError } from "./native_call_error";
 import { deliveries, openRecordingGateway, RecordingLibrary } from "./test_support/recording_library";
 import type { VeltranaImpl } from "./veltrana_impl";

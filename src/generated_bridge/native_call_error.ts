@@ -1,5 +1,5 @@
 // The error a failed core call raises.
-import type { NativeMessage } from "../platform/ffi/native_message";
+import type { NativeMessage } from "../../contracts/native_message";
 import { nativeMessageText } from "../platform/ffi/native_message_text";
 
 export class NativeCallError extends Error {

@@ -1,5 +1,5 @@
 // Reading a reply message: [0, value] success, [1, code, message, details] failure, [2] end of stream.
-import type { NativeMessage } from "../platform/ffi/native_message";
+import type { NativeMessage } from "../../contracts/native_message";
 import { nativeMessageText } from "../platform/ffi/native_message_text";
 import { NativeCallError } from "./native_call_error";
 import { integerTag, isNativeList, wire2api_String } from "./wire2api";

@@ -1,10 +1,10 @@
 import { DynamicLibrary, registerLibraryProvider, SymbolLookupError } from "../platform/ffi/dynamic_library";
-import type { NativeMessage } from "../platform/ffi/native_message";
-import { utf8Encode } from "../platform/ffi/native_text";
-import { EventToUI } from "./event_to_ui";
+import type { NativeMessage } from "../../contracts/native_message";
+import { utf8Encode } from "../../contracts/native_text";
+import { EventToUI } from "../../contracts/event_to_ui";
 import { NativeCallError } from "./native_call_error";
 import type { NativeStream } from "./native_stream";
-import { operationNames, operations, type ArgKind, type OperationDescriptor, type ResultKind } from "./operations";
+import { operationNames, operations, type ArgKind, type OperationDescriptor, type ResultKind } from "../../contracts/operations";
 import { EndOfStreamError } from "./reply_message";
 import { deliveries, openRecordingGateway, readNativeArg, RecordingLibrary } from "./test_support/recording_library";
 import { VeltranaImpl } from "./veltrana_impl";

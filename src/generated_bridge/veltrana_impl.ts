@@ -2,10 +2,10 @@
 // arguments in native order (fixed ones included), calling the entry point through `VeltranaWire` and
 // decoding the result by the operation's kind.
 import type { DynamicLibrary } from "../platform/ffi/dynamic_library";
-import type { NativeMessage } from "../platform/ffi/native_message";
-import type { SyncReturnRecord, WireStringList, WireUint8List } from "../platform/ffi/native_records";
-import type { EncodedArg, NativeBool } from "../platform/ffi/native_signatures";
-import { utf8Encode } from "../platform/ffi/native_text";
+import type { NativeMessage } from "../../contracts/native_message";
+import type { SyncReturnRecord, WireStringList, WireUint8List } from "../../contracts/native_records";
+import type { EncodedArg, NativeBool } from "../../contracts/native_signatures";
+import { utf8Encode } from "../../contracts/native_text";
 import { BridgeGateway } from "./bridge_gateway";
 import type { NativeStream } from "./native_stream";
 import {
@@ -18,7 +18,7 @@ import {
   type OperationName,
   type OperationResult,
   type ResultKind,
-} from "./operations";
+} from "../../contracts/operations";
 import { VeltranaWire } from "./veltrana_wire";
 import { messageDecoders, syncDecoders } from "./wire2api";
 

@@ -11,9 +11,9 @@ import type {
   PortEntryPoint,
   StoreVoskPostCObject,
   SyncEntryPoint,
-} from "../platform/ffi/native_signatures";
-import type { WireStringList, WireUint8List } from "../platform/ffi/native_records";
-import { operationNames, operations, serviceSymbols, type Operation, type OperationName, type OperationNativeArgs, type WireSymbol } from "./operations";
+} from "../../contracts/native_signatures";
+import type { WireStringList, WireUint8List } from "../../contracts/native_records";
+import { operationNames, operations, serviceSymbols, type Operation, type OperationName, type OperationNativeArgs, type WireSymbol } from "../../contracts/operations";
 
 type Encoded<V> = V extends string ? WireUint8List : V extends readonly string[] ? WireStringList : V extends boolean ? NativeBool : number;
 type EncodeAll<T extends readonly unknown[]> = { [I in keyof T]: Encoded<T[I]> };

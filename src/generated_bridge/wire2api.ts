@@ -1,9 +1,9 @@
 // The decoders that turn the value of a success message, or the bytes of a synchronous result, into the
 // operation's result. A value of another kind than expected fails with a TypeError.
-import type { NativeMessage } from "../platform/ffi/native_message";
-import { utf8Decode } from "../platform/ffi/native_text";
-import { EventToUI } from "./event_to_ui";
-import type { ResultKind, ResultValue } from "./operations";
+import type { NativeMessage } from "../../contracts/native_message";
+import { utf8Decode } from "../../contracts/native_text";
+import { EventToUI } from "../../contracts/event_to_ui";
+import type { ResultKind, ResultValue } from "../../contracts/operations";
 
 function kindOf(value: NativeMessage): string {
   if (value === null) return "none";

@@ -1,14 +1,14 @@
 // The signed-in account's address book: its tags and its peers, downloaded from the account server,
 // changed in memory by the pages and uploaded whole.
-import { errorMessage } from "../common/error_message";
+import { errorMessage } from "../../contracts/error_message";
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import { Peer } from "./peer_model";
-import { platformFFI } from "./platform_model";
+import { platformFFI } from "../common/platform_model";
 import { accountUrl, decodeJsonObject, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
 import { debugLog } from "../common/debug_log";
-import { isJsonObject } from "../common/json_object";
-import { getHttpHeaders } from "../common/http_headers";
+import { isJsonObject } from "../../contracts/json_object";
+import { getHttpHeaders } from "./http_headers";
 import { Observable } from "../common/observable";
 import { httpPost, httpPostJson, type HttpResponse } from "../platform/http_client";
 

@@ -9,7 +9,7 @@ import { setDebugLogSink } from "../common/debug_log";
 import { setGlobalFFI } from "../common/globals";
 import { setHttpTransport } from "../platform/http_client";
 import { FFI } from "./model";
-import { platformFFI, resetPlatformFFIForTests } from "./platform_model";
+import { platformFFI, resetPlatformFFIForTests } from "../common/platform_model";
 
 const alicePassword = randomBytes(9).toString("base64url");
 const bobPassword = randomBytes(9).toString("base64url");

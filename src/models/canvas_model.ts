@@ -3,7 +3,7 @@
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import { Display } from "./peer_info";
-import { platformFFI } from "./platform_model";
+import { platformFFI } from "../common/platform_model";
 import { ignoringUnregistered, RemoteCursorMovedState, stateGlobal } from "./state_model";
 import { Notifier, Observable } from "../common/observable";
 import { isDesktop } from "../common/platform";

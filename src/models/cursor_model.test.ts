@@ -6,7 +6,7 @@ import { setViewSizeSource } from "../platform/view_size";
 import { CursorData } from "./cursor_data";
 import { buildCursorOfCache, maxCursorSide } from "./cursor_model";
 import { FFI } from "./model";
-import type { GlobalEvent } from "./platform_model";
+import type { GlobalEvent } from "../common/platform_model";
 import { preDefaultCursor, preForbiddenCursor } from "./predefined_cursor";
 import { RemoteCursorMovedState } from "./state_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";

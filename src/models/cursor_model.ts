@@ -6,7 +6,7 @@ import { CursorData, type CursorImage } from "./cursor_data";
 import { eventInt, eventReal, eventText } from "./event_fields";
 import { decodeImageFromPixels } from "./image_model";
 import type { FFI } from "./model";
-import type { GlobalEvent } from "./platform_model";
+import type { GlobalEvent } from "../common/platform_model";
 import { ignoringUnregistered, RemoteCursorMovedState } from "./state_model";
 import { debugLog } from "../common/debug_log";
 import { Notifier } from "../common/observable";

@@ -1,6 +1,6 @@
 // Reading the fields of a core event: flat JSON maps of texts, whose numbers are decimal texts and whose
 // nested data are JSON texts. A field of the wrong kind is an error that names the field.
-import type { GlobalEvent } from "./platform_model";
+import type { GlobalEvent } from "../common/platform_model";
 
 export function eventText(event: GlobalEvent, key: string): string {
   const value = event[key];

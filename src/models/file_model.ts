@@ -2,7 +2,7 @@
 // written to the debug log and dropped.
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
-import type { GlobalEvent } from "./platform_model";
+import type { GlobalEvent } from "../common/platform_model";
 import { debugLog } from "../common/debug_log";
 import { Notifier } from "../common/observable";
 

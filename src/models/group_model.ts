@@ -1,16 +1,16 @@
 // The users of the signed-in user's group, downloaded page by page from the account server. The peer tabs
 // use the list only to decide whether a group tab exists.
-import { errorMessage } from "../common/error_message";
+import { errorMessage } from "../../contracts/error_message";
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import type { Peer } from "./peer_model";
-import { platformFFI } from "./platform_model";
+import { platformFFI } from "../common/platform_model";
 import { accountUrl, decodeJsonObject, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
 import { debugLog } from "../common/debug_log";
-import { getHttpHeaders } from "../common/http_headers";
+import { getHttpHeaders } from "./http_headers";
 import { Observable } from "../common/observable";
 import { PeerPayload, UserPayload } from "../common/qvxs/qvxs";
-import { statePeerTab } from "../common/widgets/peer_tab_state";
+import { statePeerTab } from "./peer_tab_state";
 import { httpGet } from "../platform/http_client";
 
 const pageSize = 20;

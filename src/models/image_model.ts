@@ -3,7 +3,7 @@
 // image itself, outside any view state; the painter listens and draws it when told.
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
-import { platformFFI } from "./platform_model";
+import { platformFFI } from "../common/platform_model";
 import { waitForImage } from "./wait_for_image";
 import { debugLog } from "../common/debug_log";
 import { logFailure } from "../common/log_failure";

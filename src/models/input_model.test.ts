@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../common/debug_log";
 import { setPlatform } from "../common/platform";
-import type { HostOs } from "../platform/boot_info";
+import type { HostOs } from "../../contracts/boot_info";
 import { ScrollStyle } from "./canvas_model";
 import { MouseButtons, type KeyInput, type PointerInput } from "./input_model";
 import { FFI } from "./model";

@@ -5,7 +5,7 @@ import type { BundleRef } from "./bundle_ref";
 import { ScrollStyle } from "./canvas_model";
 import { isPrintable, legacyKeyName, type KeyIdentity } from "./key_names";
 import type { FFI } from "./model";
-import { platformFFI } from "./platform_model";
+import { platformFFI } from "../common/platform_model";
 import { rawKeyCodes } from "./raw_key_codes";
 import { stateGlobal } from "./state_model";
 import { debugLog } from "../common/debug_log";

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../common/debug_log";
 import { startup } from "../common/globals";
-import { parseVeltranaUri } from "../common/launch_links";
-import { DesktopType } from "../common/window_type";
+import { parseVeltranaUri } from "../utils/launch_links";
+import { DesktopType } from "../../contracts/window_type";
 import { maxTimerDelayMs } from "../common/clock";
-import { msgBox, msgBoxCommon } from "../common/widgets/msg_box";
-import { enterPasswordDialog, wrongPasswordDialog } from "../common/widgets/password_dialogs";
+import { msgBox, msgBoxCommon } from "../common/controls/msg_box";
+import { enterPasswordDialog, wrongPasswordDialog } from "../common/controls/password_dialogs";
 import { setClipboardText } from "../platform/clipboard";
 import { veltranaWinManager } from "../utils/multi_window_manager";
 import { ConnType, FFI } from "./model";
-import type { EventHandler, GlobalEvent } from "./platform_model";
+import type { EventHandler, GlobalEvent } from "../common/platform_model";
 import {
   BlockInputState,
   ConnectionTypeState,
@@ -21,9 +21,9 @@ import {
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
 import { waitForImage } from "./wait_for_image";
 
-vi.mock("../common/widgets/msg_box", () => ({ msgBox: vi.fn(), msgBoxCommon: vi.fn(), msgBoxButton: vi.fn((text: string) => text) }));
-vi.mock("../common/widgets/password_dialogs", () => ({ enterPasswordDialog: vi.fn(() => Promise.resolve()), wrongPasswordDialog: vi.fn() }));
-vi.mock("../common/launch_links", () => ({ parseVeltranaUri: vi.fn(() => false) }));
+vi.mock("../common/controls/msg_box", () => ({ msgBox: vi.fn(), msgBoxCommon: vi.fn(), msgBoxButton: vi.fn((text: string) => text) }));
+vi.mock("../common/controls/password_dialogs", () => ({ enterPasswordDialog: vi.fn(() => Promise.resolve()), wrongPasswordDialog: vi.fn() }));
+vi.mock("../utils/launch_links", () => ({ parseVeltranaUri: vi.fn(() => false) }));
 vi.mock("../platform/clipboard", () => ({ setClipboardText: vi.fn(() => Promise.resolve()) }));
 
 const S = "S";

@@ -10,11 +10,11 @@ import { countingClock } from "../common/test_support/counting_clock";
 import { setDebugLogSink } from "../common/debug_log";
 import { setGlobalFFI, startup } from "../common/globals";
 import { deleteInstance, instanceCount, putInstance } from "../common/instance_registry";
-import { DesktopType } from "../common/window_type";
-import { mountNavigator, step } from "../common/widgets/test_support/mount_navigator";
+import { DesktopType } from "../../contracts/window_type";
+import { mountNavigator, step } from "../common/controls/test_support/mount_navigator";
 import { setSessionTabCloser } from "../utils/multi_window_manager";
 import { FFI } from "./model";
-import { platformFFI, resetPlatformFFIForTests } from "./platform_model";
+import { platformFFI, resetPlatformFFIForTests } from "../common/platform_model";
 import { BlockInputState, ConnectionTypeState, CurrentDisplayState, KeyboardEnabledState, PrivacyModeState } from "./state_model";
 import { waitForImage } from "./wait_for_image";
 

@@ -1,5 +1,5 @@
 // The peer as its "peer_info" event reports it: who it is, its displays and what it supports.
-import { isJsonObject } from "../common/json_object";
+import { isJsonObject } from "../../contracts/json_object";
 import { isDesktop } from "../common/platform";
 
 export class Display {

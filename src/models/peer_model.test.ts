@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../common/debug_log";
 import { Peer, Peers } from "./peer_model";
-import { platformFFI, resetPlatformFFIForTests } from "./platform_model";
+import { platformFFI, resetPlatformFFIForTests } from "../common/platform_model";
 
 const peerObject = (id: string, extra: Record<string, unknown> = {}) => ({ id, username: "u", hostname: "h", platform: "Linux", alias: "", tags: [], forceAlwaysRelay: "false", rdpPort: "", rdpUsername: "", ...extra });
 

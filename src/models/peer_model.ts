@@ -1,10 +1,10 @@
 // The peer record the core's lists and the address book share, and the change-notifying list behind one
 // peer view, fed by the core's global events.
 import { debugLog } from "../common/debug_log";
-import { isJsonObject } from "../common/json_object";
+import { isJsonObject } from "../../contracts/json_object";
 import { Notifier } from "../common/observable";
 import { eventText } from "./event_fields";
-import { platformFFI, type GlobalEvent } from "./platform_model";
+import { platformFFI, type GlobalEvent } from "../common/platform_model";
 
 /** The peer object as the core and the address book write it: exactly these nine keys, in this order. */
 export interface PeerJson {

@@ -1,8 +1,8 @@
 // The latest connection-quality figures the core reports for a session, and whether the quality overlay is
 // shown. The figures are the core's texts, kept as they came; they outlive a session of the bundle, so a new
 // session shows the old ones until its first report.
-import type { GlobalEvent } from "./platform_model";
-import { platformFFI } from "./platform_model";
+import type { GlobalEvent } from "../common/platform_model";
+import { platformFFI } from "../common/platform_model";
 import { Notifier } from "../common/observable";
 
 export interface QualityMonitorData {

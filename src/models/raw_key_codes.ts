@@ -7,7 +7,7 @@
 //   reports it) on Windows, and on macOS the key code, as that system has no scan codes of its own.
 // A key this table does not know gets the scan code -1.
 import { evdevOfCode } from "./physical_keys";
-import type { HostOs } from "../platform/boot_info";
+import type { HostOs } from "../../contracts/boot_info";
 
 export interface RawKeyCodes {
   readonly keyCode: number;

@@ -3,7 +3,7 @@
 // every later switch. No call to the core is waited for. Recording is not offered on iOS.
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
-import { platformFFI } from "./platform_model";
+import { platformFFI } from "../common/platform_model";
 import { logFailure } from "../common/log_failure";
 import { Notifier } from "../common/observable";
 import { isIOS } from "../common/platform";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../common/debug_log";
 import { FFI } from "./model";
-import { platformFFI } from "./platform_model";
+import { platformFFI } from "../common/platform_model";
 import { Client, ClientType } from "./server_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
 

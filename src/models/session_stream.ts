@@ -1,9 +1,9 @@
 // Reading one session's stream: its events go to the session's dispatcher strictly one after the other, its
 // frames to the frame model without waiting for it.
-import type { EventToUI } from "../generated_bridge/event_to_ui";
+import type { EventToUI } from "../../contracts/event_to_ui";
 import type { NativeStream, StreamSubscription } from "../generated_bridge/native_stream";
 import { debugLog } from "../common/debug_log";
-import { decodeJsonObject, type EventHandler } from "./platform_model";
+import { decodeJsonObject, type EventHandler } from "../common/platform_model";
 
 /** Writes the line of an event that did not decode or whose handler failed. */
 export function logEventFailure(error: unknown, text: string): void {

@@ -1,15 +1,15 @@
 // The signed-in account of the account server: sign-in, the start-up refresh, sign-out. The token and the
 // last user object are kept in the core's local options, so they survive restarts.
-import { errorMessage } from "../common/error_message";
+import { errorMessage } from "../../contracts/error_message";
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
-import { platformFFI } from "./platform_model";
+import { platformFFI } from "../common/platform_model";
 import { accountUrl, decodeJsonObject, jsonText, type JsonObject } from "../common/account_api";
 import { debugLog } from "../common/debug_log";
-import { isJsonObject } from "../common/json_object";
-import { getHttpHeaders } from "../common/http_headers";
+import { isJsonObject } from "../../contracts/json_object";
+import { getHttpHeaders } from "./http_headers";
 import { Observable } from "../common/observable";
-import { statePeerTab } from "../common/widgets/peer_tab_state";
+import { statePeerTab } from "./peer_tab_state";
 import { httpPostForm, httpPostJson } from "../platform/http_client";
 
 export const accessTokenKey = "access_token";

@@ -2,7 +2,7 @@
 // to other windows, this window's one handler of their calls, and the window events the host reports to
 // this window, passed to its listeners.
 import { debugLog } from "../common/debug_log";
-import type { WindowEventName } from "../platform/window_ops";
+import type { WindowEventName } from "../../contracts/window_ops";
 import { windowService } from "../platform/window_service";
 import { WindowController } from "./window_controller";
 

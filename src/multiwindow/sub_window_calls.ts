@@ -1,7 +1,7 @@
 // A sub-window's handler of calls from other windows until its screen installs its own: it rebuilds the
 // window on "rebuild" and keeps the other calls, so that what reached the window can be seen.
 import { debugLog } from "../common/debug_log";
-import { rebuildCurrentWindow } from "../common/refresh_wrapper";
+import { rebuildCurrentWindow } from "../common/controls/refresh_wrapper";
 import { DesktopMultiWindow, type WindowMethodCall } from "./desktop_multi_window";
 
 export interface ReceivedCall extends WindowMethodCall {

@@ -1,7 +1,7 @@
 // Receives the boot information from the host. The host adds the DevTools binding "__veltranaHello" to
 // this page; the page calls it once it is ready, and the host answers by calling "__veltranaBoot" in this
 // page only. The binding may appear after the page's script starts, so the page keeps looking for it.
-import type { BootInfo } from "./boot_info";
+import type { BootInfo } from "../../contracts/boot_info";
 
 declare global {
   interface Window {

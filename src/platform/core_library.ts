@@ -2,7 +2,7 @@
 // the stand-in core, reached over the window's channel.
 import { createCoreLibrary } from "../../core/lib/core_library";
 import { registerLibraryProvider } from "./ffi/dynamic_library";
-import type { HostChannel } from "./host_channel";
+import type { HostChannel } from "../../contracts/host_channel";
 
 const LIBRARY_NAMES = ["libveltrana.so", "libveltrana.dll", "liblibveltrana.dylib"];
 

@@ -1,6 +1,6 @@
 // Device information, folders, package version and locale: what a native host would read from the
 // system, here handed over by the host in the boot information.
-import type { BootInfo, DeviceFacts } from "./boot_info";
+import type { BootInfo, DeviceFacts } from "../../contracts/boot_info";
 
 let boot: Pick<BootInfo, "device" | "documentsDir" | "externalStorageDirs" | "appVersion" | "locale"> = {
   device: {},

@@ -1,9 +1,9 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { frameChunks } from "../../core/channel/frame_codec";
-import type { HostToPage } from "../../core/channel/messages";
-import { CHANNEL_PROTOCOL } from "../../core/channel/messages";
+import { frameChunks } from "../../contracts/frame_codec";
+import type { HostToPage } from "../../contracts/channel_messages";
+import { CHANNEL_PROTOCOL } from "../../contracts/channel_messages";
 import { connectHostChannel, type OpenSocket } from "./host_channel_socket";
 
 const openNodeSocket: OpenSocket = (url, protocols) => new WebSocket(url, protocols) as unknown as globalThis.WebSocket;

@@ -2,11 +2,11 @@
 // subprotocol (never in the URL, which logs and the address bar would show); the host answers with
 // "veltrana" alone. Text messages are JSON; binary messages are the chunks of frames, put together in
 // order and handed on; each chunk read is acknowledged, which paces the host's sending (frame_header.ts).
-import { CHANNEL_PROTOCOL, type HostToPage, type PageToHost } from "../../core/channel/messages";
-import { FrameAssembler, type DecodedFrame } from "../../core/channel/frame_codec";
+import { CHANNEL_PROTOCOL, type HostToPage, type PageToHost } from "../../contracts/channel_messages";
+import { FrameAssembler, type DecodedFrame } from "../../contracts/frame_codec";
 import { frameBuffers } from "./frame_buffer_pool";
-import type { HostChannel } from "./host_channel";
-import { HostChannelBase } from "./host_channel_base";
+import type { HostChannel } from "../../contracts/host_channel";
+import { HostChannelBase } from "../../contracts/host_channel_base";
 
 export type OpenSocket = (url: string, protocols: string[]) => WebSocket;
 

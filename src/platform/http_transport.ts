@@ -1,7 +1,7 @@
 // The page's HTTP transport: each request goes to the host's HTTP client on the window's channel and is
 // answered there by id. Requests still waiting when the channel closes fail.
-import type { HostToPage } from "../../core/channel/messages";
-import type { HostChannel } from "./host_channel";
+import type { HostToPage } from "../../contracts/channel_messages";
+import type { HostChannel } from "../../contracts/host_channel";
 import type { HttpRequest, HttpResponse } from "./http_client";
 
 export class HostHttpChannel {

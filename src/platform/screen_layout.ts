@@ -1,7 +1,7 @@
 // The screens present, as the page reads them: every screen's visible frame (the area without task bars
 // and menus) through the window-management API when the host granted it, else only the screen this
 // window is on.
-import type { WindowBounds } from "./window_ops";
+import type { WindowBounds } from "../../contracts/window_ops";
 import { currentScreen } from "./window_manager";
 
 export interface ScreenLayout {

@@ -2,7 +2,7 @@
 // program); only http and https addresses are ever handed over.
 import { debugLog } from "../common/debug_log";
 import { windowService } from "./window_service";
-import { webUrl } from "./window_ops";
+import { webUrl } from "../../contracts/window_ops";
 
 /** Opens an http or https address; answers whether the host opened it. Other schemes are refused. */
 export async function launchUrl(text: string): Promise<boolean> {

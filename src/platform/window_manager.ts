@@ -1,7 +1,7 @@
 // The window manager of the main, connection-manager and install windows: the page's own window shown,
 // hidden, placed and sized through the host, with opacity done by the page itself.
 import { windowService } from "./window_service";
-import { placeInArea, type WindowBounds } from "./window_ops";
+import { placeInArea, type WindowBounds } from "../../contracts/window_ops";
 
 export interface WindowOptions {
   readonly size?: { readonly width: number; readonly height: number };

@@ -1,10 +1,10 @@
 // The page's requests about windows, carried to the host on the window's channel: "win" requests about its
 // own window, "wc" calls on the window-control channel (any window by its ID), "iw" calls to other windows.
 // All three are answered by "win_result". Window events and calls from other windows come back here too.
-import { errorMessage } from "../common/error_message";
-import type { HostToPage, PageToHost } from "../../core/channel/messages";
-import type { HostChannel } from "./host_channel";
-import type { WindowEventName, WindowOpArgs, WindowOpName, WindowOpResult } from "./window_ops";
+import { errorMessage } from "../../contracts/error_message";
+import type { HostToPage, PageToHost } from "../../contracts/channel_messages";
+import type { HostChannel } from "../../contracts/host_channel";
+import type { WindowEventName, WindowOpArgs, WindowOpName, WindowOpResult } from "../../contracts/window_ops";
 
 type EventListener = (data: unknown) => void;
 

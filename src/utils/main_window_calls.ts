@@ -3,7 +3,7 @@
 import { debugLog } from "../common/debug_log";
 import type { WindowMethodCall } from "../multiwindow/desktop_multi_window";
 import { currentScreen } from "../platform/window_manager";
-import type { WindowBounds } from "../platform/window_ops";
+import type { WindowBounds } from "../../contracts/window_ops";
 import { connectMainDesktop, onActiveWindowChanged, reloadCurrentWindow, veltranaWinManager, window_on_top } from "./multi_window_manager";
 
 function fieldOf(map: unknown, field: string): unknown {

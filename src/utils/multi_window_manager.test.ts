@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../common/debug_log";
-import { saveWindowPosition } from "../common/window_position";
+import { saveWindowPosition } from "./window_position";
 import { startup } from "../common/globals";
-import { DesktopType, WindowType } from "../common/window_type";
+import { DesktopType, WindowType } from "../../contracts/window_type";
 import { connectFakeWindowHost, type FakeWindowHost } from "../multiwindow/test_support/fake_window_host";
 import { handleMainWindowCall } from "./main_window_calls";
 import {
@@ -14,7 +14,7 @@ import {
   VeltranaMultiWindowManager,
 } from "./multi_window_manager";
 
-vi.mock("../common/window_position", () => ({ saveWindowPosition: vi.fn(() => Promise.resolve()) }));
+vi.mock("./window_position", () => ({ saveWindowPosition: vi.fn(() => Promise.resolve()) }));
 
 let host: FakeWindowHost;
 let logs: string[];

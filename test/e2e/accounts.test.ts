@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { startAccountServer, type AccountServer } from "../../tools/account_server/server";
 import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
 
-import "../../src/platform/test_hooks";
+import "../../src/test_hooks";
 
 const PASSWORD = randomBytes(9).toString("base64url");
 const PEER = "123456789";

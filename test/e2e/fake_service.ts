@@ -1,6 +1,6 @@
 // A core service that only records what reaches it, so a test can tell whether a socket got as far as a
 // core operation.
-import type { PageToHost } from "../../core/channel/messages";
+import type { PageToHost } from "../../contracts/channel_messages";
 import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from "../../core/service/api";
 
 export interface RecordedInstance {

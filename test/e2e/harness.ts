@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
-import type { LaunchForm } from "../../core/channel/messages";
+import type { LaunchForm } from "../../contracts/channel_messages";
 import type { CoreService, CoreServiceOptions } from "../../core/service/api";
 import { createCoreService, type StandInCoreService } from "../../core/service/index";
 import type { Installation } from "../../core/service/installation";

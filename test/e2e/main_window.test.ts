@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
 
-import "../../src/platform/test_hooks";
+import "../../src/test_hooks";
 
 const PEER = "123456789";
 const PASSWORD = "win-desk-4417";

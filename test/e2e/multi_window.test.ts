@@ -5,12 +5,12 @@
 // for its target's handler and fails when the target goes, and a sub-window controls only itself.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import type { HostToPage } from "../../core/channel/messages";
+import type { HostToPage } from "../../contracts/channel_messages";
 import type { HostWindow } from "../../host/windows";
 import { FakeCoreService } from "./fake_service";
 import { bootedPage, buildProbePage, probeReady, removeProbePage, startTestHost, waitUntil, type TestHost } from "./harness";
 
-import "../../src/platform/test_hooks";
+import "../../src/test_hooks";
 
 describe("the session windows of the main window", () => {
   let test: TestHost;

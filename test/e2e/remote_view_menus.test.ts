@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
 import { clickOnPeer, mouseSentTo } from "./remote_click";
 
-import "../../src/platform/test_hooks";
+import "../../src/test_hooks";
 
 const PEER = "123456789";
 const PASSWORD = "win-desk-4417";

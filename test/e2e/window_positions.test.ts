@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { bootedPage, openRemoteDesktop, startTestHost, waitUntil } from "./harness";
 
-import "../../src/platform/test_hooks";
+import "../../src/test_hooks";
 
 describe("launch arguments and saved window positions", () => {
   it('opens a remote-desktop window for "--connect" at start and keeps the main window hidden', async () => {

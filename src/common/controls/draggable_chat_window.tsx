@@ -6,8 +6,8 @@ import { cssColor, withAlpha } from "../color";
 import { isDesktop, isIOS } from "../platform";
 import { useTheme } from "../theme";
 import { translate } from "../translate";
-import { ActionIcon } from "../../desktop/widgets/action_icon";
-import { TabbarGlyph, TabbarIcon } from "../../desktop/widgets/icons";
+import { ActionIcon } from "./action_icon";
+import { TabbarGlyph, TabbarIcon } from "./icons";
 import { CustomAppBar, Draggable, type PanHandler, type Point } from "./draggable";
 import "./draggable_chat_window.css";
 

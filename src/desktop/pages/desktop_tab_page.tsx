@@ -6,12 +6,12 @@ import { debugLog } from "../../common/debug_log";
 import { globalFFI } from "../../common/globals";
 import { deleteInstance, findInstance, putInstance } from "../../common/instance_registry";
 import { useTheme } from "../../common/theme";
-import { OverlayHost, OverlayState } from "../../common/widgets/overlay";
+import { OverlayHost, OverlayState } from "../../common/controls/overlay";
 import { RemoteCountState } from "../../models/state_model";
-import { ActionIcon } from "../widgets/action_icon";
-import { DesktopTab } from "../widgets/desktop_tab";
-import { DesktopTabController, DesktopTabType } from "../widgets/desktop_tab_controller";
-import { TabbarGlyph, TabbarIcon } from "../widgets/icons";
+import { ActionIcon } from "../../common/controls/action_icon";
+import { DesktopTab } from "../controls/desktop_tab";
+import { DesktopTabController, DesktopTabType } from "../../common/desktop_tab_controller";
+import { TabbarGlyph, TabbarIcon } from "../../common/controls/icons";
 import { DesktopHomePage } from "./desktop_home_page";
 import { DesktopSettingPage } from "./desktop_setting_page";
 

@@ -11,9 +11,9 @@ import { Observable } from "../../common/observable";
 import { isWindows } from "../../common/platform";
 import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
-import { OverlayHost, OverlayState } from "../../common/widgets/overlay";
+import { OverlayHost, OverlayState } from "../../common/controls/overlay";
 import { FFI } from "../../models/model";
-import { platformFFI } from "../../models/platform_model";
+import { platformFFI } from "../../common/platform_model";
 import {
   BlockInputState,
   CurrentDisplayState,
@@ -25,9 +25,9 @@ import {
 } from "../../models/state_model";
 import { DesktopMultiWindow, type MultiWindowListener } from "../../multiwindow/desktop_multi_window";
 import { closeConnection } from "../../utils/multi_window_manager";
-import { CursorPaint, ImagePaint } from "../widgets/image_paint";
-import { showKBLayoutTypeChooserIfNeeded } from "../widgets/kb_layout_type_chooser";
-import { RawKeyFocusScope, RawPointerMouseRegion } from "../widgets/remote_input";
+import { CursorPaint, ImagePaint } from "../controls/image_paint";
+import { showKBLayoutTypeChooserIfNeeded } from "../controls/kb_layout_type_chooser";
+import { RawKeyFocusScope, RawPointerMouseRegion } from "../controls/remote_input";
 import "./remote_page.css";
 
 /** What the page hands to the toolbar drawn over it. */

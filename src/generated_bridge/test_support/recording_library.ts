@@ -3,12 +3,12 @@
 // port and stream entry points answer only when the test posts to the port.
 import { scheduleTask } from "../../platform/ffi/delivery_queue";
 import { DynamicLibrary, registerLibraryProvider, type NativeLibrary } from "../../platform/ffi/dynamic_library";
-import type { NativeMessage } from "../../platform/ffi/native_message";
-import { newSyncReturnRecord, newWireStringList, newWireUint8List, type SyncReturnRecord, type WireStringList, type WireUint8List } from "../../platform/ffi/native_records";
-import type { PostCObject } from "../../platform/ffi/native_signatures";
-import { utf8Decode } from "../../platform/ffi/native_text";
+import type { NativeMessage } from "../../../contracts/native_message";
+import { newSyncReturnRecord, newWireStringList, newWireUint8List, type SyncReturnRecord, type WireStringList, type WireUint8List } from "../../../contracts/native_records";
+import type { PostCObject } from "../../../contracts/native_signatures";
+import { utf8Decode } from "../../../contracts/native_text";
 import { resetGatewayInstancesForTesting } from "../bridge_gateway";
-import { operationBySymbol, operations } from "../operations";
+import { operationBySymbol, operations } from "../../../contracts/operations";
 import { VeltranaImpl } from "../veltrana_impl";
 
 export interface RecordedCall {

@@ -1,11 +1,11 @@
 // Test support: a gateway whose every operation is a mock answering the empty value of its result, and
 // session streams that a test feeds by hand.
 import { vi, type Mock } from "vitest";
-import { EventToUI } from "../../generated_bridge/event_to_ui";
+import { EventToUI } from "../../../contracts/event_to_ui";
 import { NativeStream, type StreamSink } from "../../generated_bridge/native_stream";
-import { operations, type OperationName, type ResultKind } from "../../generated_bridge/operations";
+import { operations, type OperationName, type ResultKind } from "../../../contracts/operations";
 import type { VeltranaImpl } from "../../generated_bridge/veltrana_impl";
-import { platformFFI, resetPlatformFFIForTests } from "../platform_model";
+import { platformFFI, resetPlatformFFIForTests } from "../../common/platform_model";
 
 export interface FakeSessionStream {
   event(event: Record<string, unknown>): void;

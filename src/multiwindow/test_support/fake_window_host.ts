@@ -1,9 +1,9 @@
 // A host for unit tests of the window layers: it answers the page's window-control calls and calls to
 // other windows as the test says, takes its own-window requests, and delivers calls to the page the way
 // the host does.
-import { errorMessage } from "../../common/error_message";
-import type { HostToPage, PageToHost } from "../../../core/channel/messages";
-import type { HostChannel } from "../../platform/host_channel";
+import { errorMessage } from "../../../contracts/error_message";
+import type { HostToPage, PageToHost } from "../../../contracts/channel_messages";
+import type { HostChannel } from "../../../contracts/host_channel";
 import { WindowService, setWindowService } from "../../platform/window_service";
 
 type Reply = Extract<PageToHost, { t: "iw_reply" }>;

@@ -1,5 +1,5 @@
 // The text form of a native message value: lists and arrays as "[a, b]", none as "null".
-import type { NativeMessage } from "./native_message";
+import type { NativeMessage } from "../../../contracts/native_message";
 
 export function nativeMessageText(value: NativeMessage): string {
   if (value === null) return "null";

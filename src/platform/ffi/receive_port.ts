@@ -2,8 +2,8 @@
 // handed to the core, and each message reaches the port's handler as its own event-loop task, in the
 // order posted.
 import { scheduleTask } from "./delivery_queue";
-import type { NativeMessage } from "./native_message";
-import type { PostCObject } from "./native_signatures";
+import type { NativeMessage } from "../../../contracts/native_message";
+import type { PostCObject } from "../../../contracts/native_signatures";
 
 type MessageHandler = (message: NativeMessage) => void;
 

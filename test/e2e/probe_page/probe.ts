@@ -1,11 +1,11 @@
 // A test page for the host's own tests: it boots and connects through the real page-side pieces and lets
 // a test send window requests and raw messages and read what the host sent back.
-import type { HostToPage, PageToHost } from "../../../core/channel/messages";
-import type { BootInfo } from "../../../src/platform/boot_info";
+import type { HostToPage, PageToHost } from "../../../contracts/channel_messages";
+import type { BootInfo } from "../../../contracts/boot_info";
 import { receiveBoot } from "../../../src/platform/boot";
 import { connectHostChannel } from "../../../src/platform/host_channel_socket";
 import { WindowService } from "../../../src/platform/window_service";
-import type { WindowOpName } from "../../../src/platform/window_ops";
+import type { WindowOpName } from "../../../contracts/window_ops";
 
 export interface Probe {
   readonly boot: BootInfo;

@@ -1,0 +1,14 @@
+// The page's one channel to the host: the window's authenticated WebSocket in a page, or an in-process
+// pair in tests. The core library and the window layers share it, so their messages keep one order.
+import type { HostToPage, PageToHost } from "./channel_messages";
+
+export interface HostChannel {
+  send(message: PageToHost): void;
+  /** Every text message from the host, in arrival order. */
+  onMessage(listener: (message: HostToPage) => void): () => void;
+  /** Every frame from the host: the stream's port and a view of the BGRA bytes (no copy). */
+  onFrame(listener: (port: number, bgra: Uint8Array) => void): () => void;
+  /** The channel is gone (host stopped, socket refused or closed); fires once. */
+  onClose(listener: (reason: string) => void): () => void;
+  readonly closed: boolean;
+}

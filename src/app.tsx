@@ -1,0 +1,85 @@
+// The window's application: the rebuildable wrapper around the window's navigator and its screen, with the
+// theme mode and title the launch form gave, and the notice that the core has gone away.
+import { StrictMode, useEffect, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { MyTheme, ThemeMode, applyThemeToDocument, onSystemBrightnessChange, themeOf, toShortString } from "./common/theme";
+import { RefreshWrapper } from "./common/controls/refresh_wrapper";
+import { useObservable } from "./common/use_observable";
+import { startup } from "./common/globals";
+import { DesktopType } from "../contracts/window_type";
+import { isAndroid, isDesktop } from "./common/platform";
+import { translate } from "./common/translate";
+import { Navigator, globalKey } from "./common/controls/navigator";
+import { platformFFI } from "./common/platform_model";
+import { setApplicationTitle } from "./platform/window_title";
+import { DesktopTabPage } from "./desktop/pages/desktop_tab_page";
+import { HomePage } from "./mobile/pages/home_page";
+import { WebHomePage } from "./mobile/pages/web_home_page";
+
+/** The locales offered to the UI, in this order (Polish stands twice, as the list has always had it). */
+export const supportedLocales = [
+  "zh_CN", "zh_TW", "zh_SG", "fr", "de", "it", "ja", "cs", "pl", "ko", "hu",
+  "pt", "ru", "sk", "id", "da", "eo", "tr", "vi", "pl", "kz", "en_US",
+] as const;
+
+let root: Root | undefined;
+
+function mount(view: ReactNode): void {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("the page has no #root element");
+  root ??= createRoot(container);
+  root.render(<StrictMode>{view}</StrictMode>);
+}
+
+/** Text scale is the page's own in a browser; the wrapper keeps the system from enlarging it. */
+export function keepScaleBuilder(child: ReactNode | undefined): ReactNode {
+  return <div className="keep-scale">{child ?? null}</div>;
+}
+
+function AppShell({ title, children }: { title: string; children: ReactNode }) {
+  const mode = useObservable(MyTheme.appThemeMode);
+  const coreGone = useObservable(platformFFI().coreGone);
+  useEffect(() => {
+    applyThemeToDocument(themeOf(mode));
+  }, [mode]);
+  useEffect(() => {
+    setApplicationTitle(title);
+  }, [title]);
+  return (
+    <>
+      {coreGone !== null && (
+        <div role="alert" className="core-gone">
+          {translate("The core has stopped. Restart the program.")}
+        </div>
+      )}
+      {keepScaleBuilder(<Navigator navigatorKey={globalKey} home={children} />)}
+    </>
+  );
+}
+
+/** Runs one desktop screen as the window's application. */
+export function runApp(title: string, screen: ReactNode, themeMode: ThemeMode): void {
+  MyTheme.appThemeMode.value = themeMode;
+  mount(<RefreshWrapper builder={() => <AppShell title={title}>{screen}</AppShell>} />);
+}
+
+/** The root view of the desktop main window and of the mobile application. */
+export function App() {
+  useEffect(
+    () =>
+      onSystemBrightnessChange((dark) => {
+        if (MyTheme.getThemeModePreference() !== ThemeMode.system) return;
+        const mode = dark ? ThemeMode.dark : ThemeMode.light;
+        MyTheme.appThemeMode.value = mode;
+        if (startup.currentDesktopType === DesktopType.main) void platformFFI().ffiBind.mainChangeTheme(toShortString(mode));
+      }),
+    [],
+  );
+  const home = isDesktop() ? <DesktopTabPage /> : isAndroid() ? <HomePage /> : <WebHomePage />;
+  return <AppShell title="Veltrana">{home}</AppShell>;
+}
+
+export function runRootApp(): void {
+  MyTheme.appThemeMode.value = MyTheme.currentThemeMode();
+  mount(<RefreshWrapper builder={() => <App />} />);
+}

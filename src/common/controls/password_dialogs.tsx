@@ -1,0 +1,130 @@
+// The dialogs that answer a peer's request for its access password, and the password field they use.
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { clock } from "../clock";
+import { logFailure } from "../log_failure";
+import { globalFFI } from "../globals";
+import { Observable } from "../observable";
+import { translate } from "../translate";
+import { useObservable } from "../use_observable";
+import { platformFFI } from "../platform_model";
+import { closeConnection } from "../../utils/multi_window_manager";
+import { CustomAlertDialog, DialogButton } from "./dialog";
+import { logDialogFailure, type OverlayDialogManager } from "./overlay_dialog_manager";
+
+/** How long after it appears a password field that takes the focus waits before taking it. */
+const takeFocusDelayMs = 50;
+
+export function EyeIcon({ crossed }: { crossed: boolean }): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
+      <circle cx="12" cy="12" r="3" />
+      {crossed && <path d="M3 3l18 18" />}
+    </svg>
+  );
+}
+
+/** A password field with a button that shows or hides the text; the caller owns the text. */
+export function PasswordWidget({ controller, autoFocus = false }: { controller: Observable<string>; autoFocus?: boolean }): ReactNode {
+  const text = useObservable(controller);
+  const [visible, setVisible] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const inputId = useId();
+  useEffect(() => {
+    if (!autoFocus) return;
+    return clock().after(takeFocusDelayMs, () => input.current?.focus());
+  }, [autoFocus]);
+  return (
+    <div className="password-field">
+      <label htmlFor={inputId}>{translate("Password")}</label>
+      <div className="password-field-input">
+        <input
+          id={inputId}
+          ref={input}
+          type={visible ? "text" : "password"}
+          value={text}
+          placeholder={translate("Enter your password")}
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(event) => (controller.value = event.target.value)}
+        />
+        <button type="button" className="icon-button" aria-pressed={visible} onClick={() => setVisible(!visible)}>
+          <EyeIcon crossed={!visible} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Whether the core keeps the password of the session's peer; no answer, or a failed call, counts as no. */
+async function isPasswordRemembered(id: string): Promise<boolean> {
+  try {
+    return (await platformFFI().ffiBind.sessionGetRemember(id)) ?? false;
+  } catch (error) {
+    logFailure("sessionGetRemember")(error);
+    return false;
+  }
+}
+
+/** Asks for the peer's password, after closing every other dialog of the manager. */
+export async function enterPasswordDialog(id: string, dialogManager: OverlayDialogManager): Promise<void> {
+  let remember = await isPasswordRemembered(id);
+  dialogManager.dismissAll();
+  const password = new Observable("");
+  dialogManager
+    .show((setState, close) => {
+      const submit = () => {
+        const text = password.value.trim();
+        if (text === "") return;
+        globalFFI.login(id, text, remember);
+        close();
+        dialogManager.showLoading("Logging in...", { onCancel: closeConnection });
+      };
+      const cancel = () => {
+        close();
+        closeConnection();
+      };
+      return (
+        <CustomAlertDialog
+          title={translate("Password Required")}
+          content={
+            <>
+              <PasswordWidget controller={password} autoFocus />
+              <label className="dialog-row">
+                <input type="checkbox" checked={remember} onChange={(event) => setState(() => (remember = event.target.checked))} />
+                <span className="dialog-row-title">{translate("Remember password")}</span>
+              </label>
+            </>
+          }
+          actions={[<DialogButton text="Cancel" onPressed={cancel} />, <DialogButton text="OK" onPressed={submit} />]}
+          onSubmit={submit}
+          onCancel={cancel}
+        />
+      );
+    })
+    .catch(logDialogFailure);
+}
+
+/** Tells that the password was wrong; Retry asks for it again, Cancel ends the connection. */
+export function wrongPasswordDialog(id: string, dialogManager: OverlayDialogManager): void {
+  dialogManager
+    .show((_setState, close) => (
+      <CustomAlertDialog
+        title={translate("Wrong Password")}
+        content={<div className="dialog-text">{translate("Do you want to enter again?")}</div>}
+        actions={[
+          <DialogButton
+            text="Cancel"
+            onPressed={() => {
+              close();
+              closeConnection();
+            }}
+          />,
+          <DialogButton text="Retry" onPressed={() => void enterPasswordDialog(id, dialogManager)} />,
+        ]}
+      />
+    ))
+    .catch(logDialogFailure);
+}

@@ -1,0 +1,31 @@
+// The wrapper around every window's application whose state can rebuild everything below it. A rebuild
+// re-renders from state: nothing below is remounted, so sessions, timers and page state survive it.
+import { useSyncExternalStore, type ReactNode } from "react";
+import { debugLog } from "../debug_log";
+import { Observable } from "../observable";
+import { startup } from "../globals";
+import { stateGlobal } from "../../models/state_model";
+import { DesktopType } from "../../../contracts/window_type";
+
+const generation = new Observable(0);
+
+export class RefreshWrapperState {
+  rebuild(): void {
+    const label = startup.currentDesktopType === DesktopType.main ? "main" : `win-${stateGlobal().windowId}`;
+    debugLog(`=====Global State Rebuild (${label})=====`);
+    generation.value = generation.value + 1;
+  }
+}
+
+const state = new RefreshWrapperState();
+
+export function rebuildCurrentWindow(): void {
+  state.rebuild();
+}
+
+export function RefreshWrapper({ builder }: { builder: (generation: number) => ReactNode }): ReactNode {
+  const current = useSyncExternalStore(generation.subscribe, generation.getSnapshot);
+  return builder(current);
+}
+
+RefreshWrapper.of = (): RefreshWrapperState => state;

@@ -1,0 +1,49 @@
+// The confirmations a session view asks before it restarts the peer or ends the connection.
+import { logFailure } from "../log_failure";
+import { translate } from "../translate";
+import { platformFFI } from "../platform_model";
+import { CustomAlertDialog, DialogButton } from "./dialog";
+import { msgBox } from "./msg_box";
+import { logDialogFailure, type OverlayDialogManager } from "./overlay_dialog_manager";
+
+/** Asks "Are you sure to close the connection?"; OK ends it (not in a port-forward window). */
+export function clientClose(id: string, dialogManager: OverlayDialogManager): void {
+  msgBox(id, "", "Close", "Are you sure to close the connection?", "", dialogManager);
+}
+
+function WarningIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+      <path d="M12 2L1 21h22L12 2z" fill="#f44336" />
+      <path d="M12 9v5M12 17v1" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** A dialog title led by the red warning sign; the text is translated. */
+export function WarningTitle({ text }: { text: string }) {
+  return (
+    <div className="dialog-title-with-icon">
+      <WarningIcon />
+      {translate(text)}
+    </div>
+  );
+}
+
+/** After the user confirmed, asks the core to restart the peer's device. */
+export async function showRestartRemoteDevice(
+  peerInfo: { readonly username: string; readonly hostname: string },
+  id: string,
+  dialogManager: OverlayDialogManager,
+): Promise<void> {
+  const confirmed = await dialogManager.show<boolean>((_setState, close) => (
+    <CustomAlertDialog
+      title={<WarningTitle text="Restart Remote Device" />}
+      content={
+        <div className="dialog-text">{`${translate("Are you sure you want to restart")} \n${peerInfo.username}@${peerInfo.hostname}(${id}) ?`}</div>
+      }
+      actions={[<DialogButton text="Cancel" onPressed={() => close()} />, <DialogButton text="OK" onPressed={() => close(true)} />]}
+    />
+  )).catch(logDialogFailure);
+  if (confirmed === true) platformFFI().ffiBind.sessionRestartRemoteDevice(id).catch(logFailure("sessionRestartRemoteDevice"));
+}

@@ -1,0 +1,39 @@
+// What a page exposes to the browser tests, only when the host started it for them: the window instance's
+// platform object and start-up values, so a test can register handlers and read state.
+import { platformFFI } from "./common/platform_model";
+import { startup } from "./common/globals";
+import { stateGlobal } from "./models/state_model";
+import { MyTheme } from "./common/theme";
+import { receivedCalls } from "./multiwindow/sub_window_calls";
+import { veltranaWinManager } from "./utils/multi_window_manager";
+import { bgraToRgba, decodeBgraFrame } from "./utils/frame_image";
+import { listenToPointerMoves } from "./utils/pointer_moves";
+import { findInstance } from "./common/instance_registry";
+import { DesktopTabController } from "./common/desktop_tab_controller";
+import { FFI } from "./models/model";
+import { globalFFI } from "./common/globals";
+import { loginDialog } from "./common/controls/login";
+import { addTagDialog } from "./common/controls/address_book_dialogs";
+
+/** The remote-desktop window's tabs and the session bundle of a tab. */
+const remoteView = {
+  tabKeys: (): string[] => findInstance(DesktopTabController)?.state.value.tabs.map((tab) => tab.key) ?? [],
+  closeTab: (key: string): void => findInstance(DesktopTabController)?.closeBy(key),
+  session: (id: string): FFI | undefined => findInstance(FFI, id),
+};
+
+/** The window's account models and the dialogs that change them. */
+const accounts = { userModel: () => globalFFI.userModel, abModel: () => globalFFI.abModel, loginDialog, addTagDialog };
+
+const hooks = { accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, FFI };
+export type VeltranaTestHooks = typeof hooks;
+
+declare global {
+  interface Window {
+    __veltranaTest?: VeltranaTestHooks;
+  }
+}
+
+export function exposeTestHooks(): void {
+  window.__veltranaTest = hooks;
+}
