@@ -1,15 +1,24 @@
 // A plain value holder that notifies its listeners: the models' building block for state the views read.
 export type Listener = () => void;
 
+let liveListeners = 0;
+
+/** How many listeners all notifiers hold: the leak tracker's probe for model listeners left behind. */
+export function liveNotifierListeners(): number {
+  return liveListeners;
+}
+
 export class Notifier {
   private readonly listeners = new Set<Listener>();
 
   addListener(listener: Listener): void {
+    if (this.listeners.has(listener)) return;
     this.listeners.add(listener);
+    liveListeners++;
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    if (this.listeners.delete(listener)) liveListeners--;
   }
 
   /** For `useSyncExternalStore`: subscribes and gives back the unsubscribe. */
