@@ -27,7 +27,7 @@ class RecordingSocket extends EventEmitter {
   }
 }
 
-function openChannel() {
+function openChannel(frameChunkBytes?: number) {
   const socket = new RecordingSocket();
   let sink!: InstanceSink;
   new PageChannel({
@@ -42,6 +42,7 @@ function openChannel() {
     },
     logger: createLogger({ sink: () => undefined }),
     label: "main window",
+    frameChunkBytes,
     windows: {
       request: async () => undefined,
       control: async () => undefined,
@@ -77,5 +78,12 @@ describe("the page channel's frame chunks", () => {
     expect(socket.sent).toEqual([0, ...chunkOffsets(CHUNKS_IN_FLIGHT - 1)]);
     socket.acknowledge(CHUNKS_IN_FLIGHT + 3);
     expect(socket.sent).toEqual([0, ...chunkOffsets(CHUNKS_IN_FLIGHT + 1)]);
+  });
+
+  it("are cut at the chunk size the channel was given", () => {
+    const { socket, sink } = openChannel(1000);
+    sink.sendFrame(3, new Uint8Array(1500));
+    socket.acknowledge(1);
+    expect(socket.sent).toEqual([0, 1000]);
   });
 });

@@ -35,6 +35,8 @@ export interface PageChannelOptions {
   readonly logger: Logger;
   /** Names the window in log lines. */
   readonly label: string;
+  /** The largest slice of a frame sent as one message; default FRAME_CHUNK_BYTES. */
+  readonly frameChunkBytes?: number;
   readonly windows: PageWindowHandlers;
   /** The socket closed (by the page, by a replacement or by the host). */
   readonly onClosed: () => void;
@@ -62,7 +64,7 @@ export class PageChannel {
       send: (message) => this.send(message),
       sendFrame: (port, bgra) => {
         if (!this.#open) return;
-        this.#frames.push(frameChunks(port, bgra));
+        this.#frames.push(frameChunks(port, bgra, options.frameChunkBytes));
         this.#sendChunks();
       },
     };

@@ -30,6 +30,8 @@ export interface StartHostOptions {
   /** Tests only: Chromium also listens on a free 127.0.0.1 port, so a test driver can attach to the same
    * windows, and the pages expose their test hooks. */
   readonly testMode?: boolean;
+  /** The largest slice of a frame sent as one message; default FRAME_CHUNK_BYTES. */
+  readonly frameChunkBytes?: number;
   readonly logger?: Logger;
   readonly env?: NodeJS.ProcessEnv;
 }
@@ -126,6 +128,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       appVersion: settings.appVersion,
       service,
       logger,
+      frameChunkBytes: options.frameChunkBytes,
       onLastWindowClosed: () => {
         logger.info("the last window closed");
         void stopWith(0);

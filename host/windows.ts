@@ -76,6 +76,8 @@ export interface WindowManagerOptions {
   readonly appVersion: string;
   readonly service: CoreService;
   readonly logger: Logger;
+  /** The largest slice of a frame sent as one message; default FRAME_CHUNK_BYTES. */
+  readonly frameChunkBytes?: number;
   /** Called once when the last window is gone. */
   readonly onLastWindowClosed: () => void;
 }
@@ -254,6 +256,7 @@ export class WindowManager {
       service: this.options.service,
       logger,
       label: record.label,
+      frameChunkBytes: this.options.frameChunkBytes,
       windows: {
         request: (op, args) => runWindowRequest(record.ops, op, args),
         control: (method, arg) => runControlRequest(this.#controlled, requester, method, arg),

@@ -186,6 +186,21 @@ describe("frames", () => {
     expect(model.image?.data[0]).toBe(2);
   });
 
+  it("that come while the first image fits the view wait for that one fitting, and the newest shows when it ends", async () => {
+    useDisplay(1, 1);
+    const answers: Array<(style: string) => void> = [];
+    gateway.op("sessionGetViewStyle").mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const model = new ImageModel(new BundleRef(ffi), async (bgra) => ({ width: 1, height: 1, data: new Uint8ClampedArray(bgra) }));
+    for (const tag of [1, 2, 3]) {
+      model.onRgba(Uint8Array.of(tag, 0, 0, 0));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect([answers.length, model.image]).toEqual([1, null]);
+    answers[0]!("adaptive");
+    await vi.waitFor(() => expect(model.image?.data[0]).toBe(3));
+    expect(gateway.op("sessionGetScrollStyle")).toHaveBeenCalledOnce();
+  });
+
   it("gives a frame's bytes back to the page's frame buffers once no image shows them, never earlier", async () => {
     useDisplay(3, 3);
     const frameOfPool = () => frameBuffers.take(3 * 3 * 4);

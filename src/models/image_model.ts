@@ -26,6 +26,11 @@ export class ImageModel extends Notifier {
   /** Frames are numbered as they arrive, so one whose decoding ends after a newer one's is not shown. */
   private lastFrameNumber = 0;
   private shownFrameNumber = 0;
+  /** The fitting of the session's first image while it runs. Frames decoded meanwhile wait for this one
+   * instead of starting their own: a fitting waits on replies of the core, and one whose frame a newer frame
+   * replaced is thrown away, so frames arriving faster than those replies would keep the session without an
+   * image for ever. */
+  private firstFit: Promise<void> | undefined;
 
   constructor(
     readonly parent: BundleRef<FFI>,
@@ -92,12 +97,12 @@ export class ImageModel extends Notifier {
   }
 
   /** Makes the image the current one; the bytes of the one it replaces go back to the frame buffers. The
-   * first image of a session fits the view and places the cursor first, and is dropped when it is
-   * `superseded` by then (its session closed, or a newer frame came); dropping the image (none) tells
-   * nobody. */
+   * first image of a session fits the view and places the cursor first (images that come meanwhile wait for
+   * that one fitting), and is dropped when it is `superseded` by then (its session closed, or a newer frame
+   * came); dropping the image (none) tells nobody. */
   async update(image: FrameImage | null, superseded: () => boolean = () => false): Promise<void> {
     if (this.current === null && image !== null) {
-      await this.fitFirstImage(image);
+      await this.fitOnce(image);
       if (superseded()) {
         frameBuffers.giveBack(image.data);
         return;
@@ -105,8 +110,21 @@ export class ImageModel extends Notifier {
     }
     const replaced = this.current;
     this.current = image;
+    // A fitting still running belongs to the session that ended; the next session fits its own.
+    if (image === null) this.firstFit = undefined;
     if (replaced && replaced !== image) frameBuffers.giveBack(replaced.data);
     if (image) this.notifyListeners();
+  }
+
+  /** The running fitting of the first image, or a new one for this image; a fitting that ended (or failed)
+   * is not reused, so the next first image fits anew. */
+  private fitOnce(image: FrameImage): Promise<void> {
+    if (this.firstFit) return this.firstFit;
+    const fit = this.fitFirstImage(image).finally(() => {
+      if (this.firstFit === fit) this.firstFit = undefined;
+    });
+    this.firstFit = fit;
+    return fit;
   }
 
   /** Every step needs the bundle, which may be released while an earlier step waits. */

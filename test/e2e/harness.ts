@@ -9,6 +9,7 @@ import type { LaunchForm } from "../../contracts/channel_messages";
 import type { CoreService, CoreServiceOptions } from "../../core/service/api";
 import { createCoreService, type StandInCoreService } from "../../core/service/index";
 import type { Installation } from "../../core/service/installation";
+import type { SimTimings } from "../../core/sim/simulation";
 import { createLogger } from "../../host/logger";
 import { startHost, type RunningHost } from "../../host/start_host";
 import type { HostWindow } from "../../host/windows";
@@ -25,6 +26,10 @@ export interface TestHostOptions {
   readonly dataDir?: string;
   /** Runs headed on this X display (":1") instead of headless. */
   readonly display?: string;
+  /** The largest slice of a frame the host sends as one message; default the host's own. */
+  readonly frameChunkBytes?: number;
+  /** How quickly the real stand-in core's simulated peers answer and change; default their own pace. */
+  readonly simTimings?: Partial<SimTimings>;
 }
 
 export interface TestHost {
@@ -69,7 +74,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   let standIn: StandInCoreService | undefined;
   const createService = async (serviceOptions: CoreServiceOptions) => {
     if (options.service) return options.service;
-    standIn = await createCoreService(serviceOptions);
+    standIn = await createCoreService({ ...serviceOptions, simTimings: options.simTimings });
     return standIn;
   };
   let host: RunningHost | undefined;
@@ -83,6 +88,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       createService,
       pagesDir: options.pagesDir,
       testMode: true,
+      frameChunkBytes: options.frameChunkBytes,
       logger,
     });
     const running = host;
