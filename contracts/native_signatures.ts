@@ -10,6 +10,12 @@ export type NativeFunction = (...args: never[]) => unknown;
 export type NativeBool = 0 | 1;
 export type EncodedArg = WireUint8List | WireStringList | number;
 
+/** An opened native library as its loader sees it: a function per entry point, `undefined` for a symbol it
+ * does not have. */
+export interface NativeLibrary {
+  lookup(symbol: string): unknown;
+}
+
 /** The platform's posting function: uint8 (int64 port, message*); false when the port is closed or unknown. */
 export type PostCObject = (port: number, message: NativeMessage) => boolean;
 

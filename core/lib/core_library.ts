@@ -4,10 +4,9 @@
 // from the page's mirror. When the channel is lost every open port gets a failure, and so does every later
 // call, so nothing waits for ever.
 import { operationBySymbol, operations, type OperationName } from "../../contracts/operations";
-import type { NativeLibrary } from "../../src/platform/ffi/dynamic_library";
 import type { NativeMessage } from "../../contracts/native_message";
 import { newSyncReturnRecord, newWireStringList, newWireUint8List, type SyncReturnRecord } from "../../contracts/native_records";
-import type { PostCObject } from "../../contracts/native_signatures";
+import type { NativeLibrary, PostCObject } from "../../contracts/native_signatures";
 import { fromNativeUtf8, toNativeUtf8, utf8Encode, type CString } from "../../contracts/native_text";
 import { owesFrameCredit } from "../../src/platform/frame_credit";
 import type { HostChannel } from "../../contracts/host_channel";

@@ -2,10 +2,10 @@
 // allocated, the records freed, and the posting function. Sync entry points answer what a test set;
 // port and stream entry points answer only when the test posts to the port.
 import { scheduleTask } from "../../platform/ffi/delivery_queue";
-import { DynamicLibrary, registerLibraryProvider, type NativeLibrary } from "../../platform/ffi/dynamic_library";
+import { DynamicLibrary, registerLibraryProvider } from "../../platform/ffi/dynamic_library";
 import type { NativeMessage } from "../../../contracts/native_message";
 import { newSyncReturnRecord, newWireStringList, newWireUint8List, type SyncReturnRecord, type WireStringList, type WireUint8List } from "../../../contracts/native_records";
-import type { PostCObject } from "../../../contracts/native_signatures";
+import type { NativeLibrary, PostCObject } from "../../../contracts/native_signatures";
 import { utf8Decode } from "../../../contracts/native_text";
 import { resetGatewayInstancesForTesting } from "../bridge_gateway";
 import { operationBySymbol, operations } from "../../../contracts/operations";

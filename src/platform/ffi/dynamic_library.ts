@@ -1,12 +1,7 @@
 // Opening a native library and looking up its entry points. A library here is whatever a provider
 // registered under the library's file name makes (the page registers the core library, tests register
 // fakes); its entry points are JS functions of the C signatures in native_signatures.ts.
-import type { NativeFunction } from "../../../contracts/native_signatures";
-
-/** What a provider makes: a function per entry point, `undefined` for a symbol it does not have. */
-export interface NativeLibrary {
-  lookup(symbol: string): unknown;
-}
+import type { NativeFunction, NativeLibrary } from "../../../contracts/native_signatures";
 
 export type LibraryProvider = () => NativeLibrary | Promise<NativeLibrary>;
 
