@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerEventHandler, setServer } from "./env";
 import { startup } from "./common/globals";
-import { setDebugLogSink } from "./common/debug_log";
+import { setDebugLogSink } from "./platform/debug_log";
 import { buildSettings } from "./common/build_settings";
 import { MyTheme, ThemeMode } from "./common/theme";
 import { DesktopType } from "../contracts/window_type";

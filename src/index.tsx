@@ -11,7 +11,7 @@ import { reportWindowEvents } from "./platform/window_reports";
 import { setFrameTitle } from "./platform/window_title";
 import { registerCoreLibrary } from "./platform/core_library";
 import { initLocaleName } from "./common/platform_model";
-import { debugLog } from "./common/debug_log";
+import { debugLog } from "./platform/debug_log";
 import { main } from "./main";
 import { exposeTestHooks } from "./test_hooks";
 

@@ -1,7 +1,7 @@
 // The program's entry: the launch arguments say which window this instance is, and the launch form runs
 // the environment step and then its screen with its window options.
 import type { ReactNode } from "react";
-import { debugLog } from "./common/debug_log";
+import { debugLog } from "./platform/debug_log";
 import { globalFFI, startup } from "./common/globals";
 import { chooseLaunchForm } from "../contracts/launch_form";
 import { checkArguments, initUniLinks } from "./utils/launch_links";

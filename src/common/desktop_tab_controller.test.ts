@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "./platform";
-import { setDebugLogSink } from "./debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { DesktopTabController, DesktopTabType, type TabInfo } from "./desktop_tab_controller";
 import { scrollTargetForItem } from "./tab_strip_scroll_controller";
 

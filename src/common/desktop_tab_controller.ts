@@ -1,8 +1,8 @@
 // The tabs of one desktop window: the ordered tabs, the selected one, the scroll of the tab strip and the
 // page shown under it. The window's tab page owns the controller; the tab bar draws from it.
 import type { ReactNode } from "react";
-import { TimerGroup } from "./clock";
-import { debugLog } from "./debug_log";
+import { TimerGroup } from "../platform/clock";
+import { debugLog } from "../platform/debug_log";
 import { Observable } from "./observable";
 import { isDesktop } from "./platform";
 import { TabStripScrollController } from "./tab_strip_scroll_controller";

@@ -1,4 +1,4 @@
-import { debugLog } from "./debug_log";
+import { debugLog } from "../platform/debug_log";
 
 /** A handler for a rejection nobody awaits: writes "Failed to ", what was tried, ": " and the error. */
 export function logFailure(what: string): (error: unknown) => void {

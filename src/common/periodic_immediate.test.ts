@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogSink } from "./debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { periodic_immediate } from "./periodic_immediate";
 
 beforeEach(() => {

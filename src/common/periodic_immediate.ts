@@ -1,5 +1,5 @@
 // A periodic timer that also runs its callback at once (after the current frame).
-import { clock, type CancelTimer } from "./clock";
+import { clock, type CancelTimer } from "../platform/clock";
 import { logFailure } from "./log_failure";
 
 /** Runs the callback after a zero delay and then every `periodMs`. Runs are not serialised: a run that

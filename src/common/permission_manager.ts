@@ -1,6 +1,6 @@
 // Permissions asked of the mobile host over the method channel, with a 60-second wait for the answer.
 // Desktop systems always grant.
-import { clock, type CancelTimer } from "./clock";
+import { clock, type CancelTimer } from "../platform/clock";
 import { isDesktop } from "./platform";
 import { platformFFI } from "./platform_model";
 

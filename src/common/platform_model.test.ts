@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PlatformFFI, hash30 } from "./platform_model";
-import { setDebugLogSink } from "./debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { setPlatform } from "./platform";
 import { setDeviceInfo } from "../platform/device_info";
 

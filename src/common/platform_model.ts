@@ -1,7 +1,7 @@
 // The one object per window instance through which the system reaches its platform: it opens the core
 // library, keeps the typed gateway made from it, routes the core's global events by name, and carries the
 // method channel to the mobile host.
-import { debugLog } from "./debug_log";
+import { debugLog } from "../platform/debug_log";
 import { startup } from "./globals";
 import { isJsonObject } from "../../contracts/json_object";
 import { currentOs, isAndroid, isIOS, isLinux } from "./platform";

@@ -1,6 +1,6 @@
 // Drives one scrolling element: reads its offset and extent, jumps and animates it. A view hands the
 // element over with `attach` as its ref; the controller lets go of it when the view goes away.
-import { clock, type CancelTimer } from "./clock";
+import { clock, type CancelTimer } from "../platform/clock";
 import type { Curve } from "./curves";
 
 export type Axis = "horizontal" | "vertical";

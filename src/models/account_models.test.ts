@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startAccountServer, type AccountServer } from "../../tools/account_server/server";
 import { startInstallation, type TestInstallation, type TestWindow } from "../../core/service/test_support/in_process_window";
 import { sendHttpRequest } from "../../host/http_client";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { setGlobalFFI } from "../common/globals";
 import { setHttpTransport } from "../platform/http_client";
 import { FFI } from "./model";

@@ -2,7 +2,7 @@
 // their connection IDs. The chat overlays and the chat page are not shown yet; messages are only kept.
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { Notifier } from "../common/observable";
 
 export class ChatModel extends Notifier {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { setPlatform } from "../common/platform";
 import { customCursorCss } from "../platform/custom_cursor";
 import { setViewSizeSource } from "../platform/view_size";

@@ -8,7 +8,7 @@ import { decodeImageFromPixels } from "./image_model";
 import type { FFI } from "./model";
 import type { GlobalEvent } from "../common/platform_model";
 import { ignoringUnregistered, RemoteCursorMovedState } from "./state_model";
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { Notifier } from "../common/observable";
 import { customCursorCss, deleteCustomCursor, registerCustomCursor } from "../platform/custom_cursor";
 import { windowLogicalSize } from "../platform/view_size";

@@ -3,7 +3,7 @@
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import type { GlobalEvent } from "../common/platform_model";
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { Notifier } from "../common/observable";
 
 export class FileModel extends Notifier {

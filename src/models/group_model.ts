@@ -6,7 +6,7 @@ import type { FFI } from "./model";
 import type { Peer } from "./peer_model";
 import { platformFFI } from "../common/platform_model";
 import { accountUrl, decodeJsonObject, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { getHttpHeaders } from "./http_headers";
 import { Observable } from "../common/observable";
 import { PeerPayload, UserPayload } from "../common/qvxs/qvxs";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { setPlatform } from "../common/platform";
 import { frameBuffers } from "../platform/frame_buffer_pool";
 import { owesFrameCredit } from "../platform/frame_credit";

@@ -5,7 +5,7 @@ import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import { platformFFI } from "../common/platform_model";
 import { waitForImage } from "./wait_for_image";
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { logFailure } from "../common/log_failure";
 import { Notifier } from "../common/observable";
 import { isDesktop } from "../common/platform";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { setPlatform } from "../common/platform";
 import type { HostOs } from "../../contracts/boot_info";
 import { ScrollStyle } from "./canvas_model";

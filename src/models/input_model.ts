@@ -8,7 +8,7 @@ import type { FFI } from "./model";
 import { platformFFI } from "../common/platform_model";
 import { rawKeyCodes } from "./raw_key_codes";
 import { stateGlobal } from "./state_model";
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { logFailure } from "../common/log_failure";
 import { Observable } from "../common/observable";
 import { currentOs, isDesktop } from "../common/platform";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { startup } from "../common/globals";
 import { parseVeltranaUri } from "../utils/launch_links";
 import { DesktopType } from "../../contracts/window_type";
-import { maxTimerDelayMs } from "../common/clock";
+import { maxTimerDelayMs } from "../platform/clock";
 import { msgBox, msgBoxCommon } from "../common/controls/msg_box";
 import { enterPasswordDialog, wrongPasswordDialog } from "../common/controls/password_dialogs";
 import { setClipboardText } from "../platform/clipboard";

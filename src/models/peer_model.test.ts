@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { Peer, Peers } from "./peer_model";
 import { platformFFI, resetPlatformFFIForTests } from "../common/platform_model";
 

@@ -1,6 +1,6 @@
 // The peer record the core's lists and the address book share, and the change-notifying list behind one
 // peer view, fed by the core's global events.
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { isJsonObject } from "../../contracts/json_object";
 import { Notifier } from "../common/observable";
 import { eventText } from "./event_fields";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { FFI } from "./model";
 import { platformFFI } from "../common/platform_model";
 import { Client, ClientType } from "./server_model";

@@ -2,7 +2,7 @@
 // frames to the frame model without waiting for it.
 import type { EventToUI } from "../../contracts/event_to_ui";
 import type { NativeStream, StreamSubscription } from "../generated_bridge/native_stream";
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { decodeJsonObject, type EventHandler } from "../common/platform_model";
 
 /** Writes the line of an event that did not decode or whose handler failed. */

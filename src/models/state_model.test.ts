@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { deleteInstance, instanceCount, putInstance } from "../common/instance_registry";
 import { setPlatform } from "../common/platform";
 import { WindowController } from "../multiwindow/window_controller";

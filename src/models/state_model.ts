@@ -1,6 +1,6 @@
 // Window-wide state shared by every page of this window, and the per-peer states that the pages showing a
 // peer share through the instance registry.
-import { clock } from "../common/clock";
+import { clock } from "../platform/clock";
 import { deleteInstance, findInstance, putInstance } from "../common/instance_registry";
 import { logFailure } from "../common/log_failure";
 import { Observable } from "../common/observable";

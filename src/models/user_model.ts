@@ -5,7 +5,7 @@ import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import { platformFFI } from "../common/platform_model";
 import { accountUrl, decodeJsonObject, jsonText, type JsonObject } from "../common/account_api";
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { isJsonObject } from "../../contracts/json_object";
 import { getHttpHeaders } from "./http_headers";
 import { Observable } from "../common/observable";

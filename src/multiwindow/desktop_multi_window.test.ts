@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { DesktopMultiWindow, type MultiWindowListener } from "./desktop_multi_window";
 import { connectFakeWindowHost, type FakeWindowHost } from "./test_support/fake_window_host";
 import { SubWindowResizeEdge, WindowController } from "./window_controller";

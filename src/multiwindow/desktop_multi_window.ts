@@ -1,7 +1,7 @@
 // The program instance's side of the host's multi-window service: creating and listing sub-windows, calls
 // to other windows, this window's one handler of their calls, and the window events the host reports to
 // this window, passed to its listeners.
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import type { WindowEventName } from "../../contracts/window_ops";
 import { windowService } from "../platform/window_service";
 import { WindowController } from "./window_controller";

@@ -1,6 +1,6 @@
 // A sub-window's handler of calls from other windows until its screen installs its own: it rebuilds the
 // window on "rebuild" and keeps the other calls, so that what reached the window can be seen.
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { rebuildCurrentWindow } from "../common/controls/refresh_wrapper";
 import { DesktopMultiWindow, type WindowMethodCall } from "./desktop_multi_window";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { DesktopMultiWindow } from "./desktop_multi_window";
 import { listenToSubWindowClose, setWindowCloseAction } from "./sub_window_close";
 import { connectFakeWindowHost, type FakeWindowHost } from "./test_support/fake_window_host";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "./debug_log";
 import { connectFakeWindowHost, type FakeWindowHost } from "../multiwindow/test_support/fake_window_host";
 import { launchUrl } from "./url_launcher";
 

@@ -1,6 +1,6 @@
 // Opening a web address. The host opens it in a browser window (never through a shell or another
 // program); only http and https addresses are ever handed over.
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "./debug_log";
 import { windowService } from "./window_service";
 import { webUrl } from "../../contracts/window_ops";
 

@@ -1,6 +1,6 @@
 // Keeping the screen awake while this machine can be reached. A browser may refuse the lock (a hidden or
 // headless window); that is written to the debug log and the program goes on.
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "./debug_log";
 
 interface ScreenWakeLock {
   release(): Promise<void>;

@@ -1,7 +1,7 @@
 // Reports the window events of this page's own window that only the page sees: focus, blur and resizing
 // ("resize" for each change, "resized" once the size has not changed for a moment). The host turns them
 // into window events of the window.
-import { clock, type CancelTimer } from "../common/clock";
+import { clock, type CancelTimer } from "./clock";
 import type { WindowService } from "./window_service";
 
 const kResizeSettledMs = 250;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { startup } from "../common/globals";
 import { checkArguments, initUniLinks, listenUniLinks, parseVeltranaUri, urlSchemeRegistryWrites } from "./launch_links";
 import { setPlatform } from "../common/platform";

@@ -1,8 +1,8 @@
 // Requests to open a remote desktop from outside the program: the "--connect" launch argument (a peer ID
 // or a deep link) and the deep links of the "veltrana" URL scheme ("veltrana://connection/new/" followed
 // by a peer ID). Peer IDs from outside are checked before any window is asked for them.
-import { clock } from "../common/clock";
-import { debugLog } from "../common/debug_log";
+import { clock } from "../platform/clock";
+import { debugLog } from "../platform/debug_log";
 import { startup } from "../common/globals";
 import { parseLenientUri, type LenientUri } from "../common/lenient_uri";
 import { logFailure } from "../common/log_failure";

@@ -1,6 +1,6 @@
 // The main window's answers to calls from the other windows, and its start as the owner of the active
 // windows: with none left, the program ends.
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import type { WindowMethodCall } from "../multiwindow/desktop_multi_window";
 import { currentScreen } from "../platform/window_manager";
 import type { WindowBounds } from "../../contracts/window_ops";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogSink } from "../common/debug_log";
+import { setDebugLogSink } from "../platform/debug_log";
 import { saveWindowPosition } from "./window_position";
 import { startup } from "../common/globals";
 import { DesktopType, WindowType } from "../../contracts/window_type";

@@ -3,7 +3,7 @@
 // window to the front, rebuilding windows and closing a session view.
 import { createElement } from "react";
 import { PlaceholderPage } from "../common/controls/placeholder_page";
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { startup } from "../common/globals";
 import { logFailure } from "../common/log_failure";
 import { isDesktop } from "../common/platform";

@@ -1,7 +1,7 @@
 // Saved window positions: each window kind's last size, position and maximized state, kept in the core's
 // local UI configuration under "wm_" followed by the kind's name, and fitted to the screens present when
 // a window of that kind starts again.
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../platform/debug_log";
 import { rawObjectMembers } from "../common/json_members";
 import { isJsonObject } from "../../contracts/json_object";
 import { logFailure } from "../common/log_failure";

@@ -1,6 +1,6 @@
 // The one dialog frame (`CustomAlertDialog`) and the flat text button of dialogs.
 import { Fragment, useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
-import { clock } from "../clock";
+import { clock } from "../../platform/clock";
 import { translate } from "../translate";
 import "./dialog.css";
 

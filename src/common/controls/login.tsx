@@ -1,8 +1,8 @@
 // The desktop sign-in dialog: user name and password, or an account provider whose sign-in the core runs
 // in the browser. One method runs at a time. Neither the password nor the server's answer is ever logged.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { debugLog } from "../debug_log";
-import { clock, type CancelTimer } from "../clock";
+import { debugLog } from "../../platform/debug_log";
+import { clock, type CancelTimer } from "../../platform/clock";
 import { cssColor } from "../color";
 import { str2color } from "../formatters";
 import { globalFFI } from "../globals";

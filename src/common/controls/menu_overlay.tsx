@@ -2,8 +2,8 @@
 // ready panel at a pointer's place. A menu opens and closes without animation, stays inside the window and
 // closes on a click outside it, on Escape, or through the close function its entries are given.
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { clock, type CancelTimer } from "../clock";
-import { debugLog } from "../debug_log";
+import { clock, type CancelTimer } from "../../platform/clock";
+import { debugLog } from "../../platform/debug_log";
 import { globalKey } from "./navigator";
 import { OverlayEntry } from "./overlay";
 import { isIOS, isMacOS } from "../platform";

@@ -1,6 +1,6 @@
 // Asks the core which of the peers now on screen are online: a new set once the visibility reports have
 // been quiet for a second, the same set again at most three more times, at least 20 seconds apart.
-import { TimerGroup } from "../clock";
+import { TimerGroup } from "../../platform/clock";
 
 const turnMs = 300;
 const quietMs = 1000;

@@ -1,6 +1,6 @@
 // The dialogs that answer a peer's request for its access password, and the password field they use.
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
-import { clock } from "../clock";
+import { clock } from "../../platform/clock";
 import { logFailure } from "../log_failure";
 import { globalFFI } from "../globals";
 import { Observable } from "../observable";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { setDebugLogSink } from "../debug_log";
+import { setDebugLogSink } from "../../platform/debug_log";
 import { globalFFI, setGlobalFFI } from "../globals";
 import { setPlatform } from "../platform";
 import { FFI } from "../../models/model";

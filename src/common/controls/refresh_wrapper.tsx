@@ -1,7 +1,7 @@
 // The wrapper around every window's application whose state can rebuild everything below it. A rebuild
 // re-renders from state: nothing below is remounted, so sessions, timers and page state survive it.
 import { useSyncExternalStore, type ReactNode } from "react";
-import { debugLog } from "../debug_log";
+import { debugLog } from "../../platform/debug_log";
 import { Observable } from "../observable";
 import { startup } from "../globals";
 import { stateGlobal } from "../../models/state_model";

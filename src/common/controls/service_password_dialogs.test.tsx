@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { setDebugLogSink } from "../debug_log";
+import { setDebugLogSink } from "../../platform/debug_log";
 import { setGlobalFFI } from "../globals";
 import { FFI } from "../../models/model";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";

@@ -1,7 +1,7 @@
 // The two dialogs of this device's own passwords: the length of the temporary password, and the permanent
 // password. The permanent password is never read into the dialog: its fields start empty.
 import type { ReactNode } from "react";
-import { clock } from "../clock";
+import { clock } from "../../platform/clock";
 import { globalFFI } from "../globals";
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";

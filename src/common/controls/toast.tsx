@@ -1,6 +1,6 @@
 // A short notice near the bottom of the window, shown for 2 seconds over everything and never in the way
 // of the pointer. Toasts shown in quick succession are separate entries and overlap.
-import { clock } from "../clock";
+import { clock } from "../../platform/clock";
 import { globalKey } from "./navigator";
 import { OverlayEntry } from "./overlay";
 import "./toast.css";

@@ -1,7 +1,7 @@
 // A short text shown under an element after the pointer has rested on it for a while; it goes when the
 // pointer leaves or presses.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { clock, type CancelTimer } from "../clock";
+import { clock, type CancelTimer } from "../../platform/clock";
 import "./tooltip.css";
 
 /** Where the tooltip stands: under the element, from its left edge, or from its right edge when the

@@ -1,7 +1,7 @@
 // A long press of the primary button or a finger: held half a second without leaving the element. The
 // click that ends a long press is not a tap, so the element asks `endsLongPress` before acting on it.
 import { useEffect, useRef, type PointerEvent } from "react";
-import { clock, type CancelTimer } from "../clock";
+import { clock, type CancelTimer } from "../../platform/clock";
 
 const longPressMs = 500;
 

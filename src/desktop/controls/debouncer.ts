@@ -1,5 +1,5 @@
 // Runs the last of a burst of calls once the calls have paused for the delay.
-import { clock, type CancelTimer } from "../../common/clock";
+import { clock, type CancelTimer } from "../../platform/clock";
 
 export class Debouncer {
   private pending: CancelTimer | undefined;

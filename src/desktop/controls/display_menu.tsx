@@ -2,7 +2,7 @@
 // session's switches and Adjust Window. Its entries are made anew at each opening from the session's state;
 // every change goes to the core through the session operations.
 import { errorMessage } from "../../../contracts/error_message";
-import { debugLog } from "../../common/debug_log";
+import { debugLog } from "../../platform/debug_log";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
 import { isWindows } from "../../common/platform";

@@ -3,7 +3,7 @@
 // scroll position lives in the canvas model as fractions: the view takes them when it is laid out (shown
 // again, resized) and gives them back at every scroll, so pointer input maps through the same numbers.
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
-import { clock, type CancelTimer } from "../../common/clock";
+import { clock, type CancelTimer } from "../../platform/clock";
 import type { CanvasModel } from "../../models/canvas_model";
 import type { LogicalSize } from "../../platform/view_size";
 import { ScrollController, wheelDeltaY, type Axis } from "../../common/scroll_controller";

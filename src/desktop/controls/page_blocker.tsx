@@ -2,7 +2,7 @@
 // to remote changes, a pointer that the peer moves into the page finds a dark layer that takes its events.
 // The core's last mouse time tells the peer's pointer (fresh within 120 ms) from the local user's.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { TimerGroup } from "../../common/clock";
+import { TimerGroup } from "../../platform/clock";
 import { logFailure } from "../../common/log_failure";
 import { option2bool } from "../../common/option_switches";
 import { platformFFI } from "../../common/platform_model";

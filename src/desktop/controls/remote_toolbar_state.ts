@@ -2,8 +2,8 @@
 // bar is shown and pinned, the view style the Display menu last saw), and `RemoteMenubarState`, the live
 // state of one tab's toolbar (automatic hiding, the handle's place, the screen the window stands on).
 import { errorMessage } from "../../../contracts/error_message";
-import { clock, type CancelTimer } from "../../common/clock";
-import { debugLog } from "../../common/debug_log";
+import { clock, type CancelTimer } from "../../platform/clock";
+import { debugLog } from "../../platform/debug_log";
 import { Observable } from "../../common/observable";
 import { WindowType } from "../../../contracts/window_type";
 import type { FFI } from "../../models/model";

@@ -1,7 +1,7 @@
 // The window buttons at the end of a desktop title bar (minimise, maximise or restore, close) after the
 // window's own trailing control, and the handling of a close of the window's frame.
 import { useEffect, useRef, type ReactNode } from "react";
-import { clock, TimerGroup } from "../../common/clock";
+import { clock, TimerGroup } from "../../platform/clock";
 import { logFailure } from "../../common/log_failure";
 import type { Observable } from "../../common/observable";
 import { useObservable } from "../../common/use_observable";

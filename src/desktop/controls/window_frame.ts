@@ -3,7 +3,7 @@
 // manager; the session windows through their controller of the multi-window layer and the calls between
 // windows.
 import { logFailure } from "../../common/log_failure";
-import { debugLog } from "../../common/debug_log";
+import { debugLog } from "../../platform/debug_log";
 import { stateGlobal } from "../../models/state_model";
 import { DesktopMultiWindow, kMainWindowId, type MultiWindowListener } from "../../multiwindow/desktop_multi_window";
 import { setWindowCloseAction, type WindowCloseAction } from "../../multiwindow/sub_window_close";

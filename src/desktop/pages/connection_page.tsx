@@ -2,9 +2,9 @@
 // or a file transfer), the peer tabs, and a status line that tells whether this machine can be reached,
 // polled every second. It also tells the core when the main window is asked to close.
 import { useEffect, useState, type ReactNode } from "react";
-import type { CancelTimer } from "../../common/clock";
+import type { CancelTimer } from "../../platform/clock";
 import { cssColor } from "../../common/color";
-import { debugLog } from "../../common/debug_log";
+import { debugLog } from "../../platform/debug_log";
 import { IDTextEditingController, IDTextInputFormatter } from "../../common/id_text_editing";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";

@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
-import { setClock } from "../../common/clock";
-import { setDebugLogSink } from "../../common/debug_log";
+import { setClock } from "../../platform/clock";
+import { setDebugLogSink } from "../../platform/debug_log";
 import { globalFFI, setGlobalFFI, startup } from "../../common/globals";
 import { instanceCount } from "../../common/instance_registry";
 import { setPlatform } from "../../common/platform";
-import { countingClock } from "../../common/test_support/counting_clock";
+import { countingClock } from "../../platform/test_support/counting_clock";
 import { DesktopType } from "../../../contracts/window_type";
 import { mountNavigator } from "../../common/controls/test_support/mount_navigator";
 import { FFI } from "../../models/model";

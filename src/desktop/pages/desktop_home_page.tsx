@@ -6,7 +6,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { buildSettings } from "../../common/build_settings";
 import { cssColor } from "../../common/color";
-import type { CancelTimer } from "../../common/clock";
+import type { CancelTimer } from "../../platform/clock";
 import { globalFFI } from "../../common/globals";
 import { deleteInstance, findInstance, putInstance } from "../../common/instance_registry";
 import { launchUrl } from "../../platform/url_launcher";

@@ -2,7 +2,7 @@
 // the overlay that every dialog of the main window is shown in.
 import { useEffect, useState, type ReactNode } from "react";
 import { cssColor } from "../../common/color";
-import { debugLog } from "../../common/debug_log";
+import { debugLog } from "../../platform/debug_log";
 import { globalFFI } from "../../common/globals";
 import { deleteInstance, findInstance, putInstance } from "../../common/instance_registry";
 import { useTheme } from "../../common/theme";

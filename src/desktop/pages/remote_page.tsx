@@ -4,7 +4,7 @@
 // core when the pointer enters or leaves the image. Going away, it closes the session and removes everything
 // it registered.
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
-import { debugLog } from "../../common/debug_log";
+import { debugLog } from "../../platform/debug_log";
 import { deleteInstance, putInstance } from "../../common/instance_registry";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";

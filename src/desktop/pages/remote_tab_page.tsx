@@ -4,7 +4,7 @@
 // window's close button, asking first when several sessions would end.
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { RemoteOverlays } from "../../common/controls/remote_overlays";
-import { debugLog } from "../../common/debug_log";
+import { debugLog } from "../../platform/debug_log";
 import { putInstance } from "../../common/instance_registry";
 import { logFailure } from "../../common/log_failure";
 import { option2bool } from "../../common/option_switches";

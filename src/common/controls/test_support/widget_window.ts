@@ -1,7 +1,7 @@
 // Shared by the widget tests: a desktop window with a fake core, a fake window host, a fresh
 // global session bundle, a silent debug log and an observer that counts every card as on screen.
 import { vi } from "vitest";
-import { setDebugLogSink } from "../../debug_log";
+import { setDebugLogSink } from "../../../platform/debug_log";
 import { setGlobalFFI } from "../../globals";
 import { setPlatform } from "../../platform";
 import { FFI } from "../../../models/model";
