@@ -13,6 +13,7 @@ import { Notifier } from "../common/observable";
 import { customCursorCss, deleteCustomCursor, registerCustomCursor } from "../platform/custom_cursor";
 import { windowLogicalSize } from "../platform/view_size";
 import type { PixelImage } from "../utils/pixel_image";
+import { pngDataUrl } from "../utils/png_encoder";
 
 /** The position of a cursor that has none. */
 const noPosition = -10000;
@@ -294,7 +295,8 @@ export function buildCursorOfCache(model: CursorModel, scale: number, cursorData
   const key = cursorData.updateGetKey(scale, followsZoom);
   if (!model.registeredKeys.has(key)) {
     debugLog("Register custom cursor with key ", key);
-    registerCustomCursor(key, cursorData.registrationPixels(), cursorData.hotx, cursorData.hoty);
+    const pixels = cursorData.registrationPixels();
+    registerCustomCursor(key, { width: pixels.width, height: pixels.height, pngDataUrl: pngDataUrl(pixels) }, cursorData.hotx, cursorData.hoty);
     model.addKey(key);
   }
   return customCursorCss(key);

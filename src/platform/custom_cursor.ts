@@ -1,8 +1,13 @@
 // The browser's facility for mouse cursors made from images in memory: a cursor registered under a name
 // becomes a CSS cursor value holding the picture as a PNG data URL, shown by any element that takes the
 // value. Chromium ignores cursor pictures larger than 128 pixels a side and shows the fallback ("auto").
-import { pngDataUrl } from "../utils/png_encoder";
-import type { PixelImage } from "../utils/pixel_image";
+
+/** A cursor's picture as CSS takes it: a PNG data URL, and the picture's size, which bounds the hot spot. */
+export interface CursorPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly pngDataUrl: string;
+}
 
 const registered = new Map<string, string>();
 
@@ -12,10 +17,10 @@ function hotSpotWithin(value: number, size: number): number {
 }
 
 /** Registers the picture under `key`, replacing what was there. */
-export function registerCustomCursor(key: string, image: PixelImage, hotx: number, hoty: number): void {
-  const x = hotSpotWithin(hotx, image.width);
-  const y = hotSpotWithin(hoty, image.height);
-  registered.set(key, `url("${pngDataUrl(image)}") ${x} ${y}, auto`);
+export function registerCustomCursor(key: string, picture: CursorPicture, hotx: number, hoty: number): void {
+  const x = hotSpotWithin(hotx, picture.width);
+  const y = hotSpotWithin(hoty, picture.height);
+  registered.set(key, `url("${picture.pngDataUrl}") ${x} ${y}, auto`);
 }
 
 /** The CSS `cursor` value of a registered cursor. */
