@@ -1,4 +1,5 @@
 // One item of a session stream: a JSON event text, or the BGRA pixels of one frame.
+import { isFrameHandle, unlentFrame, type FrameHandle } from "./frame_handle";
 
 const eventTypeSeed = 0x45766e74;
 const rgbaTypeSeed = 0x52676261;
@@ -29,8 +30,16 @@ export class EventToUIEvent {
 
 export class EventToUIRgba {
   readonly kind = "rgba";
+  /** The frame as the core lent it, to be given back by its reader; its pixels are `field0`. */
+  readonly frame: FrameHandle;
 
-  constructor(readonly field0: Uint8Array) {}
+  constructor(frame: FrameHandle | Uint8Array) {
+    this.frame = isFrameHandle(frame) ? frame : unlentFrame(frame);
+  }
+
+  get field0(): Uint8Array {
+    return this.frame.pixels;
+  }
 
   equals(other: unknown): boolean {
     if (!(other instanceof EventToUIRgba) || other.field0.length !== this.field0.length) return false;
@@ -52,5 +61,5 @@ export type EventToUI = EventToUIEvent | EventToUIRgba;
 
 export const EventToUI = {
   event: (field0: string): EventToUIEvent => new EventToUIEvent(field0),
-  rgba: (field0: Uint8Array): EventToUIRgba => new EventToUIRgba(field0),
+  rgba: (frame: FrameHandle | Uint8Array): EventToUIRgba => new EventToUIRgba(frame),
 };

@@ -67,13 +67,15 @@ function decodeChunk(data: ArrayBuffer | Uint8Array): FrameChunk {
 /** Gives a buffer of `length` bytes for one frame; its contents may be anything. */
 export type FrameBufferSource = (length: number) => Uint8Array;
 
+export const freshFrameBuffers: FrameBufferSource = (length) => new Uint8Array(length);
+
 /** Puts frames together from their chunks, which arrive in order, one frame at a time. A frame of one
  * chunk is handed on as a view of the received buffer; a longer one is copied once into a buffer of its
  * own, from `bufferFor`. */
 export class FrameAssembler {
   private pending: { port: number; total: number; received: number; bgra: Uint8Array } | undefined;
 
-  constructor(private readonly bufferFor: FrameBufferSource = (length) => new Uint8Array(length)) {}
+  constructor(private readonly bufferFor: FrameBufferSource = freshFrameBuffers) {}
 
   push(data: ArrayBuffer | Uint8Array): DecodedFrame | undefined {
     const chunk = decodeChunk(data);

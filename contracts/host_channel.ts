@@ -1,6 +1,7 @@
 // The page's one channel to the host: the window's authenticated WebSocket in a page, or an in-process
 // pair in tests. The core library and the window layers share it, so their messages keep one order.
 import type { HostToPage, PageToHost } from "./channel_messages";
+import type { FrameBufferSource } from "./frame_codec";
 
 export interface HostChannel {
   send(message: PageToHost): void;
@@ -8,6 +9,9 @@ export interface HostChannel {
   onMessage(listener: (message: HostToPage) => void): () => void;
   /** Every frame from the host: the stream's port and a view of the BGRA bytes (no copy). */
   onFrame(listener: (port: number, bgra: Uint8Array) => void): () => void;
+  /** Where frames of several chunks are put together from now on (fresh buffers until it is set): the
+   * frames' reader sets it, to reuse the buffers it got back. */
+  setFrameBuffers(source: FrameBufferSource): void;
   /** The channel is gone (host stopped, socket refused or closed); fires once. */
   onClose(listener: (reason: string) => void): () => void;
   readonly closed: boolean;

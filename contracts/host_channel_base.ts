@@ -1,6 +1,7 @@
 // What every host channel shares: its listeners, delivery in arrival order, and closing once. A transport
 // says how a message leaves and calls the deliver methods for what arrives.
 import type { HostToPage, PageToHost } from "./channel_messages";
+import { freshFrameBuffers, type FrameBufferSource } from "./frame_codec";
 import type { HostChannel } from "./host_channel";
 
 type MessageListener = (message: HostToPage) => void;
@@ -12,6 +13,7 @@ export abstract class HostChannelBase implements HostChannel {
   private readonly frameListeners = new Set<FrameListener>();
   private readonly closeListeners = new Set<CloseListener>();
   private isClosed = false;
+  private frameBufferSource = freshFrameBuffers;
 
   get closed(): boolean {
     return this.isClosed;
@@ -34,7 +36,16 @@ export abstract class HostChannelBase implements HostChannel {
     return subscribe(this.closeListeners, listener);
   }
 
+  setFrameBuffers(source: FrameBufferSource): void {
+    this.frameBufferSource = source;
+  }
+
   protected abstract transmit(message: PageToHost): void;
+
+  /** A buffer to put a frame of `length` bytes together in. */
+  protected frameBuffer(length: number): Uint8Array {
+    return this.frameBufferSource(length);
+  }
 
   protected deliverMessage(message: HostToPage): void {
     if (this.isClosed) return;

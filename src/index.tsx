@@ -9,8 +9,9 @@ import { WindowService, setWindowService } from "./platform/window_service";
 import { HostHttpChannel, setHostHttpChannel } from "./platform/http_transport";
 import { reportWindowEvents } from "./platform/window_reports";
 import { setFrameTitle } from "./platform/window_title";
-import { registerCoreLibrary } from "./platform/core_library";
-import { initLocaleName } from "./common/platform_model";
+import { registerLibraryProvider } from "./platform/ffi/dynamic_library";
+import { createCoreLibrary } from "../core/lib/core_library";
+import { coreLibraryName, initLocaleName } from "./common/platform_model";
 import { debugLog } from "./platform/debug_log";
 import { main } from "./main";
 import { exposeTestHooks } from "./test_hooks";
@@ -28,7 +29,11 @@ async function start(): Promise<void> {
   // Both last as long as the page.
   windowService.onTitle(setFrameTitle);
   reportWindowEvents(windowService);
-  registerCoreLibrary(channel);
+  // The core library is installed where this system looks for it: the page side of the stand-in core,
+  // over the window's channel. It is made now rather than when first opened, because the host sends the
+  // mirror snapshot as soon as the channel opens and a library that listened later would never see it.
+  const coreLibrary = createCoreLibrary(channel);
+  registerLibraryProvider(coreLibraryName(), () => coreLibrary);
   await main(boot.argv);
 }
 

@@ -2,16 +2,31 @@ import { describe, expect, it } from "vitest";
 import type { NativeMessage } from "../../contracts/native_message";
 import { newWireUint8List, type SyncReturnRecord, type WireUint8List } from "../../contracts/native_records";
 import { fromNativeUtf8, toNativeUtf8, utf8Decode, utf8Encode } from "../../contracts/native_text";
-import { frameTaken } from "../../src/platform/frame_credit";
+import type { FrameHandle } from "../../contracts/frame_handle";
 import type { MirrorSnapshot, PageToHost } from "../../contracts/channel_messages";
 import { PushedChannel } from "../service/in_process_channel";
 import { toWireValue } from "../channel/wire_value";
 import { CHANNEL_LOST, createCoreLibrary } from "./core_library";
 
-function fakeChannel() {
-  const sent: PageToHost[] = [];
-  const channel = new PushedChannel((message) => sent.push(message));
-  return Object.assign(channel, { sent });
+class TestChannel extends PushedChannel {
+  readonly sent: PageToHost[];
+
+  constructor() {
+    const sent: PageToHost[] = [];
+    super((message) => sent.push(message));
+    this.sent = sent;
+  }
+
+  /** A buffer from where the library has frames put together, as the socket would take one. */
+  bufferForFrame(bytes: readonly number[]): Uint8Array {
+    const buffer = this.frameBuffer(bytes.length);
+    buffer.set(bytes);
+    return buffer;
+  }
+}
+
+function fakeChannel(): TestChannel {
+  return new TestChannel();
 }
 
 const snapshot: MirrorSnapshot = {
@@ -147,19 +162,53 @@ describe("the core library's page side", () => {
     expect(channel.sent.at(-1)).toEqual({ t: "close", port: 2 });
   });
 
-  it("hands a frame on as a stream item without copying it, and grants its credit once, when the frame is taken", async () => {
-    const { entry, posts, channel } = await openLibrary();
-    entry("wire_session_start")(3, text("123"));
-    const bgra = Uint8Array.of(1, 2, 3, 4);
-    channel.receiveFrame(3, bgra);
-    channel.receiveFrame(99, bgra);
-    expect(posts).toEqual([[3, [0, [1, bgra]]]]);
-    expect(((posts[0]![1] as NativeMessage[])[1] as NativeMessage[])[1]).toBe(bgra);
-    const credits = () => channel.sent.filter((message) => message.t === "credit");
-    expect(credits()).toEqual([]);
-    frameTaken(bgra);
-    frameTaken(bgra);
-    expect(credits()).toEqual([{ t: "credit", port: 3 }]);
+  describe("lends each frame as a handle", () => {
+    async function lentFrames() {
+      const opened = await openLibrary();
+      opened.entry("wire_session_start")(3, text("123"));
+      const lend = (bytes: readonly number[]) => {
+        const bgra = opened.channel.bufferForFrame(bytes);
+        opened.channel.receiveFrame(3, bgra);
+        const frame = ((opened.posts.at(-1)![1] as NativeMessage[])[1] as NativeMessage[])[1] as FrameHandle;
+        return { bgra, frame };
+      };
+      const credits = () => opened.channel.sent.filter((message) => message.t === "credit").length;
+      return { ...opened, lend, credits };
+    }
+
+    it("of the frame's own bytes, posted as a stream item; a frame of no stream is not posted", async () => {
+      const { lend, posts, channel } = await lentFrames();
+      const { bgra, frame } = lend([1, 2, 3, 4]);
+      channel.receiveFrame(99, bgra);
+      expect(posts).toEqual([[3, [0, [1, frame]]]]);
+      expect(frame.pixels).toBe(bgra);
+    });
+
+    it("whose credit goes once, when taken, and whose buffer comes back once, when released", async () => {
+      const { lend, credits, channel } = await lentFrames();
+      const { bgra, frame } = lend([1, 2, 3, 4]);
+      expect(credits()).toBe(0);
+      frame.taken();
+      frame.taken();
+      expect(credits()).toBe(1);
+      expect(channel.bufferForFrame([0, 0, 0, 0]).buffer).not.toBe(bgra.buffer);
+      frame.release();
+      frame.release();
+      expect(credits()).toBe(1);
+      expect(channel.bufferForFrame([0, 0, 0, 0]).buffer).toBe(bgra.buffer);
+      expect(channel.bufferForFrame([0, 0, 0, 0]).buffer).not.toBe(bgra.buffer);
+    });
+
+    it("released unread, grants its credit with it; once its stream closed, grants none", async () => {
+      const { lend, credits, post } = await lentFrames();
+      const unread = lend([1, 2, 3, 4]).frame;
+      const late = lend([5, 6, 7, 8]).frame;
+      unread.release();
+      expect(credits()).toBe(1);
+      post(3, [2]);
+      late.release();
+      expect(credits()).toBe(1);
+    });
   });
 
   it("fails every open port when the channel is lost, and every later call at once", async () => {

@@ -8,12 +8,14 @@ import type { NativeMessage } from "../../contracts/native_message";
 import { newSyncReturnRecord, newWireStringList, newWireUint8List, type SyncReturnRecord } from "../../contracts/native_records";
 import type { NativeLibrary, PostCObject } from "../../contracts/native_signatures";
 import { fromNativeUtf8, toNativeUtf8, utf8Encode, type CString } from "../../contracts/native_text";
-import { owesFrameCredit } from "../../src/platform/frame_credit";
 import type { HostChannel } from "../../contracts/host_channel";
+import { LifecycleStore } from "../../contracts/lifecycle";
 import type { HostToPage } from "../../contracts/channel_messages";
 import { isOnewayOperation, promptingChecks, type SyncOperationName } from "../../contracts/sync_contract";
 import { fromWireValue } from "../channel/wire_value";
 import { decodeArgRecords } from "./arg_records";
+import { FrameBufferPool } from "./frame_buffer_pool";
+import { LentFrame } from "./lent_frame";
 import { applyOwnWrite } from "./own_writes";
 import { PageMirror, type PendingWrite } from "./page_mirror";
 import { encodeSyncResult, SyncAnswerError, syncAnswers } from "./sync_answers";
@@ -45,7 +47,9 @@ class CoreLink implements NativeLibrary {
   private lostMessage: string | undefined;
   private readonly openPorts = new Map<number, OpenPort>();
   private readonly entryPoints = new Map<string, unknown>();
-  private readonly stopListening: Array<() => void>;
+  private readonly frameBuffers = new FrameBufferPool();
+  /** The channel's listeners, until the channel is lost. */
+  private readonly listening = new LifecycleStore();
 
   constructor(private readonly channel: HostChannel) {
     let resolveReady!: (library: NativeLibrary) => void;
@@ -56,7 +60,7 @@ class CoreLink implements NativeLibrary {
     });
     // Whoever opens the library sees a failure; one that is never opened must not raise an unhandled one.
     this.ready.catch(() => undefined);
-    this.stopListening = [
+    this.listening.add(
       channel.onMessage((message) => {
         if (message.t === "mirror") {
           const first = this.mirrorOrUnset === undefined;
@@ -66,12 +70,15 @@ class CoreLink implements NativeLibrary {
           this.receive(message);
         }
       }),
-      channel.onFrame((port, bgra) => this.receiveFrame(port, bgra)),
+    );
+    this.listening.add(channel.onFrame((port, bgra) => this.receiveFrame(port, bgra)));
+    this.listening.add(
       channel.onClose((reason) => {
         this.lose(reason);
         rejectReady(new Error(`the core channel closed before the core answered: ${reason}`));
       }),
-    ];
+    );
+    channel.setFrameBuffers((length) => this.frameBuffers.take(length));
     if (channel.closed) {
       this.lose("closed");
       rejectReady(new Error("the core channel is closed"));
@@ -158,10 +165,10 @@ class CoreLink implements NativeLibrary {
     if (open?.kind !== "stream") return;
     // The credit is the page's to grant once its image model took the frame: the host may then send the
     // next one. A stream closed meanwhile needs none.
-    owesFrameCredit(bgra, () => {
+    const grantCredit = () => {
       if (this.openPorts.get(port) === open && !this.channel.closed) this.channel.send({ t: "credit", port });
-    });
-    if (!this.post?.(port, [0, [1, bgra]])) this.dropStream(port, open);
+    };
+    if (!this.post?.(port, [0, [1, new LentFrame(bgra, grantCredit, this.frameBuffers)]])) this.dropStream(port, open);
   }
 
   private deliver(port: number, message: NativeMessage): void {
@@ -187,7 +194,7 @@ class CoreLink implements NativeLibrary {
   private lose(reason: string): void {
     if (this.lostMessage !== undefined) return;
     this.lostMessage = `the channel to the core was lost: ${reason}`;
-    for (const stop of this.stopListening) stop();
+    this.listening.release();
     const failure = channelLostFailure(this.lostMessage);
     const ports = [...this.openPorts.keys()];
     this.openPorts.clear();

@@ -3,6 +3,7 @@
 import type { NativeMessage } from "../../contracts/native_message";
 import { utf8Decode } from "../../contracts/native_text";
 import { EventToUI } from "../../contracts/event_to_ui";
+import { isFrameHandle } from "../../contracts/frame_handle";
 import type { ResultKind, ResultValue } from "../../contracts/operations";
 
 function kindOf(value: NativeMessage): string {
@@ -10,6 +11,7 @@ function kindOf(value: NativeMessage): string {
   if (value instanceof Uint8Array) return "a byte array";
   if (value instanceof Int32Array) return "an int32 array";
   if (Array.isArray(value)) return "a list";
+  if (isFrameHandle(value)) return "a frame";
   if (typeof value === "bigint") return "an int64";
   if (typeof value === "number") return "a double";
   return typeof value === "string" ? "a text" : "a boolean";
@@ -88,7 +90,7 @@ export function wire2api_event_to_ui(raw: NativeMessage): EventToUI {
     case 0:
       return EventToUI.event(wire2api_String(payload));
     case 1:
-      if (!(payload instanceof Uint8Array)) throw wrongKind("a byte array", payload);
+      if (!(payload instanceof Uint8Array) && !isFrameHandle(payload)) throw wrongKind("a byte array", payload);
       return EventToUI.rgba(payload);
     default:
       throw new Error("unreachable");

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../platform/debug_log";
 import { setPlatform } from "../common/platform";
-import { frameBuffers } from "../platform/frame_buffer_pool";
-import { owesFrameCredit } from "../platform/frame_credit";
+import { unlentFrame, type FrameHandle } from "../../contracts/frame_handle";
 import { setViewSizeSource } from "../platform/view_size";
 import type { FrameImage } from "../utils/frame_image";
 import { BundleRef } from "./bundle_ref";
@@ -19,21 +18,20 @@ let devicePixelRatio: number;
 const undo: Array<() => void> = [];
 
 /** A BGRA frame of the size whose first pixel is pure blue. */
-function blueFirstFrame(width: number, height: number): Uint8Array {
-  const frame = new Uint8Array(width * height * 4);
-  frame.set([255, 0, 0, 255]);
-  return frame;
+function blueFirstFrame(width: number, height: number): FrameHandle {
+  const pixels = new Uint8Array(width * height * 4);
+  pixels.set([255, 0, 0, 255]);
+  return unlentFrame(pixels);
+}
+
+/** A frame that records each time the model says it took the frame in or released it. */
+function recordedFrame(frame: FrameHandle): FrameHandle & { readonly calls: string[] } {
+  const calls: string[] = [];
+  return { pixels: frame.pixels, calls, taken: () => calls.push("taken"), release: () => calls.push("release") };
 }
 
 function useDisplay(width: number, height: number, extra: Partial<{ x: number; y: number }> = {}): void {
   Object.assign(ffi.ffiModel.display, { width, height, ...extra });
-}
-
-/** Counts the credits granted for a frame. */
-function creditOf(frame: Uint8Array): () => number {
-  let granted = 0;
-  owesFrameCredit(frame, () => (granted += 1));
-  return () => granted;
 }
 
 beforeEach(() => {
@@ -65,8 +63,7 @@ describe("the first frame", () => {
     const placeCursor = vi.spyOn(ffi.cursorModel, "updateDisplayOrigin");
     const painted = vi.fn();
     ffi.imageModel.addListener(painted);
-    const frame = blueFirstFrame(1920, 1080);
-    const credits = creditOf(frame);
+    const frame = recordedFrame(blueFirstFrame(1920, 1080));
 
     ffi.imageModel.onRgba(frame);
     expect([dismissAll.mock.calls.length, firstImage.mock.calls, waitForImage.get(S)]).toEqual([1, [[S]], false]);
@@ -77,7 +74,7 @@ describe("the first frame", () => {
     expect([ffi.canvasModel.scale, ffi.canvasModel.x, ffi.canvasModel.y]).toEqual([0.5, 0, 30]);
     expect(gateway.op("sessionGetScrollStyle")).toHaveBeenCalledWith(S);
     expect(placeCursor).toHaveBeenCalledWith(100, 50);
-    expect(credits()).toBe(1);
+    expect(frame.calls).toEqual(["taken"]);
 
     ffi.imageModel.onRgba(blueFirstFrame(1920, 1080));
     await vi.waitFor(() => expect(painted).toHaveBeenCalledTimes(2));
@@ -116,12 +113,13 @@ describe("the first frame", () => {
     expect(gateway.op("sessionGetViewStyle")).toHaveBeenCalledTimes(2);
   });
 
-  it("is lost when fitting the view fails, with a log line; the next frame is handled anew", async () => {
+  it("is lost when fitting the view fails, with a log line and its frame released; the next frame is handled anew", async () => {
     useDisplay(2, 2);
     gateway.op("sessionGetViewStyle").mockRejectedValueOnce(new Error("core gone"));
-    ffi.imageModel.onRgba(blueFirstFrame(2, 2));
+    const lost = recordedFrame(blueFirstFrame(2, 2));
+    ffi.imageModel.onRgba(lost);
     await vi.waitFor(() => expect(log).toContainEqual(expect.stringMatching(/^update image: Error: core gone/)));
-    expect(ffi.imageModel.image).toBeNull();
+    expect([ffi.imageModel.image, lost.calls]).toEqual([null, ["taken", "release"]]);
     ffi.imageModel.onRgba(blueFirstFrame(2, 2));
     await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
     expect(gateway.op("sessionGetViewStyle")).toHaveBeenCalledTimes(2);
@@ -129,27 +127,25 @@ describe("the first frame", () => {
 });
 
 describe("frames", () => {
-  it("drops and logs a frame that is not the current display's size, and grants its credit", async () => {
+  it("drops and logs a frame that is not the current display's size, and releases it at once", async () => {
     useDisplay(4, 4);
     const painted = vi.fn();
     ffi.imageModel.addListener(painted);
-    const frame = blueFirstFrame(2, 2);
-    const credits = creditOf(frame);
+    const frame = recordedFrame(blueFirstFrame(2, 2));
     ffi.imageModel.onRgba(frame);
     expect(log).toEqual(["drop frame of 16 bytes: the display is 4 by 4"]);
-    expect(credits()).toBe(1);
+    expect(frame.calls).toEqual(["release"]);
     await Promise.resolve();
-    expect([...frame.subarray(0, 4)]).toEqual([255, 0, 0, 255]);
+    expect([...frame.pixels.subarray(0, 4)]).toEqual([255, 0, 0, 255]);
     expect([ffi.imageModel.image, painted.mock.calls.length]).toEqual([null, 0]);
   });
 
-  it("drops a frame decoded for a session that was closed meanwhile, and grants its credit", async () => {
+  it("drops a frame decoded for a session that was closed meanwhile: it is taken, then released", async () => {
     useDisplay(2, 2);
-    const frame = blueFirstFrame(2, 2);
-    const credits = creditOf(frame);
+    const frame = recordedFrame(blueFirstFrame(2, 2));
     ffi.imageModel.onRgba(frame);
     await ffi.close();
-    await vi.waitFor(() => expect(credits()).toBe(1));
+    await vi.waitFor(() => expect(frame.calls).toEqual(["taken", "release"]));
     expect(ffi.imageModel.image).toBeNull();
   });
 
@@ -177,13 +173,14 @@ describe("frames", () => {
     const decodings: Array<(image: FrameImage) => void> = [];
     const model = new ImageModel(new BundleRef(ffi), () => new Promise((resolve) => decodings.push(resolve)));
     const image = (tag: number): FrameImage => ({ width: 1, height: 1, data: Uint8ClampedArray.of(tag, 0, 0, 0) });
-    model.onRgba(new Uint8Array(4));
-    model.onRgba(new Uint8Array(4));
+    const [older, newer] = [recordedFrame(unlentFrame(new Uint8Array(4))), recordedFrame(unlentFrame(new Uint8Array(4)))];
+    model.onRgba(older);
+    model.onRgba(newer);
     decodings[1]!(image(2));
     await vi.waitFor(() => expect(model.image?.data[0]).toBe(2));
     decodings[0]!(image(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(model.image?.data[0]).toBe(2);
+    expect([model.image?.data[0], older.calls, newer.calls]).toEqual([2, ["taken", "release"], ["taken"]]);
   });
 
   it("that come while the first image fits the view wait for that one fitting, and the newest shows when it ends", async () => {
@@ -191,31 +188,31 @@ describe("frames", () => {
     const answers: Array<(style: string) => void> = [];
     gateway.op("sessionGetViewStyle").mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     const model = new ImageModel(new BundleRef(ffi), async (bgra) => ({ width: 1, height: 1, data: new Uint8ClampedArray(bgra) }));
-    for (const tag of [1, 2, 3]) {
-      model.onRgba(Uint8Array.of(tag, 0, 0, 0));
+    const frames = [1, 2, 3].map((tag) => recordedFrame(unlentFrame(Uint8Array.of(tag, 0, 0, 0))));
+    for (const frame of frames) {
+      model.onRgba(frame);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     expect([answers.length, model.image]).toEqual([1, null]);
     answers[0]!("adaptive");
     await vi.waitFor(() => expect(model.image?.data[0]).toBe(3));
     expect(gateway.op("sessionGetScrollStyle")).toHaveBeenCalledOnce();
+    expect(frames.map((frame) => frame.calls)).toEqual([["taken", "release"], ["taken", "release"], ["taken"]]);
   });
 
-  it("gives a frame's bytes back to the page's frame buffers once no image shows them, never earlier", async () => {
+  it("releases a shown frame once no image shows its pixels, never earlier, and each frame once", async () => {
     useDisplay(3, 3);
-    const frameOfPool = () => frameBuffers.take(3 * 3 * 4);
-    const [shown, replacing, misfit] = [frameOfPool(), frameOfPool(), frameBuffers.take(8)];
-    ffi.imageModel.onRgba(shown);
-    await vi.waitFor(() => expect(ffi.imageModel.image?.data.buffer).toBe(shown.buffer));
-    expect(frameOfPool().buffer).not.toBe(shown.buffer);
+    const [shown, replacing, misfit] = [blueFirstFrame(3, 3), blueFirstFrame(3, 3), blueFirstFrame(1, 2)].map(recordedFrame);
+    ffi.imageModel.onRgba(shown!);
+    await vi.waitFor(() => expect(ffi.imageModel.image?.data.buffer).toBe(shown!.pixels.buffer));
+    expect(shown!.calls).toEqual(["taken"]);
 
-    ffi.imageModel.onRgba(misfit);
-    expect(frameBuffers.take(8).buffer).toBe(misfit.buffer);
-    ffi.imageModel.onRgba(replacing);
-    await vi.waitFor(() => expect(ffi.imageModel.image?.data.buffer).toBe(replacing.buffer));
-    expect(frameOfPool().buffer).toBe(shown.buffer);
+    ffi.imageModel.onRgba(misfit!);
+    ffi.imageModel.onRgba(replacing!);
+    await vi.waitFor(() => expect(ffi.imageModel.image?.data.buffer).toBe(replacing!.pixels.buffer));
+    expect([shown!.calls, misfit!.calls, replacing!.calls]).toEqual([["taken", "release"], ["release"], ["taken"]]);
     await ffi.close();
-    expect(frameOfPool().buffer).toBe(replacing.buffer);
+    expect([shown!.calls, replacing!.calls]).toEqual([["taken", "release"], ["taken", "release"]]);
   });
 
   it("dropping the image tells nobody, and the next session's first frame fits the view again", async () => {

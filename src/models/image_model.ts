@@ -1,6 +1,7 @@
 // A session's frame image: each frame of the session stream decoded at the current display's size, the
 // latest one kept. The first frame of a session fits the view and places the cursor. The model holds the
 // image itself, outside any view state; the painter listens and draws it when told.
+import type { FrameHandle } from "../../contracts/frame_handle";
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./model";
 import { platformFFI } from "../common/platform_model";
@@ -9,8 +10,6 @@ import { debugLog } from "../platform/debug_log";
 import { logFailure } from "../common/log_failure";
 import { Notifier } from "../common/observable";
 import { isDesktop } from "../common/platform";
-import { frameBuffers } from "../platform/frame_buffer_pool";
-import { frameTaken } from "../platform/frame_credit";
 import { windowLogicalSize } from "../platform/view_size";
 import { checkPixelLength, decodeBgraFrame, makeFrameImage, type DecodeFrame, type FrameImage } from "../utils/frame_image";
 
@@ -23,6 +22,8 @@ export class ImageModel extends Notifier {
   /** Called with the session ID on the first frame of each session, on a desktop system. */
   readonly firstImageCallbacks: Array<(sessionId: string) => void> = [];
   private current: FrameImage | null = null;
+  /** The frame whose pixels the current image shows; released once another image replaces it. */
+  private currentFrame: FrameHandle | undefined;
   /** Frames are numbered as they arrive, so one whose decoding ends after a newer one's is not shown. */
   private lastFrameNumber = 0;
   private shownFrameNumber = 0;
@@ -50,38 +51,37 @@ export class ImageModel extends Notifier {
   }
 
   /** Takes one frame of the session stream (blue, green, red, alpha per pixel) and returns at once; the
-   * frame is decoded at the current display's size. The frame's credit is granted when the model is done with
-   * it, so the core sends the next one; its bytes go back to the page's frame buffers once no image shows
-   * them. */
-  onRgba(bytes: Uint8Array): void {
+   * frame is decoded at the current display's size. The frame is taken once it is decoded, so the core sends
+   * the next one, and released once no image shows its pixels. */
+  onRgba(frame: FrameHandle): void {
     if (waitForImage.get(this.id) === true) this.onFirstFrame();
     const ffi = this.parent.deref();
     const sessionId = ffi?.id;
     const width = ffi?.ffiModel.display.width ?? 0;
     const height = ffi?.ffiModel.display.height ?? 0;
+    const bytes = frame.pixels;
     // A frame sent before a change of the display's size arrives after it: decoded at the new size it
     // would paint garbage.
     if (bytes.length !== width * height * 4) {
       debugLog(`drop frame of ${bytes.length} bytes: the display is ${width} by ${height}`);
-      frameTaken(bytes);
-      frameBuffers.giveBack(bytes);
+      frame.release();
       return;
     }
     const frameNumber = ++this.lastFrameNumber;
     this.decode(bytes, width, height)
-      .finally(() => frameTaken(bytes))
+      .finally(() => frame.taken())
       .then(
         (image) => {
           const superseded = () => this.parent.deref()?.id !== sessionId || frameNumber < this.shownFrameNumber;
           if (superseded()) {
-            frameBuffers.giveBack(image.data);
+            frame.release();
             return;
           }
           this.shownFrameNumber = frameNumber;
-          return this.update(image, superseded);
+          return this.update(image, superseded, frame);
         },
         (error: unknown) => {
-          frameBuffers.giveBack(bytes);
+          frame.release();
           throw error;
         },
       )
@@ -96,23 +96,28 @@ export class ImageModel extends Notifier {
     if (isDesktop()) for (const callback of [...this.firstImageCallbacks]) callback(this.id);
   }
 
-  /** Makes the image the current one; the bytes of the one it replaces go back to the frame buffers. The
-   * first image of a session fits the view and places the cursor first (images that come meanwhile wait for
-   * that one fitting), and is dropped when it is `superseded` by then (its session closed, or a newer frame
-   * came); dropping the image (none) tells nobody. */
-  async update(image: FrameImage | null, superseded: () => boolean = () => false): Promise<void> {
+  /** Makes the image, decoded from `frame` when it came from one, the current one; the frame of the image it
+   * replaces is released. The first image of a session fits the view and places the cursor first (images
+   * that come meanwhile wait for that one fitting), and is dropped (its frame released) when that fails or it
+   * is `superseded` by then (its session closed, or a newer frame came); dropping the image (none) tells
+   * nobody. */
+  async update(image: FrameImage | null, superseded: () => boolean = () => false, frame?: FrameHandle): Promise<void> {
     if (this.current === null && image !== null) {
-      await this.fitOnce(image);
-      if (superseded()) {
-        frameBuffers.giveBack(image.data);
-        return;
+      let shown = false;
+      try {
+        await this.fitOnce(image);
+        shown = !superseded();
+      } finally {
+        if (!shown) frame?.release();
       }
+      if (!shown) return;
     }
-    const replaced = this.current;
+    const replaced = this.currentFrame;
     this.current = image;
+    this.currentFrame = frame;
     // A fitting still running belongs to the session that ended; the next session fits its own.
     if (image === null) this.firstFit = undefined;
-    if (replaced && replaced !== image) frameBuffers.giveBack(replaced.data);
+    if (replaced !== frame) replaced?.release();
     if (image) this.notifyListeners();
   }
 

@@ -439,7 +439,7 @@ export class FFI {
   private readStream(stream: NativeStream<EventToUI>, onEvent: EventHandler): void {
     const subscription = readSessionStream(stream, {
       onEvent,
-      onFrame: (bytes) => this.imageModel.onRgba(bytes),
+      onFrame: (frame) => this.imageModel.onRgba(frame),
       onEnd: () => this.streams.delete(subscription),
     });
     this.streams.add(subscription);

@@ -1,6 +1,7 @@
 // Reading one session's stream: its events go to the session's dispatcher strictly one after the other, its
 // frames to the frame model without waiting for it.
 import type { EventToUI } from "../../contracts/event_to_ui";
+import type { FrameHandle } from "../../contracts/frame_handle";
 import type { NativeStream, StreamSubscription } from "../generated_bridge/native_stream";
 import { debugLog } from "../platform/debug_log";
 import { decodeJsonObject, type EventHandler } from "../common/platform_model";
@@ -12,7 +13,7 @@ export function logEventFailure(error: unknown, text: string): void {
 
 export interface SessionStreamSinks {
   readonly onEvent: EventHandler;
-  readonly onFrame: (bytes: Uint8Array) => void;
+  readonly onFrame: (frame: FrameHandle) => void;
   /** The stream ended or failed: nothing more comes from it. */
   readonly onEnd: () => void;
 }
@@ -22,7 +23,7 @@ export interface SessionStreamSinks {
 export function readSessionStream(stream: NativeStream<EventToUI>, sinks: SessionStreamSinks): StreamSubscription {
   let handled = Promise.resolve();
   const take = async (item: EventToUI): Promise<void> => {
-    if (item.kind === "rgba") return sinks.onFrame(item.field0);
+    if (item.kind === "rgba") return sinks.onFrame(item.frame);
     try {
       await sinks.onEvent(decodeJsonObject(item.field0));
     } catch (error) {

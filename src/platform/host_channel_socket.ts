@@ -4,7 +4,6 @@
 // order and handed on; each chunk read is acknowledged, which paces the host's sending (frame_header.ts).
 import { CHANNEL_PROTOCOL, type HostToPage, type PageToHost } from "../../contracts/channel_messages";
 import { FrameAssembler, type DecodedFrame } from "../../contracts/frame_codec";
-import { frameBuffers } from "./frame_buffer_pool";
 import type { HostChannel } from "../../contracts/host_channel";
 import { HostChannelBase } from "../../contracts/host_channel_base";
 
@@ -34,7 +33,7 @@ export function connectHostChannel(wsUrl: string, token: string, openSocket: Ope
 }
 
 class SocketChannel extends HostChannelBase {
-  private readonly frames = new FrameAssembler((length) => frameBuffers.take(length));
+  private readonly frames = new FrameAssembler((length) => this.frameBuffer(length));
 
   constructor(private readonly socket: WebSocket) {
     super();

@@ -1,7 +1,6 @@
 // Test support: drives sessions and global event streams of an in-process window against the simulated
 // peers, collecting what the page would receive, with when it arrived.
 import { vi } from "vitest";
-import { frameTaken } from "../../../src/platform/frame_credit";
 import shipped from "../../sim/peers.json";
 import { FIRST_FRAME_MIN_MS, type SimTimings } from "../../sim/simulation";
 import type { TestWindow } from "./in_process_window";
@@ -51,7 +50,7 @@ export function openSession(window: TestWindow, sessionId: string, kind: { fileT
         arrivals.push({ at: performance.now(), name: event.name ?? "" });
       } else {
         // Taken at once, as an image model would take it: the credit lets the host send the next frame.
-        frameTaken(item.field0);
+        item.frame.taken();
         frames.push(item.field0);
         arrivals.push({ at: performance.now(), name: "frame" });
       }

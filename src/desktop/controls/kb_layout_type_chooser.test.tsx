@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../../common/platform";
 import type { HostOs } from "../../../contracts/boot_info";
+import { unlentFrame } from "../../../contracts/frame_handle";
 import { OverlayHost } from "../../common/controls/overlay";
 import { mountNavigator } from "../../common/controls/test_support/mount_navigator";
 import { FFI } from "../../models/model";
@@ -70,7 +71,7 @@ it("asks at the first frame of a macOS peer's session, after that frame closed t
   page.ffi.ffiModel.peerInfo.platform = "Mac OS";
   page.ffi.imageModel.id = id;
   waitForImage.set(id, true);
-  page.ffi.imageModel.onRgba(new Uint8Array(0));
+  page.ffi.imageModel.onRgba(unlentFrame(new Uint8Array(0)));
   await settle();
   expect(title()).toBe("Select local keyboard type (Linux)");
   act(() => page.dispose());

@@ -90,6 +90,7 @@ export function connectFakeWindowHost(): FakeWindowHost {
       return () => listeners.delete(listener);
     },
     onFrame: () => () => {},
+    setFrameBuffers: () => undefined,
     onClose: () => () => {},
     closed: false,
   };

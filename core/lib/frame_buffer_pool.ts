@@ -1,7 +1,7 @@
 // Buffers for frames put together from their chunks. A fresh buffer of a 1080p frame (8 MB) costs the
 // page's main thread more than copying the chunks into it (the memory is zeroed and faulted in page by
-// page), so a buffer the image model is done with is kept for a later frame of the same length. Only
-// buffers this pool gave out come back into it; a buffer given back while a frame still uses it would be
+// page), so a buffer the page is done with is kept for a later frame of the same length. Only buffers
+// this pool gave out come back into it; a buffer given back while a frame still uses it would be
 // overwritten under that frame, so each frame's bytes are given back once, when nothing reads them.
 
 /** Enough for the frames in flight beside the one shown; past it the oldest free buffer is let go. */
@@ -30,6 +30,3 @@ export class FrameBufferPool {
     if (this.#free.length > this.kept) this.#free.shift();
   }
 }
-
-/** The page's pool: its channel's frames are made in it, and the image model gives them back. */
-export const frameBuffers = new FrameBufferPool();

@@ -1,0 +1,22 @@
+// One frame of a session stream as the core library lends it to the page. The pixels stay the library's:
+// the reader says when it has taken the frame in, and the library lets the next frame come; and it says
+// when nothing reads the pixels any more, and the library reuses their buffer. The two moments differ
+// because a shown image is the frame's own pixels, converted in place.
+export interface FrameHandle {
+  /** Blue, green, red and alpha of each pixel, row after row; the reader may convert them in place. */
+  readonly pixels: Uint8Array;
+  /** The frame was taken in (decoded, or dropped unread). Only the first call counts. */
+  taken(): void;
+  /** Nothing reads the pixels any more; takes the frame in too, when that was not said yet. Only the first
+   * call counts. */
+  release(): void;
+}
+
+/** A frame of pixels that nobody lent (a fake core's, a test's): taking and releasing it give nothing back. */
+export function unlentFrame(pixels: Uint8Array): FrameHandle {
+  return { pixels, taken: () => undefined, release: () => undefined };
+}
+
+export function isFrameHandle(value: unknown): value is FrameHandle {
+  return typeof value === "object" && value !== null && (value as Partial<FrameHandle>).pixels instanceof Uint8Array;
+}
