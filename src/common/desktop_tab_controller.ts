@@ -138,7 +138,7 @@ export class DesktopTabController {
 
   /** Stops the page and strip steps still pending; the owner calls it when its page goes away. */
   dispose(): void {
-    this.timers.cancelAll();
+    this.timers.release();
   }
 
   private update(change: { tabs?: readonly TabInfo[]; selected?: number }): void {

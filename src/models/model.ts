@@ -331,7 +331,7 @@ export class FfiModel extends Notifier {
     this.direct = undefined;
     this.blocked = false;
     this.cancelRetry = undefined;
-    this.timers.cancelAll();
+    this.timers.release();
     this.clearPermissions();
   }
 

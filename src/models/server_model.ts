@@ -436,7 +436,7 @@ export class ServerModel extends Notifier {
 
   /** Stops the status step and the window steps still pending; the model then asks the core nothing more. */
   release(): void {
-    this.timers.cancelAll();
+    this.timers.release();
     for (const settle of this.pendingReadBacks) settle(false);
     this.pendingReadBacks.clear();
     this.cmHiddenTimer = undefined;

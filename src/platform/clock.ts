@@ -1,5 +1,6 @@
 // The clock every model's timers run on. Tests replace it (or fake the global timers) to control time and
 // to count the timers still pending; a `TimerGroup` lets an owner cancel all of its timers at once.
+import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
 
 /** Stops a timer; calling it again, or after a one-shot timer fired, does nothing. */
 export type CancelTimer = () => void;
@@ -39,37 +40,31 @@ export function setClock(next: Clock): () => void {
   };
 }
 
-/** The pending timers of one owner. */
-export class TimerGroup {
-  private readonly pending = new Set<CancelTimer>();
+/** The pending timers of one owner, held in a lifecycle store: one release cancels them all, and a one-shot
+ * timer leaves the store when it fires. */
+export class TimerGroup implements Releasable {
+  private readonly pending = new LifecycleStore();
 
   /** A one-shot timer; the delay is held within what a timer can keep. */
   after(ms: number, run: () => void): CancelTimer {
-    const cancel = this.track(clock().after(Math.min(ms, maxTimerDelayMs), () => {
-      this.pending.delete(cancel);
-      run();
-    }));
+    const cancel = this.pending.add(
+      clock().after(Math.min(ms, maxTimerDelayMs), () => {
+        cancel();
+        run();
+      }),
+    );
     return cancel;
   }
 
   every(ms: number, run: () => void): CancelTimer {
-    return this.track(clock().every(ms, run));
+    return this.pending.add(clock().every(ms, run));
   }
 
   get size(): number {
     return this.pending.size;
   }
 
-  cancelAll(): void {
-    for (const cancel of [...this.pending]) cancel();
-  }
-
-  private track(stop: CancelTimer): CancelTimer {
-    const cancel: CancelTimer = () => {
-      this.pending.delete(cancel);
-      stop();
-    };
-    this.pending.add(cancel);
-    return cancel;
+  release(): void {
+    this.pending.release();
   }
 }

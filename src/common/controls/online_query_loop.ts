@@ -47,7 +47,7 @@ export class OnlineQueryLoop {
   /** Ends the loop and its pending wait. */
   stop(): void {
     this.stopped = true;
-    this.timers.cancelAll();
+    this.timers.release();
   }
 
   /** How many timers the loop holds; none once stopped. */

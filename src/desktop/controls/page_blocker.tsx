@@ -22,7 +22,7 @@ export function PageBlocker({ children }: { children: ReactNode }): ReactNode {
   const crossing = useRef(0);
   useEffect(() => {
     const group = timers.current;
-    return () => group.cancelAll();
+    return () => group.release();
   }, []);
 
   const check = async (entry: number) => {
@@ -48,7 +48,7 @@ export function PageBlocker({ children }: { children: ReactNode }): ReactNode {
       onPointerEnter={() => void check(++crossing.current).catch(logFailure("check the page blocker"))}
       onPointerLeave={() => {
         crossing.current += 1;
-        timers.current.cancelAll();
+        timers.current.release();
         setBlocked(false);
       }}
     >

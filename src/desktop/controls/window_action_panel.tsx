@@ -59,7 +59,7 @@ export function WindowActionPanel({ tabType, maximized, showMaximize, tail, onCl
     });
     return () => {
       stops.forEach((stop) => stop());
-      timers.cancelAll();
+      timers.release();
     };
   }, [isMainWindow, maximized]);
 
