@@ -61,7 +61,7 @@ export class Session {
   }
 
   close(): void {
-    this.peer.stop();
+    this.peer.release();
     this.stream?.end();
   }
 

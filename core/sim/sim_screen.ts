@@ -10,7 +10,8 @@ import { SIM_CURSORS } from "./sim_cursor";
 import { DISPLAY_SIDE_RULE, isDisplaySide, type SimDisplay, type SimPeer } from "./sim_peers";
 import type { SessionEvent, SimSessionOutlet } from "./sim_session";
 import type { SimTimings } from "./simulation";
-import { TimerSet } from "./timer_set";
+import { LifecycleStore } from "../../contracts/lifecycle";
+import { StoreTimers } from "./store_timers";
 import { typedByKey, typedText } from "./typing";
 import { VirtualDesktop, type MouseButton } from "./virtual_desktop";
 
@@ -42,7 +43,9 @@ export type RemoteAction = keyof typeof REMOTE_ACTION_BANNERS;
 const WANDER_STOPS: ReadonlyArray<readonly [number, number]> = [[0.25, 0.3], [0.75, 0.3], [0.75, 0.6], [0.25, 0.6]];
 
 export class SimScreen {
-  private readonly timers = new TimerSet();
+  /** The screen's timers: its first frame, its ticks, the wandering pointer, frames asked for. */
+  private readonly owned = new LifecycleStore();
+  private readonly timers = new StoreTimers(this.owned);
   /** The displays as this session knows them: the peer's, with the sizes changed since it connected. */
   private readonly displays: SimDisplay[];
   /** What all the displays cover, where the pointer may go. */
@@ -159,8 +162,8 @@ export class SimScreen {
     this.requestFrame();
   }
 
-  stop(): void {
-    this.timers.clear();
+  release(): void {
+    this.owned.release();
     this.framesFlowing = false;
   }
 
@@ -238,7 +241,7 @@ export class SimScreen {
 
   private sendFrame(): void {
     if (!this.framesFlowing) return;
-    if (!this.outlet.isOpen()) return this.stop();
+    if (!this.outlet.isOpen()) return this.release();
     const frame = this.desktop.takeFrame();
     if (frame) this.outlet.frame(this.quality.handed(frame, performance.now()));
   }

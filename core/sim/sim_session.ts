@@ -6,7 +6,8 @@ import { acceptsCredential, credentialFor, type SimDisplay, type SimPeer } from 
 import { SimScreen } from "./sim_screen";
 import type { SimTimings } from "./simulation";
 import type { HandedFrame } from "./frame_buffers";
-import { TimerSet } from "./timer_set";
+import { LifecycleStore } from "../../contracts/lifecycle";
+import { StoreTimers } from "./store_timers";
 
 export type SessionKind = "remote" | "fileTransfer" | "portForward";
 
@@ -45,7 +46,9 @@ const WAITING_FOR_CLICK = messageBox("wait-remote-accept-nook", "Prompt", "Pleas
 
 export class SimSession {
   private phase: Phase = "idle";
-  private readonly timers = new TimerSet();
+  /** The peer's timers and the screen it shows, until it is released or connects anew. */
+  private readonly owned = new LifecycleStore();
+  private readonly timers = new StoreTimers(this.owned);
   private shownScreen: SimScreen | undefined;
   /** The password this session got in with: a reconnect after a dropped connection uses it again, as a
    * real core keeps it for the session's life. */
@@ -65,7 +68,7 @@ export class SimSession {
 
   /** Connects, or connects again from the start; `remembered` is the credential the core kept, if any. */
   connect(remembered: string | undefined): void {
-    this.stop();
+    this.release();
     this.phase = "connecting";
     this.timers.after(this.timings.connectMs, () => this.answerConnect(remembered));
   }
@@ -95,15 +98,13 @@ export class SimSession {
   /** The connection breaks while the session runs: the page is told so and may reconnect. */
   drop(): void {
     if (this.phase !== "connected") return;
-    this.stop();
+    this.release();
     this.phase = "turned away";
     this.outlet.event(CONNECTION_LOST);
   }
 
-  stop(): void {
-    this.timers.clear();
-    this.shownScreen?.stop();
-    this.shownScreen = undefined;
+  release(): void {
+    this.owned.release();
     this.phase = "idle";
   }
 
@@ -137,7 +138,14 @@ export class SimSession {
     this.outlet.event({ name: "connection_ready", secure: "true", direct: "true" });
     this.outlet.event(peerInfoEvent(peer, this.kind === "remote" ? peer.displays : []));
     this.outlet.event({ name: "permission", ...Object.fromEntries(RIGHTS.map((right) => [right, "true"])) });
-    if (this.kind === "remote") this.shownScreen = new SimScreen(peer, this.timings, this.outlet);
+    if (this.kind === "remote") {
+      const screen = new SimScreen(peer, this.timings, this.outlet);
+      this.shownScreen = screen;
+      this.owned.add(() => {
+        screen.release();
+        this.shownScreen = undefined;
+      });
+    }
   }
 }
 

@@ -1,0 +1,20 @@
+// The timers of an owner in the simulation, each held in the owner's lifecycle store: the store's release
+// clears them, and a one-shot timer leaves the store when it fires.
+import type { LifecycleStore } from "../../contracts/lifecycle";
+
+export class StoreTimers {
+  constructor(private readonly store: LifecycleStore) {}
+
+  after(ms: number, run: () => void): void {
+    const timeout = setTimeout(() => {
+      forget();
+      run();
+    }, ms);
+    const forget = this.store.add(() => clearTimeout(timeout));
+  }
+
+  every(ms: number, run: () => void): void {
+    const interval = setInterval(run, ms);
+    this.store.add(() => clearInterval(interval));
+  }
+}
