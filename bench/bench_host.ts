@@ -30,7 +30,7 @@ function observed(service: CoreService, observe: ((message: PageToHost) => void)
           observe(message);
           instance.receive(message);
         },
-        close: () => instance.close(),
+        release: () => instance.release(),
       };
     },
     close: () => service.close(),

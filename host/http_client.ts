@@ -5,6 +5,7 @@
 import { request as httpRequestTo, type IncomingMessage } from "node:http";
 import { request as httpsRequestTo } from "node:https";
 import type { HttpRequestMessage, HttpResultMessage } from "../contracts/http_messages";
+import { LifecycleStore, type Releasable } from "../contracts/lifecycle";
 
 const MAX_URL_LENGTH = 8 * 1024;
 const MAX_REQUEST_BODY_BYTES = 1024 * 1024;
@@ -124,24 +125,25 @@ function answerHeaders(answer: IncomingMessage): Record<string, string> {
 }
 
 /** The HTTP requests of one page channel: each answered with its id; all cancelled when the page goes. */
-export class PageHttpRequests {
-  readonly #running = new Set<AbortController>();
+export class PageHttpRequests implements Releasable {
+  readonly #running = new LifecycleStore();
 
   constructor(private readonly answer: (message: HttpResultMessage) => void) {}
 
   start(message: HttpRequestMessage): void {
     const controller = new AbortController();
-    this.#running.add(controller);
+    // A request that ended is forgotten; aborting it then does nothing.
+    const forget = this.#running.add(() => controller.abort());
     sendHttpRequest(message, controller.signal)
       .then(
         (result) => this.answer({ t: "http_result", id: message.id, ok: true, ...result }),
         (error: unknown) => this.answer({ t: "http_result", id: message.id, ok: false, error: error instanceof HttpClientError ? error.message : "the request failed" }),
       )
-      .finally(() => this.#running.delete(controller));
+      .finally(forget);
   }
 
-  cancelAll(): void {
-    for (const controller of this.#running) controller.abort();
-    this.#running.clear();
+  /** Cancels every request still running; each is answered as cancelled. */
+  release(): void {
+    this.#running.release();
   }
 }

@@ -36,7 +36,7 @@ function openChannel(frameChunkBytes?: number) {
     service: {
       openInstance: (_info, instanceSink) => {
         sink = instanceSink;
-        return { receive: () => undefined, close: () => undefined };
+        return { receive: () => undefined, release: () => undefined };
       },
       close: async () => undefined,
     },

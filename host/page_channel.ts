@@ -5,6 +5,7 @@
 import { errorMessage } from "../contracts/error_message";
 import type { WebSocket } from "ws";
 import type { HostToPage } from "../contracts/channel_messages";
+import { LifecycleStore } from "../contracts/lifecycle";
 import { frameChunks } from "../contracts/frame_codec";
 import { CHUNKS_IN_FLIGHT } from "../contracts/frame_header";
 import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from "../core/service/api";
@@ -56,6 +57,8 @@ export class PageChannel {
   #chunksInFlight = 0;
   /** The page's requests to the account server; cancelled when the socket ends. */
   readonly #http = new PageHttpRequests((message) => this.send(message));
+  /** The window instance and the HTTP requests, released when the socket ends; the requests first. */
+  readonly #owned = new LifecycleStore();
 
   constructor(private readonly options: PageChannelOptions) {
     const { socket, logger, label } = options;
@@ -69,6 +72,8 @@ export class PageChannel {
       },
     };
     this.#instance = options.service.openInstance(options.info, sink);
+    this.#owned.add(this.#instance);
+    this.#owned.add(this.#http);
     socket.on("message", (data, isBinary) => {
       if (this.#ended) return;
       if (isBinary) logger.warn(`dropped a message of ${label}: binary`);
@@ -116,8 +121,7 @@ export class PageChannel {
   end(code = 1000, reason = ""): void {
     if (this.#ended) return;
     this.#ended = true;
-    this.#http.cancelAll();
-    this.#instance.close();
+    this.#owned.release();
     this.#socket.close(code, reason);
     this.options.onClosed();
   }

@@ -3,6 +3,7 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { LaunchForm } from "../contracts/channel_messages";
+import { LifecycleStore } from "../contracts/lifecycle";
 import type { CoreService, CoreServiceOptions } from "../core/service/api";
 import { readBuildSettings, REPO_ROOT } from "./build_settings";
 import { findChromium, launchChromium, type Chromium } from "./chromium";
@@ -67,14 +68,17 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
   const [settings, facts] = await Promise.all([readBuildSettings(), bootFacts({ mobile, dataDir: options.dataDir, env: options.env })]);
 
-  // Everything started so far, stopped in reverse order when a later step fails or the host stops.
-  const stops: Array<() => Promise<void> | void> = [];
-  const stopAll = async () => {
-    for (const stopOne of stops.splice(0).reverse()) {
-      await Promise.resolve()
-        .then(stopOne)
-        .catch((error: unknown) => logger.warn("stopping a part of the host failed", { error }));
-    }
+  // Everything started so far, stopped in reverse order when a later step fails or the host stops. Each
+  // part's stop waits for the one started after it to have stopped, and a failed stop is logged, not thrown.
+  const parts = new LifecycleStore();
+  let stopped = Promise.resolve();
+  const started = (stop: () => Promise<void> | void) =>
+    parts.add(() => {
+      stopped = stopped.then(stop).catch((error: unknown) => logger.warn("stopping a part of the host failed", { error }));
+    });
+  const stopAll = () => {
+    parts.release();
+    return stopped;
   };
 
   let manager: WindowManager | undefined;
@@ -97,14 +101,14 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       systemLocale: facts.locale,
       log: (line) => logger.info(`core: ${line}`),
     });
-    stops.push(() => service.close());
+    started(() => service.close());
     const server: HostServer = await startServer<HostWindow>({
       pagesDir: options.pagesDir ?? join(REPO_ROOT, "dist"),
       logger,
       authenticate: (token) => manager?.authenticate(token),
       onSocket: (window, socket) => manager?.attachSocket(window, socket),
     });
-    stops.push(() => server.close());
+    started(() => server.close());
     const tokens = new WindowTokens();
     // Headed, the launch itself opens the first window as an app window; headless, the host makes it.
     const firstKey = tokens.newKey();
@@ -117,7 +121,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       env: options.env,
       logger,
     });
-    stops.push(() => chromium.stop());
+    started(() => chromium.stop());
     const windows = new WindowManager({
       cdp: chromium.cdp,
       opener: options.headless ? protocolWindowOpener(chromium.cdp.browser) : appWindowOpener(chromium),
@@ -135,7 +139,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       },
     });
     manager = windows;
-    stops.push(() => windows.stop());
+    started(() => windows.stop());
     chromium.cdp.onClose(() => {
       if (exitCode !== undefined) return;
       logger.error("Chromium went away while windows were open");

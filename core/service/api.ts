@@ -23,7 +23,7 @@ export interface CoreInstance {
   /** Messages of kinds "call", "close", "oneway" and "credit", in the order the page sent them. */
   receive(message: Extract<PageToHost, { t: "call" | "close" | "oneway" | "credit" }>): void;
   /** The page went away: its streams end, its sessions close. */
-  close(): void;
+  release(): void;
 }
 
 export interface CoreServiceOptions {

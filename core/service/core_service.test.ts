@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await installation.dispose();
+  await installation.release();
 });
 
 /** The window's earlier posts have been handled once a round trip of its own is back. */
@@ -129,7 +129,7 @@ describe("theme and language", () => {
   });
 
   it("switches the texts when the page stores the \"lang\" option, and \"\" follows the system's locale", async () => {
-    await installation.dispose();
+    await installation.release();
     installation = await startInstallation({ systemLocale: "de_AT" });
     const main = await installation.openWindow("main");
     expect(main.translate("Connect")).toBe("Verbinden");
@@ -267,7 +267,7 @@ describe("a window instance", () => {
     instance.receive({ t: "call", port: 1, sym: "wire_start_global_event_stream", args: ["main"] });
     await main.impl.mainChangeTheme("dark");
     await vi.waitFor(() => expect(posts()).toHaveLength(1));
-    instance.close();
+    instance.release();
     await main.impl.mainChangeTheme("light");
     expect(posts()).toHaveLength(1);
   });

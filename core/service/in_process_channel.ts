@@ -54,7 +54,7 @@ export function connectInProcess(service: CoreService, info: WindowInstanceInfo)
     drop(reason = "connection dropped") {
       toPage.clear();
       toHost.clear();
-      instance.close();
+      instance.release();
       setImmediate(() => channel.lose(reason));
     },
   };

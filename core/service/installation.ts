@@ -132,7 +132,7 @@ export class Installation {
   }
 
   closeInstances(): void {
-    for (const instance of [...this.instances]) instance.close();
+    for (const instance of [...this.instances]) instance.release();
   }
 
   /** Sends a change to every page's mirror; each page sees only what its form may read. */

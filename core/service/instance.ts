@@ -5,6 +5,7 @@
 import type { ResultKind } from "../../contracts/operations";
 import type { NativeMessage } from "../../contracts/native_message";
 import type { MirrorDelta, MirrorSnapshot } from "../../contracts/channel_messages";
+import { LifecycleStore } from "../../contracts/lifecycle";
 import { toWireValue } from "../channel/wire_value";
 import type { CoreInstance, InstanceSink, WindowInstanceInfo } from "./api";
 import { dispatchCall, dispatchOneway } from "./dispatch";
@@ -29,6 +30,8 @@ export class InstanceState implements CoreInstance {
   private isClosed = false;
   private handled: Promise<void> = Promise.resolve();
   private readonly streams = new Map<number, PortStream<unknown>>();
+  /** The instance's place in the installation, its sessions and its open streams, until the page goes. */
+  private readonly owned = new LifecycleStore();
   private globalStream: PortStream<string> | undefined;
   private backlog: GlobalEvent[] = [];
 
@@ -36,7 +39,10 @@ export class InstanceState implements CoreInstance {
     readonly info: WindowInstanceInfo,
     private readonly sink: InstanceSink,
     private readonly core: Installation,
-  ) {}
+  ) {
+    this.owned.add(() => core.detach(this));
+    this.owned.add(() => this.sessions.closeAll());
+  }
 
   get closed(): boolean {
     return this.isClosed;
@@ -54,14 +60,11 @@ export class InstanceState implements CoreInstance {
       .catch((error: unknown) => this.core.log(`instance ${this.info.instanceId}: a ${message.t} message failed: ${String(error)}`));
   }
 
-  close(): void {
+  release(): void {
     if (this.isClosed) return;
     this.isClosed = true;
-    for (const stream of [...this.streams.values()]) stream.cancel();
-    this.streams.clear();
-    this.sessions.closeAll();
     this.backlog = [];
-    this.core.detach(this);
+    this.owned.release();
   }
 
   post(port: number, message: NativeMessage): void {
@@ -85,10 +88,13 @@ export class InstanceState implements CoreInstance {
         if (!this.isClosed) this.sink.sendFrame(port, bgra);
       },
       ended: () => {
+        forget();
         if (this.streams.get(port) === stream) this.streams.delete(port);
       },
     });
     this.streams.set(port, stream as PortStream<unknown>);
+    // Cancelling an ended stream does nothing, so forgetting it early is safe.
+    const forget = this.owned.add(() => stream.cancel());
     return stream;
   }
 

@@ -2,18 +2,17 @@
 // answered there by id. Requests still waiting when the channel closes fail.
 import type { HostToPage } from "../../contracts/channel_messages";
 import type { HostChannel } from "../../contracts/host_channel";
+import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
 import type { HttpRequest, HttpResponse } from "./http_client";
 
-export class HostHttpChannel {
+export class HostHttpChannel implements Releasable {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(response: HttpResponse): void; reject(error: Error): void }>();
-  private readonly unsubscribe: Array<() => void>;
+  private readonly listening = new LifecycleStore();
 
   constructor(private readonly channel: HostChannel) {
-    this.unsubscribe = [
-      channel.onMessage((message) => this.receive(message)),
-      channel.onClose((reason) => this.failAll(`the host's HTTP client is gone: ${reason}`)),
-    ];
+    this.listening.add(channel.onMessage((message) => this.receive(message)));
+    this.listening.add(channel.onClose((reason) => this.failAll(`the host's HTTP client is gone: ${reason}`)));
   }
 
   request(request: HttpRequest): Promise<HttpResponse> {
@@ -35,8 +34,8 @@ export class HostHttpChannel {
   }
 
   /** Stops listening; requests still waiting fail. */
-  dispose(): void {
-    for (const stop of this.unsubscribe) stop();
+  release(): void {
+    this.listening.release();
     this.failAll("the host's HTTP client was released");
   }
 

@@ -19,7 +19,7 @@ export class FakeCoreService implements CoreService {
     this.instances.push(instance);
     return {
       receive: (message) => instance.received.push(message),
-      close: () => {
+      release: () => {
         instance.closed = true;
       },
     };
