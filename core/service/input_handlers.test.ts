@@ -42,7 +42,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await installation.dispose();
+  await installation.release();
 });
 
 async function connected(): Promise<{ driven: DrivenSession; session: Session }> {

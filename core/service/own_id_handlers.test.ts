@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await installation.dispose();
+  await installation.release();
 });
 
 /** Asks for the job status the way the ID dialog does, until the job is no longer running. */

@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await installation.dispose();
+  await installation.release();
 });
 
 function listed(event: Record<string, string>): Array<Record<string, unknown>> {

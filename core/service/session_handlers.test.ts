@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await installation.dispose();
+  await installation.release();
 });
 
 function messageBox(type: string, title: string, text: string, hasRetry: boolean): CoreEvent {

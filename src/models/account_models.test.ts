@@ -50,7 +50,7 @@ beforeEach(async () => {
 afterEach(async () => {
   ffi.release();
   for (const cleanup of cleanups.splice(0)) cleanup();
-  await installation.dispose();
+  await installation.release();
   await server.close();
 });
 

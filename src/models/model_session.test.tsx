@@ -44,7 +44,7 @@ afterEach(async () => {
   globalBundle.release();
   for (const step of undo.splice(0).reverse()) step();
   startup.currentDesktopType = undefined;
-  await installation.dispose();
+  await installation.release();
 });
 
 async function answerPassword(password: string): Promise<void> {

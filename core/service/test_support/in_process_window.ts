@@ -21,7 +21,8 @@ export interface TestInstallation {
   /** A new service over the same data folder, as after a restart of the host. */
   restart(): Promise<void>;
   openWindow(form: LaunchForm): Promise<TestWindow>;
-  dispose(): Promise<void>;
+  /** Closes the service and removes the data folder. */
+  release(): Promise<void>;
 }
 
 export interface TestWindow {
@@ -54,7 +55,7 @@ export async function startInstallation(options: Partial<CoreServiceOptions> = {
       installation.service = await start();
     },
     openWindow: (form) => openWindow(installation.service, form),
-    async dispose() {
+    async release() {
       await installation.service.close();
       await rm(dataDir, { recursive: true, force: true });
     },

@@ -173,7 +173,7 @@ describe("the home page rendered against the stand-in core", () => {
     windowHost.disconnect();
     for (const step of undo.splice(0).reverse()) step();
     startup.currentDesktopType = undefined;
-    await installation.dispose();
+    await installation.release();
   });
 
   /** Counts the window-event listeners that are subscribed and not yet released. */
