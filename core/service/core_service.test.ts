@@ -5,6 +5,7 @@ import { NativeCallError } from "../../src/generated_bridge/native_call_error";
 import { operationNames, operations, type ArgKind, type OperationName, type ResultKind } from "../../contracts/operations";
 import type { HostToPage } from "../../contracts/channel_messages";
 import { CHANNEL_LOST } from "../lib/core_library";
+import { trackLeaks } from "../../contracts/test_support/leak_tracker";
 import { startInstallation, type TestInstallation, type TestWindow } from "./test_support/in_process_window";
 
 let installation: TestInstallation;
@@ -259,6 +260,18 @@ describe("a window instance", () => {
     expect(posts().map((post) => post.port)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(posts().map((post) => (post.msg as unknown[])[1])).toEqual([null, "Veltrana", "BAD_CALL", "BAD_CALL", "BAD_CALL", "BAD_CALL"]);
     expect(JSON.parse(await readFile(join(installation.dataDir, "global_options.json"), "utf8"))).toEqual({ key: "value" });
+  });
+
+  it("gives back all it holds when it goes: its place in the installation, its streams, its sessions and their peers' timers", async () => {
+    const tracker = trackLeaks();
+    const { instance } = rawInstance();
+    instance.receive({ t: "oneway", sym: "wire_session_add_sync", args: ["123456789", false, false] });
+    instance.receive({ t: "call", port: 1, sym: "wire_session_start", args: ["123456789"] });
+    instance.receive({ t: "call", port: 2, sym: "wire_start_global_event_stream", args: ["main"] });
+    await vi.waitFor(() => expect(tracker.leaks()).toEqual(["timers: 1 left", "lifecycle entries: 5 left"]));
+    instance.release();
+    expect([tracker.leaks(), installation.service.installation.findSession("123456789")]).toEqual([[], undefined]);
+    tracker.stop();
   });
 
   it("ends its streams when it closes", async () => {
