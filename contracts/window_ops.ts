@@ -1,6 +1,6 @@
-// The window-service requests a page sends about its own window ("win" messages), and their answers.
-// Screens are read by the page itself (window.screen / getScreenDetails), so placing a window is a page's
-// computation followed by "setBounds".
+// The table of the requests a page sends about its own window ("win" messages), the kinds of value the
+// window tables name, and the window shapes both ends share. Screens are read by the page itself
+// (window.screen / getScreenDetails), so placing a window is a page's computation followed by "setBounds".
 
 export interface WindowBounds {
   readonly x: number;
@@ -18,24 +18,74 @@ export function placeInArea(area: WindowBounds, size: { width: number; height: n
   return { x, y, width: size.width, height: size.height };
 }
 
-export interface WindowOps {
+/** The value behind each kind the window tables name, for arguments and answers alike. */
+export interface WindowValues {
+  none: void;
+  bool: boolean;
+  text: string;
+  /** Checked as a web address where it is used (`webUrl`). */
+  url: string;
+  /** A sub-window's launch argument, a JSON text. */
+  launchText: string;
+  number: number;
+  windowId: number;
+  windowIds: number[];
+  state: WindowState;
+  bounds: WindowBounds;
+  /** Missing fields keep their current value. */
+  boundsPatch: Partial<WindowBounds>;
+  edge: ResizeEdgeName;
+}
+
+export type WindowValueKind = keyof WindowValues;
+/** The kinds a page sends; the others come only as answers. */
+export type WindowArgKind = Exclude<WindowValueKind, "bounds" | "windowIds">;
+export type WindowValue<K extends WindowValueKind> = WindowValues[K];
+
+export const WINDOW_STATES: readonly WindowState[] = ["normal", "minimized", "maximized", "fullscreen"];
+
+/** The edges and corners a resize starts from, by the names that travel. */
+export const RESIZE_EDGES = ["topLeft", "top", "topRight", "left", "right", "bottomLeft", "bottom", "bottomRight"] as const;
+export type ResizeEdgeName = (typeof RESIZE_EDGES)[number];
+
+export interface WindowOpDescriptor {
+  /** The arguments in the order they travel. */
+  readonly args: readonly WindowArgKind[];
+  readonly result: WindowValueKind;
+}
+
+/** The requests a page sends about its own window ("win" messages): the host carries them out, the page's
+ * window layer calls them through `WindowService.request`. */
+export const windowOps = {
   /** Restores the window from its hidden (minimised) state and shows it. */
-  show(): void;
+  show: { args: [], result: "none" },
   /** Chromium has no true hide: the window is minimised and reads back as not visible. */
-  hide(): void;
-  focus(): void;
+  hide: { args: [], result: "none" },
+  focus: { args: [], result: "none" },
   /** Closes the window for good, whatever the prevent-close flag says. */
-  close(): void;
+  close: { args: [], result: "none" },
   /** While set, closing the window's frame delivers the window event "close" instead of closing. */
-  setPreventClose(prevent: boolean): void;
-  isVisible(): boolean;
-  getBounds(): WindowBounds;
-  /** Missing fields keep their current value; the window leaves a maximised or full-screen state first. */
-  setBounds(bounds: Partial<WindowBounds>): WindowBounds;
-  getState(): WindowState;
-  setState(state: WindowState): WindowState;
+  setPreventClose: { args: ["bool"], result: "none" },
+  isVisible: { args: [], result: "bool" },
+  getBounds: { args: [], result: "bounds" },
+  /** The window leaves a maximised or full-screen state first. */
+  setBounds: { args: ["boundsPatch"], result: "bounds" },
+  getState: { args: [], result: "state" },
+  setState: { args: ["state"], result: "state" },
   /** Opens an http or https address in a browser window of its own; any other address is refused. */
-  openUrl(url: string): boolean;
+  openUrl: { args: ["url"], result: "bool" },
+} as const satisfies Record<string, WindowOpDescriptor>;
+
+export type WindowOpName = keyof typeof windowOps;
+
+/** The values of a list of kinds, in order. */
+export type WindowValuesOf<K extends readonly WindowValueKind[]> = { -readonly [I in keyof K]: WindowValue<K[I]> };
+
+export type WindowOpArgs<N extends WindowOpName> = WindowValuesOf<(typeof windowOps)[N]["args"]>;
+export type WindowOpResult<N extends WindowOpName> = WindowValue<(typeof windowOps)[N]["result"]>;
+
+export function isWindowOp(name: string): name is WindowOpName {
+  return Object.hasOwn(windowOps, name);
 }
 
 /** The address in its normal form when it is an http or https URL; undefined for anything else. Both the
@@ -48,10 +98,6 @@ export function webUrl(text: string): string | undefined {
     return undefined;
   }
 }
-
-export type WindowOpName = keyof WindowOps;
-export type WindowOpArgs<N extends WindowOpName> = Parameters<WindowOps[N]>;
-export type WindowOpResult<N extends WindowOpName> = ReturnType<WindowOps[N]>;
 
 /** The window events the host reports: to the main, connection-manager and install windows as "win_event",
  * to sub-windows as "onEvent" calls. "close" comes only while closing is prevented. */

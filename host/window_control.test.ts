@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { runWindowRequest, WindowRequestError, type AsyncWindowOps } from "./window_control";
+import { WindowRequestError } from "./window_arguments";
+import { runWindowRequest, type AsyncWindowOps } from "./window_control";
 
 function recordingOps() {
   const calls: Array<[string, unknown[]]> = [];

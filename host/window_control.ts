@@ -1,10 +1,12 @@
 // The window operations a page asks for, carried out on its browser window over the DevTools protocol.
 // Chromium has no true hide: a hidden window is minimised, and its state is read back rather than assumed,
 // because a window manager may ignore the request without an error (bare X servers do).
-import { webUrl, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../contracts/window_ops";
+import { isWindowOp, webUrl, windowOps, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../contracts/window_ops";
 import type { CdpSession } from "./cdp";
 import type { Logger } from "./logger";
+import { parseArgument, WindowRequestError } from "./window_arguments";
 
+/** The window operations of the table, carried out by the host. */
 export type AsyncWindowOps = { readonly [N in WindowOpName]: (...args: WindowOpArgs<N>) => Promise<WindowOpResult<N>> };
 
 interface Placement {
@@ -35,9 +37,6 @@ export interface ControlledWindow {
   /** Every state and bounds read from the browser is reported here. */
   noteBounds(bounds: BrowserBounds): void;
 }
-
-const WINDOW_STATES: readonly WindowState[] = ["normal", "minimized", "maximized", "fullscreen"];
-const BOUNDS_FIELDS = ["x", "y", "width", "height"] as const;
 
 export class WindowControl implements AsyncWindowOps {
   /** Bounds asked for while the window was hidden: set when it is shown, so setting them does not show it. */
@@ -138,53 +137,11 @@ export class WindowControl implements AsyncWindowOps {
   }
 }
 
-export class WindowRequestError extends Error {
-  override readonly name = "WindowRequestError";
-}
-
-/** Checks a page's "win" request and runs it; bad input is refused with a clear error. */
+/** Checks a page's "win" request by the table and runs it; bad input is refused with a clear error. */
 export function runWindowRequest(ops: AsyncWindowOps, op: string, args: readonly unknown[]): Promise<unknown> {
-  switch (op) {
-    case "show":
-    case "hide":
-    case "focus":
-    case "close":
-    case "isVisible":
-    case "getBounds":
-    case "getState":
-      return ops[op]();
-    case "setPreventClose":
-      if (typeof args[0] !== "boolean") throw new WindowRequestError("setPreventClose needs true or false");
-      return ops.setPreventClose(args[0]);
-    case "setBounds":
-      return ops.setBounds(parseBounds(args[0]));
-    case "openUrl":
-      if (typeof args[0] !== "string") throw new WindowRequestError("openUrl needs an address");
-      return ops.openUrl(args[0]);
-    case "setState":
-      if (!WINDOW_STATES.includes(args[0] as WindowState)) throw new WindowRequestError(`setState needs one of ${WINDOW_STATES.join(", ")}`);
-      return ops.setState(args[0] as WindowState);
-    default:
-      throw new WindowRequestError("unknown window operation");
-  }
-}
-
-/** Checks bounds asked for by a page (`what` names the request in errors); rounds them to whole pixels. */
-export function parseBounds(value: unknown, what = "setBounds"): Partial<WindowBounds> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new WindowRequestError(`${what} needs an object`);
-  const given = value as Record<string, unknown>;
-  const bounds: { -readonly [K in keyof WindowBounds]?: number } = {};
-  for (const field of BOUNDS_FIELDS) {
-    const number = given[field];
-    if (number === undefined) continue;
-    if (typeof number !== "number" || !Number.isFinite(number)) throw new WindowRequestError(`${what}: "${field}" is not a number`);
-    // Window bounds are whole logical pixels; a page's placement arithmetic may give fractions.
-    bounds[field] = Math.round(number);
-  }
-  if ((bounds.width !== undefined && bounds.width <= 0) || (bounds.height !== undefined && bounds.height <= 0)) {
-    throw new WindowRequestError(`${what}: width and height must be positive`);
-  }
-  return bounds;
+  if (!isWindowOp(op)) throw new WindowRequestError("unknown window operation");
+  const checked = windowOps[op].args.map((kind, index) => parseArgument(kind, args[index], op));
+  return (ops[op] as (...values: unknown[]) => Promise<unknown>)(...checked);
 }
 
 function toWindowBounds(bounds: BrowserBounds): WindowBounds {

@@ -50,6 +50,9 @@ describe("runControlRequest", () => {
     ["show", "1", { windowId: 0, isMainWindow: true }, "needs a window ID"],
     ["setPreventClose", { windowId: 1, setPreventClose: "yes" }, { windowId: 1, isMainWindow: false }, '"setPreventClose" is not true or false'],
     ["startResizing", { windowId: 1, resizeEdge: "middle" }, { windowId: 1, isMainWindow: false }, '"resizeEdge" is not an edge'],
+    ["startResizing", { windowId: 1, resizeEdge: "top", top: true, bottom: false, right: false }, { windowId: 1, isMainWindow: false }, '"left" is not true or false'],
+    ["setFrame", { windowId: 1, left: 0, top: 0, width: 640 }, { windowId: 0, isMainWindow: true }, '"height" is not a number'],
+    ["setFrame", { windowId: 1, left: 0, top: 0, width: 640, height: 0 }, { windowId: 0, isMainWindow: true }, "width and height must be positive"],
     ["teleport", { windowId: 1 }, { windowId: 0, isMainWindow: true }, "unknown window-control method"],
   ])("refuses %s %j from %j", async (method, arg, requester, error) => {
     const { calls, run } = fixture();

@@ -1,10 +1,20 @@
 // The window-control channel: a page's calls on any window by its ID, and creating and listing
-// sub-windows. Every call is checked before it acts: its argument's shape, and the right of the calling
-// window. Only the main window creates sub-windows and controls other windows; any other window controls
-// only itself. Chromium has no true hide, no native move or resize started by a page and no way to hide a
+// sub-windows, one handler per method of the table. Every call is checked before it acts: its argument by
+// the table, and the right of the calling window. Only the main window creates sub-windows and controls
+// other windows; any other window controls only itself. Chromium has no true hide, no native move or resize started by a page and no way to hide a
 // window's system title bar: hide minimises (and is read back), the others are recorded and answered.
+import {
+  controlTargetOf,
+  isWindowControlMethod,
+  windowControlMethods,
+  type TargetedControlMethod,
+  type WindowControlArg,
+  type WindowControlMethod,
+  type WindowControlResult,
+} from "../contracts/window_control";
 import { placeInArea, type WindowBounds } from "../contracts/window_ops";
-import { parseBounds, WindowRequestError, type AsyncWindowOps } from "./window_control";
+import { parseArgument, parseBounds, parseFields, WindowRequestError } from "./window_arguments";
+import type { AsyncWindowOps } from "./window_control";
 
 /** A window that the channel controls. */
 export interface ControlledTarget {
@@ -37,60 +47,79 @@ export interface ControlRequester {
   readonly isMainWindow: boolean;
 }
 
-/** The methods whose argument is a map holding "windowId". */
-const MAP_METHODS: ReadonlySet<string> = new Set(["setFrame", "getFrame", "setTitle", "setFullscreen", "showTitleBar", "setPreventClose", "startResizing"]);
+/** A checked call, as its handler takes it; a call on one window carries that window. */
+type ControlCall<W extends ControlledTarget, M extends WindowControlMethod> = {
+  readonly windows: ControlledWindows<W>;
+  readonly requester: ControlRequester;
+  readonly arg: WindowControlArg<M>;
+} & (M extends TargetedControlMethod ? { readonly window: W } : unknown);
 
-const RESIZE_EDGES = ["topLeft", "top", "topRight", "left", "right", "bottomLeft", "bottom", "bottomRight"];
+/** One handler per method of the table: a method without one does not compile. */
+export type ControlHandlers = {
+  readonly [M in WindowControlMethod]: <W extends ControlledTarget>(call: ControlCall<W, M>) => Promise<WindowControlResult<M>>;
+};
 
-type Fields = Record<string, unknown>;
+const handlers: ControlHandlers = {
+  show: async ({ window }) => window.ops.show(),
+  hide: async ({ window }) => window.ops.hide(),
+  close: async ({ windows, requester, window }) => {
+    if (window.preventClose) windows.closeRequested(window);
+    else await windows.destroy(window, requester.windowId);
+  },
+  center: async ({ windows, window }) => {
+    const [area, bounds] = await Promise.all([windows.screenArea(window), window.ops.getBounds()]);
+    await window.ops.setBounds(placeInArea(area, bounds, "center"));
+  },
+  focus: async ({ window }) => window.ops.focus(),
+  maximize: async ({ window }) => {
+    await window.ops.setState("maximized");
+  },
+  unmaximize: async ({ window }) => {
+    if ((await window.ops.getState()) === "maximized") await window.ops.setState("normal");
+  },
+  minimize: async ({ window }) => {
+    await window.ops.setState("minimized");
+  },
+  // A page cannot start a native move; the window manager's own frame still moves the window.
+  startDragging: async () => undefined,
+  isMaximized: async ({ window }) => (await window.ops.getState()) === "maximized",
+  setFrame: async ({ window, arg }) => {
+    await window.ops.setBounds(parseBounds({ x: arg.left, y: arg.top, width: arg.width, height: arg.height }, "setFrame"));
+  },
+  getFrame: async ({ window }) => window.ops.getBounds(),
+  setTitle: async ({ windows, window, arg }) => windows.setFrameTitle(window, arg.title),
+  setFullscreen: async ({ window, arg }) => {
+    if (arg.fullscreen) await window.ops.setState("fullscreen");
+    else if ((await window.ops.getState()) === "fullscreen") await window.ops.setState("normal");
+  },
+  showTitleBar: async ({ window, arg }) => {
+    window.titleBarShown = arg.show;
+  },
+  setPreventClose: async ({ window, arg }) => window.ops.setPreventClose(arg.setPreventClose),
+  // A page cannot start a native resize; the window manager's own frame still resizes the window.
+  startResizing: async () => false,
+  createWindow: async ({ windows, requester, arg }) => {
+    if (!requester.isMainWindow) throw new WindowRequestError("only the main window creates windows");
+    return windows.createSubWindow(arg);
+  },
+  getAllSubWindowIds: async ({ windows }) => windows.subWindowIds(),
+};
 
-function mapOf(method: string, arg: unknown): Fields {
-  if (typeof arg !== "object" || arg === null || Array.isArray(arg)) throw new WindowRequestError(`${method} needs a map`);
-  return arg as Fields;
-}
-
-function windowIdIn(method: string, value: unknown): number {
-  if (!Number.isSafeInteger(value)) throw new WindowRequestError(`${method} needs a window ID`);
-  return value as number;
-}
-
-function flag(method: string, fields: Fields, name: string): boolean {
-  const value = fields[name];
-  if (typeof value !== "boolean") throw new WindowRequestError(`${method}: "${name}" is not true or false`);
-  return value;
-}
-
-/** Checks one call and runs it; a refused call fails with a clear error. */
+/** Checks one call by the table and runs it; a refused call fails with a clear error. */
 export async function runControlRequest<W extends ControlledTarget>(
   windows: ControlledWindows<W>,
   requester: ControlRequester,
   method: string,
   arg: unknown,
 ): Promise<unknown> {
-  switch (method) {
-    case "createWindow":
-      if (!requester.isMainWindow) throw new WindowRequestError("only the main window creates windows");
-      if (typeof arg !== "string") throw new WindowRequestError("createWindow needs the new window's argument text");
-      return windows.createSubWindow(arg);
-    case "getAllSubWindowIds":
-      return windows.subWindowIds();
-    case "show":
-    case "hide":
-    case "close":
-    case "center":
-    case "focus":
-    case "maximize":
-    case "unmaximize":
-    case "minimize":
-    case "startDragging":
-    case "isMaximized":
-      return runOnWindow(windows, method, target(windows, requester, method, windowIdIn(method, arg)), requester);
-    default: {
-      if (!MAP_METHODS.has(method)) throw new WindowRequestError("unknown window-control method");
-      const fields = mapOf(method, arg);
-      return runWithMap(windows, method, fields, target(windows, requester, method, windowIdIn(method, fields.windowId)));
-    }
-  }
+  if (!isWindowControlMethod(method)) throw new WindowRequestError("unknown window-control method");
+  const kind = windowControlMethods[method].arg;
+  const checked = typeof kind === "object" ? parseFields(kind, arg, method) : parseArgument(kind, arg, method);
+  const targetId = controlTargetOf(method, checked);
+  const window = targetId === undefined ? undefined : target(windows, requester, method, targetId as number);
+  // The table checked the argument, so the handler of this method takes it as typed.
+  const handler = handlers[method] as (call: { windows: ControlledWindows<W>; requester: ControlRequester; arg: unknown; window: W | undefined }) => Promise<unknown>;
+  return handler({ windows, requester, arg: checked, window });
 }
 
 function target<W extends ControlledTarget>(windows: ControlledWindows<W>, requester: ControlRequester, method: string, windowId: number): W {
@@ -98,69 +127,4 @@ function target<W extends ControlledTarget>(windows: ControlledWindows<W>, reque
   const found = windowId >= 0 ? windows.find(windowId) : undefined;
   if (!found) throw new WindowRequestError(`${method}: no window ${windowId}`);
   return found;
-}
-
-async function runOnWindow<W extends ControlledTarget>(windows: ControlledWindows<W>, method: string, window: W, requester: ControlRequester): Promise<unknown> {
-  const { ops } = window;
-  switch (method) {
-    case "show":
-      return ops.show();
-    case "hide":
-      return ops.hide();
-    case "close":
-      if (window.preventClose) windows.closeRequested(window);
-      else await windows.destroy(window, requester.windowId);
-      return undefined;
-    case "center": {
-      const [area, bounds] = await Promise.all([windows.screenArea(window), ops.getBounds()]);
-      await ops.setBounds(placeInArea(area, bounds, "center"));
-      return undefined;
-    }
-    case "focus":
-      return ops.focus();
-    case "maximize":
-      await ops.setState("maximized");
-      return undefined;
-    case "unmaximize":
-      if ((await ops.getState()) === "maximized") await ops.setState("normal");
-      return undefined;
-    case "minimize":
-      await ops.setState("minimized");
-      return undefined;
-    case "isMaximized":
-      return (await ops.getState()) === "maximized";
-    default:
-      // "startDragging": a page cannot start a native move; the window manager's own frame still moves it.
-      return undefined;
-  }
-}
-
-async function runWithMap<W extends ControlledTarget>(windows: ControlledWindows<W>, method: string, fields: Fields, window: W): Promise<unknown> {
-  const { ops } = window;
-  switch (method) {
-    case "setFrame":
-      await ops.setBounds(parseBounds({ x: fields.left, y: fields.top, width: fields.width, height: fields.height }, method));
-      return undefined;
-    case "getFrame":
-      return ops.getBounds();
-    case "setTitle":
-      if (typeof fields.title !== "string") throw new WindowRequestError('setTitle: "title" is not a text');
-      windows.setFrameTitle(window, fields.title);
-      return undefined;
-    case "setFullscreen": {
-      const fullscreen = flag(method, fields, "fullscreen");
-      if (fullscreen) await ops.setState("fullscreen");
-      else if ((await ops.getState()) === "fullscreen") await ops.setState("normal");
-      return undefined;
-    }
-    case "showTitleBar":
-      window.titleBarShown = flag(method, fields, "show");
-      return undefined;
-    case "setPreventClose":
-      return ops.setPreventClose(flag(method, fields, "setPreventClose"));
-    default:
-      // "startResizing": a page cannot start a native resize; the window manager's own frame still resizes it.
-      if (!RESIZE_EDGES.includes(fields.resizeEdge as string)) throw new WindowRequestError('startResizing: "resizeEdge" is not an edge');
-      return false;
-  }
 }

@@ -99,17 +99,12 @@ export const DesktopMultiWindow = {
   /** Makes the host start a hidden sub-window running a fresh program instance with the launch arguments
    * "multi_window", its new ID and `argumentText`; the caller places, titles and shows it. */
   async createWindow(argumentText: string): Promise<WindowController> {
-    const windowId = await windowService().control("createWindow", argumentText);
-    if (!Number.isInteger(windowId)) throw new Error("createWindow: the host answered no window ID");
-    return WindowController.fromWindowId(windowId as number);
+    return WindowController.fromWindowId(await windowService().control("createWindow", argumentText));
   },
 
   /** The sub-windows that exist now, hidden ones included; no answer gives an empty list. */
-  async getAllSubWindowIds(): Promise<number[]> {
-    const answer = await windowService().control("getAllSubWindowIds");
-    if (answer === undefined || answer === null) return [];
-    if (!Array.isArray(answer) || !answer.every((id) => Number.isInteger(id))) throw new Error("getAllSubWindowIds: the host answered no list of window IDs");
-    return answer as number[];
+  getAllSubWindowIds(): Promise<number[]> {
+    return windowService().control("getAllSubWindowIds");
   },
 
   /** Calls `method` of the window `targetWindowId` (0 is the main window); completes with its answer, or

@@ -1,5 +1,6 @@
 // The controller of one desktop window by its window ID. Each operation is exactly one call on the
-// window-control channel; a controller holds nothing else, so any number of them may exist for one window.
+// window-control channel, typed by its table; a controller holds nothing else, so any number of them may
+// exist for one window.
 import { windowService } from "../platform/window_service";
 
 /** A window's frame, in screen pixels. */
@@ -22,8 +23,6 @@ export enum SubWindowResizeEdge {
   bottomRight = "bottomRight",
 }
 
-const FRAME_FIELDS = ["x", "y", "width", "height"] as const;
-
 export class WindowController {
   private constructor(readonly windowId: number) {}
 
@@ -33,83 +32,78 @@ export class WindowController {
   }
 
   show(): Promise<void> {
-    return this.send("show", this.windowId);
+    return windowService().control("show", this.windowId);
   }
 
   /** The window and its program instance stay; `show` brings it back. */
   hide(): Promise<void> {
-    return this.send("hide", this.windowId);
+    return windowService().control("hide", this.windowId);
   }
 
   /** While closing is prevented this only delivers the window event "close" to the window. */
   close(): Promise<void> {
-    return this.send("close", this.windowId);
+    return windowService().control("close", this.windowId);
   }
 
   center(): Promise<void> {
-    return this.send("center", this.windowId);
+    return windowService().control("center", this.windowId);
   }
 
   focus(): Promise<void> {
-    return this.send("focus", this.windowId);
+    return windowService().control("focus", this.windowId);
   }
 
   maximize(): Promise<void> {
-    return this.send("maximize", this.windowId);
+    return windowService().control("maximize", this.windowId);
   }
 
   unmaximize(): Promise<void> {
-    return this.send("unmaximize", this.windowId);
+    return windowService().control("unmaximize", this.windowId);
   }
 
   minimize(): Promise<void> {
-    return this.send("minimize", this.windowId);
+    return windowService().control("minimize", this.windowId);
   }
 
   startDragging(): Promise<void> {
-    return this.send("startDragging", this.windowId);
+    return windowService().control("startDragging", this.windowId);
   }
 
   /** No answer counts as false. */
-  async isMaximized(): Promise<boolean> {
-    return (await this.call("isMaximized", this.windowId)) === true;
+  isMaximized(): Promise<boolean> {
+    return windowService().control("isMaximized", this.windowId);
   }
 
   setFrame({ left, top, right, bottom }: WindowRect): Promise<void> {
-    return this.send("setFrame", { windowId: this.windowId, left, top, width: right - left, height: bottom - top });
+    return windowService().control("setFrame", { windowId: this.windowId, left, top, width: right - left, height: bottom - top });
   }
 
   /** Fails when the answer lacks one of "x", "y", "width" and "height". */
   async getFrame(): Promise<WindowRect> {
-    const answer = await this.call("getFrame", { windowId: this.windowId });
-    const frame = (typeof answer === "object" && answer !== null ? answer : {}) as Record<string, unknown>;
-    for (const field of FRAME_FIELDS) {
-      if (typeof frame[field] !== "number") throw new Error(`getFrame of window ${this.windowId}: the answer has no number "${field}"`);
-    }
-    const { x, y, width, height } = frame as Record<(typeof FRAME_FIELDS)[number], number>;
+    const { x, y, width, height } = await windowService().control("getFrame", { windowId: this.windowId });
     return { left: x, top: y, right: x + width, bottom: y + height };
   }
 
   setTitle(title: string): Promise<void> {
-    return this.send("setTitle", { windowId: this.windowId, title });
+    return windowService().control("setTitle", { windowId: this.windowId, title });
   }
 
   setFullscreen(fullscreen: boolean): Promise<void> {
-    return this.send("setFullscreen", { windowId: this.windowId, fullscreen });
+    return windowService().control("setFullscreen", { windowId: this.windowId, fullscreen });
   }
 
   showTitleBar(show: boolean): Promise<void> {
-    return this.send("showTitleBar", { windowId: this.windowId, show });
+    return windowService().control("showTitleBar", { windowId: this.windowId, show });
   }
 
   /** Completes when the host has answered. */
   setPreventClose(setPreventClose: boolean): Promise<void> {
-    return this.send("setPreventClose", { setPreventClose, windowId: this.windowId });
+    return windowService().control("setPreventClose", { setPreventClose, windowId: this.windowId });
   }
 
   /** Asks for a resize from `edge` while the pointer is held; the host's answer. */
-  async startResizing(edge: SubWindowResizeEdge): Promise<boolean> {
-    const answer = await this.call("startResizing", {
+  startResizing(edge: SubWindowResizeEdge): Promise<boolean> {
+    return windowService().control("startResizing", {
       windowId: this.windowId,
       resizeEdge: edge,
       top: edge === SubWindowResizeEdge.top || edge === SubWindowResizeEdge.topLeft || edge === SubWindowResizeEdge.topRight,
@@ -117,14 +111,5 @@ export class WindowController {
       right: edge === SubWindowResizeEdge.right || edge === SubWindowResizeEdge.topRight || edge === SubWindowResizeEdge.bottomRight,
       left: edge === SubWindowResizeEdge.left || edge === SubWindowResizeEdge.topLeft || edge === SubWindowResizeEdge.bottomLeft,
     });
-    return answer === true;
-  }
-
-  private call(method: string, arg: unknown): Promise<unknown> {
-    return windowService().control(method, arg);
-  }
-
-  private async send(method: string, arg: unknown): Promise<void> {
-    await this.call(method, arg);
   }
 }

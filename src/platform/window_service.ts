@@ -4,7 +4,9 @@
 import { errorMessage } from "../../contracts/error_message";
 import type { HostToPage, PageToHost } from "../../contracts/channel_messages";
 import type { HostChannel } from "../../contracts/host_channel";
+import type { WindowControlArgs, WindowControlMethod, WindowControlResult } from "../../contracts/window_control";
 import type { WindowEventName, WindowOpArgs, WindowOpName, WindowOpResult } from "../../contracts/window_ops";
+import { decodeControlAnswer } from "./window_control_answers";
 
 type EventListener = (data: unknown) => void;
 
@@ -36,9 +38,11 @@ export class WindowService {
     return this.ask({ t: "win", op, args }) as Promise<WindowOpResult<N>>;
   }
 
-  /** A call on the window-control channel; its answer is the host's. */
-  control(method: string, arg?: unknown): Promise<unknown> {
-    return this.ask(arg === undefined ? { t: "wc", method } : { t: "wc", method, arg });
+  /** A call on the window-control channel, typed by the table; the host's answer is read as the table says. */
+  async control<M extends WindowControlMethod>(method: M, ...args: WindowControlArgs<M>): Promise<WindowControlResult<M>> {
+    const [arg] = args;
+    const answer = await this.ask(arg === undefined ? { t: "wc", method } : { t: "wc", method, arg });
+    return decodeControlAnswer(method, arg, answer);
   }
 
   /** A call to the window `targetWindowId`; its answer is that window's. */
