@@ -16,6 +16,7 @@ import { stateGlobal } from "./models/state_model";
 import { platformFFI } from "./common/platform_model";
 import { WindowController } from "./multiwindow/window_controller";
 import { installSubWindowCallHandler } from "./multiwindow/sub_window_calls";
+import { rebuildCurrentWindow } from "./common/controls/refresh_wrapper";
 import { listenToSubWindowClose } from "./multiwindow/sub_window_close";
 import { veltranaWinManager } from "./utils/multi_window_manager";
 import { startMainWindowCalls } from "./utils/main_window_calls";
@@ -113,7 +114,7 @@ export async function runMultiWindow(argumentMap: Record<string, unknown>, appTy
   if (appType === "remote") void platformFFI().ffiBind.mainStartGrabKeyboard();
   // Stands until the screen installs its own handler of calls when it is built; the close path lasts as
   // long as the window.
-  installSubWindowCallHandler();
+  installSubWindowCallHandler(rebuildCurrentWindow);
   listenToSubWindowClose(windowId);
   runApp(title, form.screen(argumentMap), MyTheme.currentThemeMode());
   if (kUseCompatibleUiMode()) void controller.showTitleBar(true);
