@@ -12,7 +12,8 @@ import { createLogger, type Logger } from "./logger";
 import { startServer, type HostServer } from "./server";
 import { bootFacts } from "./system_facts";
 import { appWindowOpener, protocolWindowOpener } from "./window_openers";
-import { WindowManager, windowUrl, type HostWindow } from "./windows";
+import type { HostWindow } from "./window_record";
+import { WindowManager, windowUrl } from "./windows";
 import { WindowTokens } from "./window_tokens";
 
 export interface StartHostOptions {
@@ -139,7 +140,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       },
     });
     manager = windows;
-    started(() => windows.stop());
+    started(() => windows.release());
     chromium.cdp.onClose(() => {
       if (exitCode !== undefined) return;
       logger.error("Chromium went away while windows were open");

@@ -31,7 +31,7 @@ describe("WindowEventTracker", () => {
     const events: string[] = [];
     const tracker = new WindowEventTracker(() => Promise.resolve(), (event) => void events.push(event));
     for (const left of [0, 10, 20, 20, 20]) tracker.noteBounds(at(left));
-    tracker.stop();
+    tracker.release();
     expect(events).toEqual(["move", "move", "moved"]);
   });
 
@@ -45,7 +45,7 @@ describe("WindowEventTracker", () => {
     tracker.noteBounds(at(0));
     await vi.advanceTimersByTimeAsync(1000);
     expect(read).toHaveBeenCalledTimes(2);
-    tracker.stop();
+    tracker.release();
     tracker.noteBounds(at(0));
     await vi.advanceTimersByTimeAsync(1000);
     expect([read.mock.calls.length, vi.getTimerCount()]).toEqual([2, 0]);

@@ -3,6 +3,7 @@
 // window is shown) is compared with the one before: a changed state gives its events ("maximize",
 // "minimize", "restore", "enter-full-screen", ...), a changed place "move", and the first read after a move
 // that finds the window where it was, "moved". Focus, blur and resizing come from the page's own reports.
+import { LifecycleStore, type Release, type Releasable } from "../contracts/lifecycle";
 import type { WindowEventName, WindowState } from "../contracts/window_ops";
 import type { BrowserBounds } from "./window_control";
 
@@ -24,12 +25,14 @@ export function stateEvents(from: WindowState, to: WindowState): WindowEventName
 /** The page reports that the host relays as they come. */
 export const PAGE_REPORTED_EVENTS: ReadonlySet<string> = new Set<WindowEventName>(["focus", "blur", "resize", "resized"]);
 
-export class WindowEventTracker {
+export class WindowEventTracker implements Releasable {
   #last: BrowserBounds | undefined;
   #moving = false;
-  #poll: NodeJS.Timeout | undefined;
+  readonly #lifecycle = new LifecycleStore();
+  /** Stops the poll early, while the window is hidden. */
+  #stopPoll: Release | undefined;
   #reading = false;
-  #stopped = false;
+  #released = false;
 
   constructor(
     /** Reads the window's bounds; the read comes back through `noteBounds`. */
@@ -49,9 +52,10 @@ export class WindowEventTracker {
   }
 
   /** Stops polling for good: the window is gone. */
-  stop(): void {
-    this.#stopped = true;
-    this.#pollWhile(false);
+  release(): void {
+    this.#released = true;
+    this.#lifecycle.release();
+    this.#stopPoll = undefined;
   }
 
   #notePlace(last: BrowserBounds, bounds: BrowserBounds): void {
@@ -65,11 +69,12 @@ export class WindowEventTracker {
   }
 
   #pollWhile(shown: boolean): void {
-    if (shown && !this.#stopped && this.#poll === undefined) {
-      this.#poll = setInterval(() => this.#tick(), this.pollMs);
-    } else if (!shown && this.#poll !== undefined) {
-      clearInterval(this.#poll);
-      this.#poll = undefined;
+    if (shown && !this.#released && this.#stopPoll === undefined) {
+      const poll = setInterval(() => this.#tick(), this.pollMs);
+      this.#stopPoll = this.#lifecycle.add(() => clearInterval(poll));
+    } else if (!shown && this.#stopPoll !== undefined) {
+      this.#stopPoll();
+      this.#stopPoll = undefined;
     }
   }
 

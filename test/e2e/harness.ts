@@ -12,7 +12,7 @@ import type { Installation } from "../../core/service/installation";
 import type { SimTimings } from "../../core/sim/simulation";
 import { createLogger } from "../../host/logger";
 import { startHost, type RunningHost } from "../../host/start_host";
-import type { HostWindow } from "../../host/windows";
+import type { HostWindow } from "../../host/window_record";
 
 export interface TestHostOptions {
   readonly argv?: readonly string[];

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { HostToPage } from "../../contracts/channel_messages";
-import type { HostWindow } from "../../host/windows";
+import type { HostWindow } from "../../host/window_record";
 import { FakeCoreService } from "./fake_service";
 import { bootedPage, buildProbePage, probeReady, removeProbePage, startTestHost, waitUntil, type TestHost } from "./harness";
 

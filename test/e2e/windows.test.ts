@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { FakeCoreService } from "./fake_service";
 import { buildProbePage, probeReady, removeProbePage, startTestHost, waitUntil, type TestHost } from "./harness";
-import type { HostWindow } from "../../host/windows";
+import type { HostWindow } from "../../host/window_record";
 
 const BUSY_MS = 1500;
 

@@ -1,0 +1,135 @@
+// Finds each window's browser target and takes it over. A window opens a tokenless URL that carries only
+// its non-secret key; the host finds the target by that URL (or the opener names it), attaches to it, sets
+// the page up, and hands the page its boot information when it says hello. The page's beforeunload dialog
+// is answered here: held while closing is prevented.
+import type { BootInfo } from "../contracts/boot_info";
+import { LifecycleStore, type Releasable } from "../contracts/lifecycle";
+import type { CdpConnection, CdpSession } from "./cdp";
+import type { Logger } from "./logger";
+import { deliverBoot, HELLO_BINDING } from "./window_boot";
+import type { WindowRecord } from "./window_record";
+
+/** The stand-in phone: a 412 x 915 screen at the density of a current phone. */
+const PHONE_SCREEN = { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true } as const;
+const PHONE_TOUCH_POINTS = 5;
+
+interface TargetInfo {
+  readonly targetId: string;
+  readonly type: string;
+  readonly url: string;
+}
+
+export interface WindowTargetOptions {
+  readonly cdp: CdpConnection;
+  /** The host's origin: the boot script runs only there. */
+  readonly origin: string;
+  readonly logger: Logger;
+  /** The windows the host keeps, those waiting for their target among them. */
+  records(): Iterable<WindowRecord>;
+  bootInfo(record: WindowRecord): BootInfo;
+  /** Closing the window's frame was held: the window is told "close". */
+  closeHeld(record: WindowRecord): void;
+  /** The window's target is gone. */
+  gone(record: WindowRecord): void;
+}
+
+export class WindowTargets implements Releasable {
+  readonly #browser: CdpSession;
+  readonly #lifecycle = new LifecycleStore();
+
+  constructor(private readonly options: WindowTargetOptions) {
+    const browser = (this.#browser = options.cdp.browser);
+    this.#lifecycle.add(browser.on<{ targetInfo: TargetInfo }>("Target.targetCreated", ({ targetInfo }) => this.#discovered(targetInfo)));
+    this.#lifecycle.add(browser.on<{ targetInfo: TargetInfo }>("Target.targetInfoChanged", ({ targetInfo }) => this.#discovered(targetInfo)));
+    this.#lifecycle.add(browser.on<{ targetId: string }>("Target.targetDestroyed", ({ targetId }) => this.#targetGone(targetId)));
+  }
+
+  /** Starts watching the browser's targets; windows already opening (the launch's first one) are found too. */
+  async start(): Promise<void> {
+    await this.#browser.send("Browser.grantPermissions", { origin: this.options.origin, permissions: ["windowManagement"] });
+    await this.#browser.send("Target.setDiscoverTargets", { discover: true });
+  }
+
+  /** The window's target is known: the host attaches to it; the record opens, or fails to, once that is done. */
+  bind(record: WindowRecord, targetId: string): void {
+    record.targetId = targetId;
+    this.#attach(record, targetId).then(
+      () => {
+        this.options.logger.info(`${record.label} opened`);
+        record.markOpened();
+      },
+      (error: unknown) => record.failOpening(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  /** Stops watching the browser's targets. */
+  release(): void {
+    this.#lifecycle.release();
+  }
+
+  #discovered(target: TargetInfo): void {
+    if (target.type !== "page") return;
+    for (const record of this.options.records()) {
+      if (record.targetId === undefined && record.url === target.url) this.bind(record, target.targetId);
+    }
+  }
+
+  #targetGone(targetId: string): void {
+    const record = [...this.options.records()].find((candidate) => candidate.targetId === targetId);
+    if (record) this.options.gone(record);
+  }
+
+  async #attach(record: WindowRecord, targetId: string): Promise<void> {
+    const { cdp } = this.options;
+    const { sessionId } = await this.#browser.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+    if (record.ended) {
+      cdp.forgetSession(sessionId);
+      throw new Error(`${record.label} went while it was opening`);
+    }
+    // Forgetting the session also drops the page's event listeners below.
+    record.lifecycle.add(() => cdp.forgetSession(sessionId));
+    const page = cdp.session(sessionId);
+    record.session = page;
+    page.on<{ name: string; executionContextId: number }>("Runtime.bindingCalled", ({ name, executionContextId }) => {
+      if (name === HELLO_BINDING) this.#boot(record, page, executionContextId);
+    });
+    page.on<{ type: string }>("Page.javascriptDialogOpening", ({ type }) => {
+      if (type === "beforeunload") this.#answerBeforeUnload(record, page);
+    });
+    // The binding only reaches the page reliably with the Runtime domain on (a binding added to a window
+    // the launch opened was lost otherwise); the Network domain stays off, it slows the page's socket.
+    await page.send("Runtime.enable");
+    await page.send("Page.enable");
+    if (record.form === "mobile") {
+      await page.send("Emulation.setDeviceMetricsOverride", PHONE_SCREEN);
+      await page.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: PHONE_TOUCH_POINTS });
+    }
+    // An app window opens at the browser's own size, so every window gets its first size here.
+    await record.ops.setBounds({ width: record.placement.width, height: record.placement.height });
+    if (record.placement.hidden) await record.ops.hide();
+    // Last: the page boots only once the binding exists, so it starts with everything above in place
+    // and its own placement of the window comes after the host's.
+    await page.send("Runtime.addBinding", { name: HELLO_BINDING });
+  }
+
+  #boot(record: WindowRecord, page: CdpSession, contextId: number): void {
+    const { origin, logger } = this.options;
+    deliverBoot(page, contextId, origin, this.options.bootInfo(record), record.preventClose).then(
+      (took) => {
+        if (!took) {
+          logger.warn(`${record.label} did not take its boot information`);
+          return;
+        }
+        record.booted = true;
+        logger.info(`${record.label} booted`);
+      },
+      (error: unknown) => logger.warn(`handing ${record.label} its boot information failed`, { error }),
+    );
+  }
+
+  #answerBeforeUnload(record: WindowRecord, page: CdpSession): void {
+    const hold = record.preventClose && !record.closing;
+    page.send("Page.handleJavaScriptDialog", { accept: !hold }).catch(() => undefined);
+    if (hold) this.options.closeHeld(record);
+  }
+}
