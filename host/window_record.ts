@@ -48,16 +48,6 @@ export interface HostWindow {
   readonly titleBarShown: boolean;
 }
 
-/** Who a window is; fixed for its life. */
-export interface WindowIdentity {
-  readonly key: string;
-  readonly form: LaunchForm;
-  readonly argv: readonly string[];
-  readonly url: string;
-  readonly token: string;
-  readonly placement: InitialPlacement;
-}
-
 const SUB_WINDOW_FORMS: ReadonlySet<LaunchForm> = new Set(["remote", "file transfer", "port forward"]);
 /** The visible frame of the screen a page is on. */
 const SCREEN_AREA_EXPRESSION = "({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })";
@@ -69,6 +59,9 @@ function windowIdOf(form: LaunchForm, argv: readonly string[]): number {
   const id = Number(argv[1]);
   return Number.isInteger(id) ? id : -1;
 }
+
+/** Who a window is; fixed for its life. */
+type WindowIdentity = Pick<WindowRecord, "key" | "form" | "argv" | "url" | "token" | "placement">;
 
 export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, Releasable {
   readonly windowId: number;
