@@ -2,6 +2,7 @@
 // own window, "wc" calls on the window-control channel (any window by its ID), "iw" calls to other windows.
 // All three are answered by "win_result". Window events and calls from other windows come back here too.
 import { errorMessage } from "../../contracts/error_message";
+import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
 import type { HostToPage, PageToHost } from "../../contracts/channel_messages";
 import type { HostChannel } from "../../contracts/host_channel";
 import type { WindowControlArgs, WindowControlMethod, WindowControlResult } from "../../contracts/window_control";
@@ -16,22 +17,22 @@ export type IncomingCallHandler = (method: string, arg: unknown) => Promise<unkn
 type Request = Extract<PageToHost, { t: "win" | "wc" | "iw" }>;
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 
-export class WindowService {
+export class WindowService implements Releasable {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly titleListeners = new Set<(title: string) => void>();
   private callHandler: IncomingCallHandler | undefined;
-  private readonly unsubscribe: Array<() => void>;
+  private readonly lifecycle = new LifecycleStore();
 
   constructor(private readonly channel: HostChannel) {
-    this.unsubscribe = [
-      channel.onMessage((message) => this.receive(message)),
+    this.lifecycle.add(channel.onMessage((message) => this.receive(message)));
+    this.lifecycle.add(
       channel.onClose((reason) => {
         for (const call of this.pending.values()) call.reject(new Error(`window service gone: ${reason}`));
         this.pending.clear();
       }),
-    ];
+    );
   }
 
   request<N extends WindowOpName>(op: N, ...args: WindowOpArgs<N>): Promise<WindowOpResult<N>> {
@@ -78,8 +79,9 @@ export class WindowService {
     return () => this.titleListeners.delete(listener);
   }
 
-  dispose(): void {
-    for (const stop of this.unsubscribe) stop();
+  /** Stops listening to the channel and forgets this window's listeners and its handler of calls. */
+  release(): void {
+    this.lifecycle.release();
     this.listeners.clear();
     this.titleListeners.clear();
     this.callHandler = undefined;

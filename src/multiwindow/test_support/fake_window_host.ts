@@ -57,6 +57,7 @@ export function connectFakeWindowHost(): FakeWindowHost {
       });
     },
     disconnect() {
+      service.release();
       setWindowService(undefined);
       listeners.clear();
     },
@@ -94,6 +95,7 @@ export function connectFakeWindowHost(): FakeWindowHost {
     onClose: () => () => {},
     closed: false,
   };
-  setWindowService(new WindowService(channel));
+  const service = new WindowService(channel);
+  setWindowService(service);
   return host;
 }
