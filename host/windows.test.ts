@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { trackLeaks, type LeakTracker } from "../contracts/test_support/leak_tracker";
+import type { CoreService } from "../core/service/api";
+import { CdpConnection, type CdpTransport } from "./cdp";
+import { createLogger } from "./logger";
+import { protocolWindowOpener } from "./window_openers";
+import { WindowTokens } from "./window_tokens";
+import { WindowManager } from "./windows";
+
+/** A browser over the DevTools protocol that opens, places and closes page targets and tells their end. */
+function fakeBrowser(): CdpTransport {
+  let onMessage: (text: string) => void = () => undefined;
+  let nextTarget = 1;
+  const emit = (method: string, params: object) => queueMicrotask(() => onMessage(JSON.stringify({ method, params })));
+  const answer = (method: string, params: Record<string, unknown>): object => {
+    switch (method) {
+      case "Target.createTarget":
+        return { targetId: `target-${nextTarget++}` };
+      case "Target.attachToTarget":
+        return { sessionId: `session-of-${String(params.targetId)}` };
+      case "Browser.getWindowForTarget":
+        return { windowId: 1, bounds: { left: 0, top: 0, width: 800, height: 600, windowState: "normal" } };
+      case "Target.closeTarget":
+        emit("Target.targetDestroyed", { targetId: params.targetId });
+        return {};
+      default:
+        return {};
+    }
+  };
+  return {
+    send(text) {
+      const { id, method, params } = JSON.parse(text) as { id: number; method: string; params: Record<string, unknown> };
+      const result = answer(method, params);
+      queueMicrotask(() => onMessage(JSON.stringify({ id, result })));
+    },
+    onMessage: (listener) => void (onMessage = listener),
+    onClose: () => undefined,
+    close: () => undefined,
+  };
+}
+
+function managerOf(onLastWindowClosed = () => undefined): WindowManager {
+  const cdp = new CdpConnection(fakeBrowser());
+  return new WindowManager({
+    cdp,
+    opener: protocolWindowOpener(cdp.browser),
+    origin: "http://127.0.0.1:1",
+    socketUrl: "ws://127.0.0.1:1/core",
+    tokens: new WindowTokens(),
+    facts: { os: "linux", form: "desktop", locale: "en_US", documentsDir: "/tmp", device: {} },
+    appVersion: "0.1.0",
+    service: {} as CoreService,
+    logger: createLogger({ sink: () => undefined }),
+    onLastWindowClosed,
+  });
+}
+
+let leaks: LeakTracker | undefined;
+
+afterEach(() => {
+  leaks?.stop();
+  leaks = undefined;
+});
+
+describe("WindowManager", () => {
+  it("gives back what a window held when its target ends, and tells the last window's end", async () => {
+    leaks = trackLeaks();
+    let lastClosed = 0;
+    const manager = managerOf(() => void (lastClosed += 1));
+    await manager.start();
+    const main = await manager.createWindow("main", []);
+    const cm = await manager.createWindow("cm", ["--cm"]);
+    // Shown windows poll their bounds.
+    expect(leaks.leaks()).toContain("timers: 2 left");
+    await cm.ops.close();
+    await main.ops.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([manager.list(), lastClosed]).toEqual([[], 1]);
+    manager.release();
+    expect(leaks.leaks()).toEqual([]);
+  });
+
+  it("gives back every window's holdings and its watch of the browser in one release", async () => {
+    leaks = trackLeaks();
+    const manager = managerOf();
+    await manager.start();
+    await Promise.all([manager.createWindow("main", []), manager.createWindow("cm", ["--cm", "--hide"])]);
+    expect(leaks.leaks()).not.toEqual([]);
+    manager.release();
+    expect(leaks.leaks()).toEqual([]);
+    await expect(manager.createWindow("install", ["--install"])).rejects.toThrow("the host is stopping");
+  });
+});
