@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HostToPage } from "../contracts/channel_messages";
+import { trackLeaks } from "../contracts/test_support/leak_tracker";
 import { createLogger } from "./logger";
 import { WindowRelay, type RelayWindow } from "./window_relay";
 
@@ -29,6 +30,22 @@ describe("WindowRelay", () => {
     await failed;
     relay.markReady(sub);
     expect(sub.sent).toEqual([]);
+  });
+
+  it("stops a held call's wait when it is delivered or its target goes", async () => {
+    const leaks = trackLeaks();
+    const [main, sub] = [window(0), window(1)];
+    const relay = relayOf(main, sub);
+    const delivered = relay.invoke(main, 1, "rebuild", null);
+    relay.markReady(sub);
+    expect(leaks.leaks()).toEqual([]);
+    relay.pageGone(sub);
+    await expect(delivered).rejects.toThrow("went away before it answered");
+    const held = relay.invoke(main, 1, "rebuild", null);
+    relay.windowGone(sub);
+    await expect(held).rejects.toThrow("window 1 closed before it took calls");
+    expect(leaks.leaks()).toEqual([]);
+    leaks.stop();
   });
 
   it("fails a call its target's page dropped when it went away, and holds the next one for its new page", async () => {

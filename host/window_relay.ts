@@ -3,6 +3,7 @@
 // its handler of calls (for a bounded time), and fails when the target goes away before answering. The
 // window events and "onDestroy" come only from the host: a window cannot send them.
 import type { HostToPage } from "../contracts/channel_messages";
+import { LifecycleStore, type Release } from "../contracts/lifecycle";
 import type { Logger } from "./logger";
 
 /** What the relay needs of a window. */
@@ -32,7 +33,8 @@ interface Settle {
 interface HeldCall extends Settle {
   readonly method: string;
   readonly arg: unknown;
-  readonly timer: NodeJS.Timeout;
+  /** Stops the call's wait for the handler. */
+  readonly stopWaiting: Release;
 }
 
 /** The calls of one window's page: held until its handler is ready, then in flight until answered. */
@@ -40,6 +42,8 @@ class TargetCalls {
   ready = false;
   held: HeldCall[] = [];
   readonly inFlight = new Map<number, Settle>();
+  /** The held calls' timers. */
+  readonly waits = new LifecycleStore();
 }
 
 export class WindowRelay {
@@ -90,7 +94,7 @@ export class WindowRelay {
     const held = calls.held;
     calls.held = [];
     for (const call of held) {
-      clearTimeout(call.timer);
+      call.stopWaiting();
       this.#deliver(target, calls, call.method, call.arg, call);
     }
   }
@@ -120,10 +124,8 @@ export class WindowRelay {
     if (!calls) return;
     this.#targets.delete(target);
     this.#failInFlight(target, calls);
-    for (const call of calls.held) {
-      clearTimeout(call.timer);
-      call.reject(new RelayError(`${target.label} closed before it took calls`));
-    }
+    calls.waits.release();
+    for (const call of calls.held) call.reject(new RelayError(`${target.label} closed before it took calls`));
   }
 
   #calls(target: RelayWindow): TargetCalls {
@@ -140,10 +142,11 @@ export class WindowRelay {
         return;
       }
       const timer = setTimeout(() => {
+        held.stopWaiting();
         calls.held = calls.held.filter((call) => call !== held);
         reject(new RelayError(`${target.label} took no calls within ${this.holdMs} ms`));
       }, this.holdMs);
-      const held: HeldCall = { method, arg, resolve, reject, timer };
+      const held: HeldCall = { method, arg, resolve, reject, stopWaiting: calls.waits.add(() => clearTimeout(timer)) };
       calls.held.push(held);
     });
   }
