@@ -9,7 +9,8 @@ export interface WindowBounds {
   readonly height: number;
 }
 
-export type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+export const WINDOW_STATES = ["normal", "minimized", "maximized", "fullscreen"] as const;
+export type WindowState = (typeof WINDOW_STATES)[number];
 
 /** Where a window of the given size stands centred in, or at the top right of, an area of a screen. */
 export function placeInArea(area: WindowBounds, size: { width: number; height: number }, where: "center" | "topRight"): WindowBounds {
@@ -41,8 +42,6 @@ export type WindowValueKind = keyof WindowValues;
 /** The kinds a page sends; the others come only as answers. */
 export type WindowArgKind = Exclude<WindowValueKind, "bounds" | "windowIds">;
 export type WindowValue<K extends WindowValueKind> = WindowValues[K];
-
-export const WINDOW_STATES: readonly WindowState[] = ["normal", "minimized", "maximized", "fullscreen"];
 
 /** The edges and corners a resize starts from, by the names that travel. */
 export const RESIZE_EDGES = ["topLeft", "top", "topRight", "left", "right", "bottomLeft", "bottom", "bottomRight"] as const;
