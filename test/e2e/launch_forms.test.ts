@@ -88,8 +88,11 @@ describe("the connection-manager window", () => {
         const s = screen as Screen & { availLeft: number; availTop: number };
         return { x: s.availLeft, y: s.availTop, width: s.availWidth };
       });
-      await waitUntil(async () => (await cm.ops.getBounds()).width === 300 || undefined, "the window to take its size");
-      expect(await cm.ops.getBounds()).toEqual({ x: area.x + area.width - 300, y: area.y, width: 300, height: 400 });
+      // The page sizes the window, shows it, then places it: the last step settles the bounds.
+      const topRight = { x: area.x + area.width - 300, y: area.y, width: 300, height: 400 };
+      const settled = () => cm.ops.getBounds().then((bounds) => (bounds.x === topRight.x && bounds.width === topRight.width ? bounds : undefined));
+      await waitUntil(settled, "the window to take its size and place").catch(() => undefined);
+      expect(await cm.ops.getBounds()).toEqual(topRight);
       expect(await page.evaluate(() => document.documentElement.style.opacity)).toBe("1");
     } finally {
       await test.stop();
