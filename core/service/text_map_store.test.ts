@@ -41,14 +41,14 @@ describe("a store file edited by hand", () => {
   });
 
   it.each([
-    ["not JSON", "{ half"],
-    ["a list", "[]"],
-  ])("that is %s is moved aside whole and the store starts empty", async (_label, text) => {
+    ["not valid JSON", '{ "secret": "half'],
+    ["not a JSON object", "[]"],
+  ])("that is %s is moved aside whole without quoting it, and the store starts empty", async (reason, text) => {
     await writeFile(storeFile(), text);
     expect((await openStore()).entries()).toEqual({});
     const [aside] = (await readdir(dataDir)).filter((name) => name.startsWith("options.json.damaged-"));
     expect(await readFile(join(dataDir, aside!), "utf8")).toBe(text);
-    expect(log).toEqual([expect.stringMatching(/^store options was damaged \((not valid JSON|not a JSON object)\); moved to /)]);
+    expect(log).toEqual([`store options was damaged (${reason}); moved to ${join(dataDir, aside!)}`]);
   });
 });
 
