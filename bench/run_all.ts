@@ -4,3 +4,4 @@ await import("./core_frames");
 await import("./bridge_latency");
 await import("./frame_decode");
 await import("./remote_view");
+await import("./hostile_argument");

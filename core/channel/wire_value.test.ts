@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { NativeMessage } from "../../contracts/native_message";
 import { encodeChunkHeader, FrameAssembler, frameChunks } from "../../contracts/frame_codec";
 import { FRAME_HEADER_BYTES } from "../../contracts/frame_header";
@@ -45,6 +45,7 @@ describe("native values across the channel", () => {
     ["an int64 text with a leading zero", { $i: "012" }],
     ["an int64 as a number", { $i: 12 }],
     ["an int64 text beyond the range", { $i: "9223372036854775808" }],
+    ["an int64 text of 4 MiB", { $i: "9".repeat(4 << 20) }],
     ["an int32 array with a value beyond 32 bits", { $i32: [2 ** 31] }],
     ["an int32 array with a fraction", { $i32: [1.5] }],
     ["bytes that are not base64", { $u8: "abc" }],
@@ -56,6 +57,18 @@ describe("native values across the channel", () => {
     ["a value nested too deep", JSON.parse("[".repeat(40) + "]".repeat(40))],
   ])("refuses %s from outside", (_label, value) => {
     expect(() => parseWireValue(value)).toThrow(TypeError);
+  });
+
+  it("refuses an int64 text longer than any int64 without parsing it, which costs the square of its length", () => {
+    const parse = vi.spyOn(globalThis, "BigInt");
+    try {
+      expect(() => parseWireValue({ $i: "1".repeat(21) })).toThrow(TypeError);
+      expect(() => parseWireValue({ $i: "-1".padEnd(21, "0") })).toThrow(TypeError);
+      expect(parse).not.toHaveBeenCalled();
+      expect(parseWireValue({ $i: "-9223372036854775808" })).toEqual({ $i: "-9223372036854775808" });
+    } finally {
+      parse.mockRestore();
+    }
   });
 });
 

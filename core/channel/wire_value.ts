@@ -10,6 +10,9 @@ const INT32_MAX = 2 ** 31 - 1;
 /** Posts and arguments are shallow; a deeper value is refused rather than walked. */
 const MAX_DEPTH = 32;
 const DECIMAL_INTEGER = /^-?(0|[1-9][0-9]*)$/;
+/** "-9223372036854775808": no longer text can be an int64, so no longer one is parsed (BigInt's parse costs
+ * the square of the length). */
+const INT64_MAX_TEXT_LENGTH = 20;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 /** String.fromCharCode takes its bytes as arguments; keep each batch well below the engine's limit. */
 const BASE64_CHUNK = 0x8000;
@@ -63,10 +66,14 @@ export function parseWireValue(value: unknown, depth = 0): WireValue {
   if (keys.length !== 1 || key === undefined) throw new WireValueError("a tagged value has exactly one key");
   const inner = (value as Record<string, unknown>)[key];
   switch (key) {
-    case "$i":
-      if (typeof inner !== "string" || !DECIMAL_INTEGER.test(inner)) throw new WireValueError("$i must be a decimal integer text");
-      if (BigInt(inner) < INT64_MIN || BigInt(inner) > INT64_MAX) throw new WireValueError("$i outside the int64 range");
+    case "$i": {
+      if (typeof inner !== "string") throw new WireValueError("$i must be a decimal integer text");
+      if (inner.length > INT64_MAX_TEXT_LENGTH) throw new WireValueError("$i is too long for an int64");
+      if (!DECIMAL_INTEGER.test(inner)) throw new WireValueError("$i must be a decimal integer text");
+      const integer = BigInt(inner);
+      if (integer < INT64_MIN || integer > INT64_MAX) throw new WireValueError("$i outside the int64 range");
       return { $i: inner };
+    }
     case "$i32":
       if (!Array.isArray(inner) || !inner.every(isInt32)) throw new WireValueError("$i32 must be a list of 32-bit integers");
       return { $i32: inner };
