@@ -1,11 +1,12 @@
-// The start-up, option, language, theme and application-fact operations, and the stores the page mirrors
-// (local UI configuration, keyboard layout type) with the global event stream.
+// The start-up, option, language, theme, application-fact and version-number operations, and the stores the
+// page mirrors (local UI configuration, keyboard layout type) with the global event stream.
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { setGlobalOption } from "./account_handlers";
 import { APP_NAME, LICENSE_TEXT } from "./app_facts";
 import { nothingToDo, type HandlerMap } from "./handler_types";
 import { languageList } from "./language";
+import { versionNumber } from "./version_number";
 
 export const appHandlers = {
   mainDeviceId: ({ core }, deviceId) => {
@@ -52,6 +53,7 @@ export const appHandlers = {
   mainGetError: () => "",
   mainDefaultVideoSaveDirectory: () => join(homedir(), "Videos"),
   mainGetSoundInputs: () => [],
+  versionToNumber: (_context, version) => versionNumber(version),
 
   // Events go by the window's launch form, so the application type it names is not needed.
   startGlobalEventStream: ({ instance }, stream) => instance.attachGlobalStream(stream),

@@ -16,8 +16,6 @@ const notBuiltYet = [
   // own ID, servers, passwords, service, installation, permissions
   "mainCheckMouseTime", "mainGetMouseTime", "mainIsInstalledDaemon", "mainIsProcessTrusted", "mainIsCanScreenRecording",
   "mainIsCanInputMonitoring", "mainGotoInstall", "mainUpdateMe",
-  // remaining operations
-  "versionToNumber",
   // sessions: files, port forwarding
   "sessionReadRemoteDir", "sessionReadLocalDirSync", "sessionReadDirRecursive", "sessionGetPlatform", "sessionSendFiles",
   "sessionAddJob", "sessionResumeJob", "sessionCancelJob", "sessionSetConfirmOverrideFile", "sessionRemoveFile",
