@@ -1,5 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { parsePageMessage } from "./page_messages";
+import { assertParserProperty, expectPlantedFault, mutatedJson, type ParserContract } from "../contracts/test_support/parser_property";
+import { parsePageMessage, type PageMessageCheck } from "./page_messages";
 
 describe("parsePageMessage", () => {
   it.each([
@@ -48,5 +50,56 @@ describe("parsePageMessage", () => {
       ok: true,
       message: { t: "iw", id: 1, targetWindowId: 0, method: "show" },
     });
+  });
+});
+
+describe("parsePageMessage over random and mutated messages", () => {
+  // Every text of a generated message carries the mark, so a reason that quotes the message shows it.
+  const mark = "§";
+  const text = fc.string().map((value) => mark + value);
+  const json = fc.jsonValue({ maxDepth: 2 });
+  const port = fc.integer({ min: 0, max: 0xffff_ffff });
+  const id = fc.nat();
+  const wireArg = fc.oneof(text, fc.integer(), fc.constant(null), fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }).map((value) => ({ $i: String(value) })));
+  const record = <T extends Record<string, fc.Arbitrary<unknown>>>(fields: T, ...optional: string[]) =>
+    fc.record(fields, { requiredKeys: Object.keys(fields).filter((key) => !optional.includes(key)) });
+  const messages = fc.oneof(
+    record({ t: fc.constant("call"), port, sym: text, args: fc.array(wireArg, { maxLength: 4 }) }),
+    record({ t: fc.constantFrom("close", "credit"), port }),
+    record({ t: fc.constant("oneway"), sym: text, args: fc.array(wireArg, { maxLength: 4 }) }),
+    record({ t: fc.constant("win"), id, op: text, args: fc.array(json, { maxLength: 3 }) }),
+    record({ t: fc.constant("win_report"), event: text, data: json }, "data"),
+    record({ t: fc.constant("wc"), id, method: text, arg: json }, "arg"),
+    record({ t: fc.constant("iw"), id, targetWindowId: fc.integer(), method: text, arguments: json }, "arguments"),
+    record(
+      { t: fc.constant("http"), id, method: fc.constantFrom("GET", "POST"), url: text, headers: fc.dictionary(text, text, { maxKeys: 3 }), body: text, timeoutMs: fc.integer({ min: 1 }) },
+      "body",
+      "timeoutMs",
+    ),
+    record({ t: fc.constantFrom("iw_ready", "chunk_ack") }),
+    record({ t: fc.constant("iw_reply"), callId: id, ok: fc.boolean(), value: json, error: text }, "value", "error"),
+  );
+  const texts = fc.oneof(mutatedJson(messages).map((message) => JSON.stringify(message)), fc.json(), fc.string());
+  const check: ParserContract<string, PageMessageCheck> = {
+    parse: parsePageMessage,
+    isClearError: () => false,
+    unsound: (result) => {
+      if (!result.ok) return result.reason.includes(mark) ? `quoted the message: ${result.reason}` : undefined;
+      const again = parsePageMessage(JSON.stringify(result.message));
+      return again.ok && JSON.stringify(again.message) === JSON.stringify(result.message) ? undefined : "accepted a message it refuses when sent again";
+    },
+    sizeOf: (message) => message.length,
+  };
+
+  it("accepts a message it accepts again when sent again, refuses the rest without quoting them, in linear time", () => {
+    assertParserProperty(texts, check);
+  });
+
+  it("finds the planted fault of a variant that quotes the refused message", () => {
+    const quoting = (message: string): PageMessageCheck => {
+      const result = parsePageMessage(message);
+      return result.ok ? result : { ok: false, reason: `${result.reason}: ${message.slice(0, 80)}` };
+    };
+    expect(expectPlantedFault(texts, { ...check, parse: quoting })).toMatch(/^quoted the message/);
   });
 });

@@ -1,8 +1,10 @@
+import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import type { NativeMessage } from "../../contracts/native_message";
 import { encodeChunkHeader, FrameAssembler, frameChunks } from "../../contracts/frame_codec";
 import { FRAME_HEADER_BYTES } from "../../contracts/frame_header";
-import { fromWireValue, parseWireValue, toWireValue } from "./wire_value";
+import { assertParserProperty, expectPlantedFault, longText, MIB, mutatedJson, type ParserContract } from "../../contracts/test_support/parser_property";
+import { fromWireValue, parseWireValue, toWireValue, WireValueError } from "./wire_value";
 
 /** What the other side of the socket gets: the value through JSON text and the host's check. */
 function acrossTheSocket(value: NativeMessage): NativeMessage {
@@ -70,6 +72,56 @@ describe("native values across the channel", () => {
       parse.mockRestore();
     }
   });
+});
+
+describe("the wire-value check over random and mutated values", () => {
+  const int64 = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n });
+  const wireValue = fc.letrec<{ value: unknown }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small" },
+      fc.constant(null),
+      fc.boolean(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.string(),
+      int64.map((value) => ({ $i: value.toString() })),
+      fc.array(fc.integer({ min: -(2 ** 31), max: 2 ** 31 - 1 })).map((values) => ({ $i32: values })),
+      fc.uint8Array().map((bytes) => ({ $u8: Buffer.from(bytes).toString("base64") })),
+      fc.array(tie("value"), { maxLength: 4 }),
+    ),
+  })).value;
+  // As long as a page message may be, where a check could cost more than the length.
+  const longTagged = fc.oneof(
+    longText(fc.constantFrom("9", "12"), 3 * MIB, 4 * MIB).map(($i) => ({ $i })),
+    longText(fc.constantFrom("A", "ab+/"), 1, 4 * MIB).map(($u8) => ({ $u8 })),
+    fc.integer({ min: 1, max: MIB }).map((length) => ({ $i32: new Array<number>(length).fill(7) })),
+  );
+  const inputs = fc.oneof(mutatedJson(wireValue), longTagged);
+  const check: ParserContract<unknown, unknown> = {
+    parse: (value) => parseWireValue(value),
+    isClearError: (error) => error instanceof WireValueError,
+    unsound: (accepted) => {
+      try {
+        toWireValue(fromWireValue(accepted as Parameters<typeof fromWireValue>[0]));
+        return undefined;
+      } catch (error) {
+        return `accepted a value it cannot use: ${String(error)}`;
+      }
+    },
+    sizeOf: (value) => JSON.stringify(value).length,
+  };
+
+  it("accepts only values it can use, refuses the rest with its own error, in linear time", () => {
+    assertParserProperty(inputs, check);
+  });
+
+  it("finds the planted fault of a variant that parses an int64 text before checking its length", () => {
+    const parsedFirst = (value: unknown) => {
+      const text = (value as { $i?: unknown } | null)?.$i;
+      if (typeof text === "string" && /^-?\d+$/.test(text) && BigInt(text) > 2n ** 63n - 1n) throw new WireValueError("$i outside the int64 range");
+      return parseWireValue(value);
+    };
+    expect(expectPlantedFault(inputs, { ...check, parse: parsedFirst })).toMatch(/^took \d+ ms/);
+  }, 30_000);
 });
 
 describe("frame chunks", () => {

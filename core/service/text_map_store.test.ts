@@ -1,9 +1,11 @@
+import fc from "fast-check";
 import { randomUUID } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TextMapStore } from "./text_map_store";
+import { assertParserProperty, expectPlantedFault, mutatedJson, type ParserContract } from "../../contracts/test_support/parser_property";
+import { parseStoreText, StoreFormatError, TextMapStore, type StoreContents } from "./text_map_store";
 
 let dataDir: string;
 let log: string[];
@@ -66,5 +68,38 @@ describe("temporary files of writes that were cut short", () => {
     const store = await openStore();
     await store.set("a", "1");
     expect(await readdir(dataDir)).toEqual(["options.json"]);
+  });
+});
+
+describe("the store reader over random and mutated files", () => {
+  const texts = fc.oneof(
+    mutatedJson(fc.dictionary(fc.string(), fc.string())).map((value) => JSON.stringify(value)),
+    fc.json(),
+    fc.string(),
+  );
+  const check: ParserContract<string, StoreContents> = {
+    parse: parseStoreText,
+    isClearError: (error) => error instanceof StoreFormatError,
+    unsound: ({ values, notTexts }, text) => {
+      const entries = Object.entries(JSON.parse(text) as Record<string, unknown>);
+      const lost = entries.filter(([key, value]) => values.get(key) !== (typeof value === "string" ? value : JSON.stringify(value)));
+      if (lost.length > 0 || values.size !== entries.length) return `changed or lost ${JSON.stringify(lost.map(([key]) => key))}`;
+      const others = entries.filter(([, value]) => typeof value !== "string").map(([key]) => key);
+      return JSON.stringify(others) === JSON.stringify(notTexts) ? undefined : "named other keys as not texts";
+    },
+    sizeOf: (text) => text.length,
+  };
+
+  it("keeps every entry of a JSON object, refuses any other text with its own error, in linear time", () => {
+    assertParserProperty(texts, check);
+  });
+
+  it("finds the planted fault of a variant that drops the values that are not texts", () => {
+    const dropping = (text: string): StoreContents => {
+      const { values, notTexts } = parseStoreText(text);
+      for (const key of notTexts) values.delete(key);
+      return { values, notTexts: [] };
+    };
+    expect(expectPlantedFault(texts, { ...check, parse: dropping })).toMatch(/^changed or lost/);
   });
 });
