@@ -7,18 +7,20 @@ import fc from "fast-check";
 
 export interface ParserContract<I, O> {
   readonly parse: (input: I) => O;
-  /** The parser's own refusal; anything else it throws is a crash. */
-  readonly isClearError: (error: unknown) => boolean;
+  /** The parser's own refusal of this input; anything else it throws is a crash. */
+  readonly isClearError: (error: unknown, input: I) => boolean;
   /** Why an accepted input's result is unsound, or undefined when it is sound. */
   readonly unsound?: (output: O, input: I) => string | undefined;
   /** The input's length in characters or bytes, which bounds the time the parser may take. */
   readonly sizeOf: (input: I) => number;
 }
 
-/** The linear bound of the time a parser may take: generous, since the test may share the machine; a
- * parser that costs the square of a long input's length still ends far beyond it. */
+/** The linear bound of the processor time a parser may take: generous, yet a parser that costs the square
+ * of a long input's length ends far beyond it. */
 const BASE_MS = 25;
 const MS_PER_UNIT = 50e-6;
+/** A run this many times over the bound is no pause of the machine. */
+const RETIMED_BEYOND = 4;
 
 export const MIB = 1 << 20;
 
@@ -28,25 +30,33 @@ function outcomeOf<I, O>(contract: ParserContract<I, O>, input: I): Outcome<O> {
   try {
     return { accepted: true, output: contract.parse(input) };
   } catch (error) {
-    return contract.isClearError(error) ? { accepted: false } : { accepted: false, crash: error };
+    return contract.isClearError(error, input) ? { accepted: false } : { accepted: false, crash: error };
   }
 }
 
+/** The processor time of this process, in milliseconds: unlike the clock, it does not count the time the
+ * process waits while other tests run on the machine. */
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
 /** The fault the parser shows for this input, or undefined when it behaves. Only the parse is timed; a run
- * over the bound is timed once more, so a pause of the machine (a collection, another test) is not taken
- * for the parser's cost. */
+ * a little over the bound is timed once more, so a collection that happened to fall in it is not taken for
+ * the parser's cost. */
 function faultOf<I, O>(contract: ParserContract<I, O>, input: I): string | undefined {
   const bound = BASE_MS + contract.sizeOf(input) * MS_PER_UNIT;
-  let fastest = Number.POSITIVE_INFINITY;
-  let outcome: Outcome<O> | undefined;
-  for (let attempt = 0; attempt < 2 && fastest > bound; attempt++) {
-    const start = performance.now();
+  const start = cpuMs();
+  let outcome = outcomeOf(contract, input);
+  let fastest = cpuMs() - start;
+  if (fastest > bound && fastest < RETIMED_BEYOND * bound) {
+    const again = cpuMs();
     outcome = outcomeOf(contract, input);
-    fastest = Math.min(fastest, performance.now() - start);
+    fastest = Math.min(fastest, cpuMs() - again);
   }
-  if (outcome && "crash" in outcome) return `crashed with ${String(outcome.crash)}`;
+  if ("crash" in outcome) return `crashed with ${String(outcome.crash)}`;
   if (fastest > bound) return `took ${fastest.toFixed(0)} ms for ${contract.sizeOf(input)} units (bound ${bound.toFixed(0)} ms)`;
-  return outcome?.accepted ? contract.unsound?.(outcome.output, input) : undefined;
+  return outcome.accepted ? contract.unsound?.(outcome.output, input) : undefined;
 }
 
 function property<I, O>(inputs: fc.Arbitrary<I>, contract: ParserContract<I, O>): fc.IPropertyWithHooks<[I]> {
@@ -56,14 +66,14 @@ function property<I, O>(inputs: fc.Arbitrary<I>, contract: ParserContract<I, O>)
   });
 }
 
-/** Fails with the smallest counterexample fast-check finds. */
+/** Fails with the smallest counterexample fast-check finds, and the seed that makes it again. */
 export function assertParserProperty<I, O>(inputs: fc.Arbitrary<I>, contract: ParserContract<I, O>, numRuns = 100): void {
   fc.assert(property(inputs, contract), { numRuns });
 }
 
 /** Fails unless the property finds a counterexample for the broken variant; gives the fault it found. Ends
  * at the first one, since shrinking a slow input would cost many slow runs. */
-export function expectPlantedFault<I, O>(inputs: fc.Arbitrary<I>, broken: ParserContract<I, O>, numRuns = 300): string {
+export function expectPlantedFault<I, O>(inputs: fc.Arbitrary<I>, broken: ParserContract<I, O>, numRuns = 1000): string {
   const details = fc.check(property(inputs, broken), { numRuns, endOnFailure: true });
   if (!details.failed) throw new Error(`the property found no fault in the broken variant in ${details.numRuns} runs`);
   return details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance);
@@ -85,11 +95,11 @@ type Mutation =
 
 /** Valid values, and the same with a few of their parts replaced by any JSON value, removed, or a text of
  * theirs made long: the inputs that reach a parser's checks one by one. */
-export function mutatedJson(valid: fc.Arbitrary<unknown>, longTextLength = 4 * MIB): fc.Arbitrary<unknown> {
+export function mutatedJson(valid: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
   const mutation: fc.Arbitrary<Mutation> = fc.oneof(
     fc.record({ kind: fc.constant("replace" as const), at: fc.nat(), value: fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<Json> }),
     fc.record({ kind: fc.constant("remove" as const), at: fc.nat() }),
-    fc.record({ kind: fc.constant("lengthen" as const), at: fc.nat(), text: longText(fc.string({ minLength: 1, maxLength: 4 }), 1, longTextLength) }),
+    fc.record({ kind: fc.constant("lengthen" as const), at: fc.nat(), text: longText(fc.string({ minLength: 1, maxLength: 4 }), 1, 4 * MIB) }),
   );
   return fc.oneof(
     valid,

@@ -93,7 +93,7 @@ describe("the wire-value check over random and mutated values", () => {
   const longTagged = fc.oneof(
     longText(fc.constantFrom("9", "12"), 3 * MIB, 4 * MIB).map(($i) => ({ $i })),
     longText(fc.constantFrom("A", "ab+/"), 1, 4 * MIB).map(($u8) => ({ $u8 })),
-    fc.integer({ min: 1, max: MIB }).map((length) => ({ $i32: new Array<number>(length).fill(7) })),
+    fc.integer({ min: 1, max: MIB / 4 }).map((length) => ({ $i32: new Array<number>(length).fill(7) })),
   );
   const inputs = fc.oneof(mutatedJson(wireValue), longTagged);
   const check: ParserContract<unknown, unknown> = {

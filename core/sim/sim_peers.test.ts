@@ -1,9 +1,11 @@
+import fc from "fast-check";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { assertParserProperty, expectPlantedFault, mutatedJson, type ParserContract } from "../../contracts/test_support/parser_property";
 import shipped from "./peers.json";
-import { loadSimPeers, readSimPeers, SIM_PEERS_FILE } from "./sim_peers";
+import { isDisplaySide, loadSimPeers, readSimPeers, SIM_PEERS_FILE, type SimPeer } from "./sim_peers";
 
 let dataDir: string;
 
@@ -45,5 +47,44 @@ describe("the simulated peers", () => {
       await expect(failure).rejects.toThrow(fault);
       await expect(failure).rejects.not.toThrow(own.password);
     }
+  });
+});
+
+describe("the simulated-peers reader over random and mutated files", () => {
+  const source = "sim_peers.json";
+  const fixtures = fc
+    .tuple(fc.subarray(shipped.peers, { minLength: 1 }), fc.array(fc.string({ minLength: 1 }), { minLength: shipped.peers.length, maxLength: shipped.peers.length }))
+    .map(([peers, passwords]) => ({ peers: peers.map((peer, index) => ({ ...peer, password: `secret-${passwords[index]}` })) }));
+  const inputs = fc.oneof(mutatedJson(fixtures), fc.jsonValue());
+  /** The passwords anywhere in the fixture. */
+  const passwordsOf = (value: unknown): string[] => {
+    if (typeof value !== "object" || value === null) return [];
+    return Object.entries(value).flatMap(([key, inner]) => (key === "password" && typeof inner === "string" && inner.length > 3 ? [inner] : passwordsOf(inner)));
+  };
+  const check: ParserContract<unknown, SimPeer[]> = {
+    parse: (value) => readSimPeers(value, source),
+    isClearError: (error, value) =>
+      error instanceof Error && error.message.startsWith(`${source}: `) && !passwordsOf(value).some((password) => error.message.includes(password)),
+    unsound: (peers) => {
+      if (new Set(peers.map((peer) => peer.id)).size !== peers.length) return "two peers share an ID";
+      const badDisplay = peers.some(({ displays }) => displays.length === 0 || displays.some(({ width, height }) => !isDisplaySide(width) || !isDisplaySide(height)));
+      return badDisplay ? "a peer without displays or with a display of an impossible size" : undefined;
+    },
+    sizeOf: (value) => JSON.stringify(value)?.length ?? 0,
+  };
+
+  it("reads a sound fixture or names the file and the field of its fault, never a password, in linear time", () => {
+    assertParserProperty(inputs, check);
+  });
+
+  it("finds the planted fault of a variant that quotes the fixture in its fault", () => {
+    const quoting = (value: unknown) => {
+      try {
+        return readSimPeers(value, source);
+      } catch (error) {
+        throw new Error(`${(error as Error).message} in ${JSON.stringify(value).slice(0, 200)}`, { cause: error });
+      }
+    };
+    expect(expectPlantedFault(inputs, { ...check, parse: quoting })).toMatch(/^crashed with Error: sim_peers\.json: .* in /);
   });
 });

@@ -1,12 +1,15 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { assertParserProperty, expectPlantedFault, mutatedJson, type ParserContract } from "../../contracts/test_support/parser_property";
 import { setDebugLogSink } from "../platform/debug_log";
 import { setPlatform } from "../common/platform";
 import { customCursorCss } from "../platform/custom_cursor";
 import { setViewSizeSource } from "../platform/view_size";
 import { CursorData } from "./cursor_data";
-import { buildCursorOfCache, maxCursorSide } from "./cursor_model";
+import { buildCursorOfCache, maxCursorSide, readCursorPixels } from "./cursor_model";
 import { FFI } from "./model";
 import type { GlobalEvent } from "../common/platform_model";
+import type { PixelImage } from "../utils/pixel_image";
 import { preDefaultCursor, preForbiddenCursor } from "./predefined_cursor";
 import { RemoteCursorMovedState } from "./state_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
@@ -75,6 +78,47 @@ describe("cursor_data", () => {
     const [image, data] = [cursor.image, cursor.cursorData];
     await expect(cursor.updateCursorData({ ...event, id: "6", hotx: event["hotx"] ?? "9" })).rejects.toThrow(error);
     expect([cursor.image, cursor.cursorData, cursor.hotx, cursor.imageCache.has(6)]).toEqual([image, data, 1.5, false]);
+  });
+});
+
+describe("the cursor_data reader over random and mutated events", () => {
+  const side = (max: number) => fc.integer({ min: 1, max });
+  const event = (width: number, height: number, colors: string): GlobalEvent => ({ ...cursorEvent(1, 1, 1), width: String(width), height: String(height), colors });
+  const colorsOf = (width: number, height: number, value: number, blanks: number) => `[${new Array<number>(width * height * 4).fill(value).join(",")}${" ".repeat(blanks)}]`;
+  // Mostly sizes a cursor may have, and any integer, as a peer may send.
+  const sideText = fc.oneof({ weight: 4, arbitrary: side(6) }, { weight: 1, arbitrary: fc.integer() });
+  const small = fc
+    .tuple(sideText, sideText, fc.integer({ min: -300, max: 300 }))
+    .map(([width, height, value]) => event(width, height, width <= 6 && width > 0 && height <= 6 && height > 0 ? colorsOf(width, height, value, 0) : "[]"));
+  // As large as a cursor may be, with its colour text padded to the longest one allowed.
+  const large = fc
+    .tuple(side(maxCursorSide), side(maxCursorSide), fc.integer({ min: 0, max: 255 }), fc.nat())
+    .map(([width, height, value, blanks]) => event(width, height, colorsOf(width, height, value, blanks % (width * height * 4 * 12))));
+  const events = fc.oneof(mutatedJson(small), large, fc.dictionary(fc.constantFrom("width", "height", "colors", "id"), fc.jsonValue()));
+  const check: ParserContract<unknown, PixelImage> = {
+    parse: (value) => readCursorPixels(value as GlobalEvent),
+    isClearError: (error) =>
+      error instanceof SyntaxError || ((error instanceof TypeError || error instanceof RangeError) && /^(cursor_data: |the event field )/.test(error.message)),
+    unsound: ({ width, height, rgba }, value) => {
+      const fields = value as GlobalEvent;
+      const sized = String(width) === String(fields["width"]).trim() && String(height) === String(fields["height"]).trim();
+      return sized && rgba.length === width * height * 4 && width <= maxCursorSide && height <= maxCursorSide ? undefined : "pixels of another size than the event says";
+    },
+    sizeOf: (value) => JSON.stringify(value)?.length ?? 0,
+  };
+
+  it("reads pixels of the event's size or refuses with its own error, in linear time", () => {
+    assertParserProperty(events, check);
+  });
+
+  it("finds the planted fault of a variant that allocates the pixels before checking the size", () => {
+    // Far too large a size fails the allocation; a large one costs its time.
+    const allocatingFirst = (value: unknown) => {
+      const fields = value as GlobalEvent;
+      void new Uint8Array(Number(fields["width"]) * Number(fields["height"]) * 4);
+      return readCursorPixels(fields);
+    };
+    expect(expectPlantedFault(events, { ...check, parse: allocatingFirst })).toMatch(/^(crashed with RangeError|took)/);
   });
 });
 

@@ -49,7 +49,7 @@ function checkedSide(event: GlobalEvent, key: string): number {
 
 /** The pixels of a "cursor_data" event; its size and the length of its "colors" are checked before anything
  * is allocated from them. Each value is kept modulo 256. */
-function readCursorPixels(event: GlobalEvent): PixelImage {
+export function readCursorPixels(event: GlobalEvent): PixelImage {
   const width = checkedSide(event, "width");
   const height = checkedSide(event, "height");
   const count = width * height * 4;

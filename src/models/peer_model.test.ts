@@ -1,9 +1,46 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { assertParserProperty, expectPlantedFault, mutatedJson, type ParserContract } from "../../contracts/test_support/parser_property";
+import { decodeJsonObject } from "../common/account_api";
 import { setDebugLogSink } from "../platform/debug_log";
 import { Peer, Peers } from "./peer_model";
 import { platformFFI, resetPlatformFFIForTests } from "../common/platform_model";
 
 const peerObject = (id: string, extra: Record<string, unknown> = {}) => ({ id, username: "u", hostname: "h", platform: "Linux", alias: "", tags: [], forceAlwaysRelay: "false", rdpPort: "", rdpUsername: "", ...extra });
+
+describe("an address-book peer read from the account server's answer, over random and mutated answers", () => {
+  const textKeys = ["id", "username", "hostname", "platform", "alias", "rdpPort", "rdpUsername"] as const;
+  const records = fc.record({
+    ...Object.fromEntries(textKeys.map((key) => [key, fc.string()])),
+    tags: fc.array(fc.string(), { maxLength: 3 }),
+    forceAlwaysRelay: fc.constantFrom("true", "false"),
+  });
+  const answers = fc.oneof({ weight: 3, arbitrary: mutatedJson(records).map((record) => JSON.stringify(record)) }, fc.json(), fc.string());
+  const check: ParserContract<string, Peer> = {
+    parse: (answer) => Peer.fromJson(decodeJsonObject(answer)),
+    isClearError: (error) => error instanceof SyntaxError || (error instanceof TypeError && /^(peer "|the answer is not a JSON object)/.test(error.message)),
+    unsound: (peer, answer) => {
+      const record = JSON.parse(answer) as Record<string, unknown>;
+      const changed = textKeys.filter((key) => peer[key] !== (record[key] ?? ""));
+      if (changed.length > 0) return `read ${changed.join(", ")} otherwise than the answer holds them`;
+      return JSON.stringify(peer.tags) === JSON.stringify(record["tags"] ?? []) ? undefined : "read other tags";
+    },
+    sizeOf: (answer) => answer.length,
+  };
+
+  it("holds what the answer holds or refuses with its own error, in linear time", () => {
+    assertParserProperty(answers, check);
+  });
+
+  it("finds the planted fault of a variant that copies the tags before checking they are a list", () => {
+    const copyingFirst = (answer: string) => {
+      const record = decodeJsonObject(answer);
+      void [...((record["tags"] ?? []) as Iterable<unknown>)];
+      return Peer.fromJson(record);
+    };
+    expect(expectPlantedFault(answers, { ...check, parse: copyingFirst }, 5000)).toMatch(/^crashed with TypeError: .*not iterable/);
+  });
+});
 
 describe("Peer", () => {
   it.each([
