@@ -39,7 +39,7 @@ describe("version numbers", () => {
       expect(await main.impl.versionToNumber("1.2.0")).toBe(1_00002_00000);
       expect(await main.impl.versionToNumber("1.2.3")).toBeGreaterThan(await main.impl.versionToNumber("1.2.0"));
     } finally {
-      await installation.dispose();
+      await installation.release();
     }
   });
 });
