@@ -70,9 +70,17 @@ export function readCursorPixels(event: GlobalEvent): PixelImage {
   return { width, height, rgba };
 }
 
+/** Tells its listeners that the cursor's picture changed. */
+class PictureNotice extends Notifier {
+  tell(): void {
+    this.notifyListeners();
+  }
+}
+
 export class CursorModel extends Notifier {
   /** The session ID, set when a remote-desktop session starts. */
   id = "";
+  private readonly pictureNotice = new PictureNotice();
   image: CursorImage | null = null;
   readonly imageCache = new Map<number, CachedImage>();
   /** The prepared cursor of the current cursor ID. */
@@ -95,6 +103,12 @@ export class CursorModel extends Notifier {
 
   constructor(readonly parent: BundleRef<FFI>) {
     super();
+  }
+
+  /** Told when the picture changes, not when the cursor moves (the model's own listeners hear both): a
+   * view that shows the picture, not the place, listens here and renders nothing at a move. */
+  get pictureChanges(): Notifier {
+    return this.pictureNotice;
   }
 
   get offset(): { x: number; y: number } {
@@ -122,7 +136,7 @@ export class CursorModel extends Notifier {
     this.cursorDataCache.set(id, this.cursorData);
     this.imageCache.set(id, { image, hotx, hoty });
     try {
-      this.notifyListeners();
+      this.tellPictureChanged();
     } catch (error) {
       debugLog(`WARNING: updateCursorId ${id}, without notifyListeners(). `, error);
     }
@@ -140,6 +154,11 @@ export class CursorModel extends Notifier {
     this.image = cached.image;
     this.hotx = cached.hotx;
     this.hoty = cached.hoty;
+    this.tellPictureChanged();
+  }
+
+  private tellPictureChanged(): void {
+    this.pictureNotice.tell();
     this.notifyListeners();
   }
 

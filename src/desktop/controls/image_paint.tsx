@@ -1,8 +1,9 @@
 // The painted remote image: one canvas the size of the display, written with `putImageData` from the image
 // model outside React state, placed and scaled by CSS transforms from the canvas model, under the mouse
 // cursor the session calls for. The peer's own cursor picture is drawn the same way over it.
-import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
-import type { Observable } from "../../common/observable";
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
+import type { Notifier, Observable } from "../../common/observable";
 import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
 import { ScrollStyle, type CanvasModel } from "../../models/canvas_model";
@@ -44,7 +45,7 @@ function afterPaint(callback: () => void): () => void {
  * cost one draw per paint. A picture the canvas already shows is not drawn again (the cursor model notifies
  * at every move of the peer's cursor, its picture changes far less often). A canvas put in place (the view
  * changed its layout) is drawn at once. Gives back the canvas's ref. */
-function useCanvasPicture(picture: () => FrameImage | null, notifier: { subscribe: (listener: () => void) => () => void }) {
+function useCanvasPicture(picture: () => FrameImage | null, notifier: Notifier) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const drawn = useRef<FrameImage | null>(null);
   const draw = useCallback(() => {
@@ -57,18 +58,19 @@ function useCanvasPicture(picture: () => FrameImage | null, notifier: { subscrib
     drawn.current = image;
   }, [picture]);
   useEffect(() => {
-    let cancelPending: (() => void) | undefined;
-    const unsubscribe = notifier.subscribe(() => {
-      cancelPending ??= afterPaint(() => {
-        cancelPending = undefined;
-        draw();
-      });
-    });
+    const store = new LifecycleStore();
+    let cancelPending: Release | undefined;
+    store.add(
+      notifier.subscribe(() => {
+        cancelPending ??= afterPaint(() => {
+          cancelPending = undefined;
+          draw();
+        });
+      }),
+    );
+    store.add(() => cancelPending?.());
     draw();
-    return () => {
-      unsubscribe();
-      cancelPending?.();
-    };
+    return () => store.release();
   }, [draw, notifier]);
   return useCallback(
     (canvas: HTMLCanvasElement | null) => {
@@ -80,13 +82,67 @@ function useCanvasPicture(picture: () => FrameImage | null, notifier: { subscrib
   );
 }
 
-function pictureStyle(x: number, y: number, scale: number): CSSProperties {
+/** Where a picture goes: at (`x`, `y`) in units of the scaled drawing, at `scale`. */
+interface Placement {
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+}
+
+function applyPlacement(element: HTMLElement, { x, y, scale }: Placement): void {
   const transform = paintTransform(x, y, scale);
-  return {
-    transform,
-    visibility: transform ? undefined : "hidden",
-    imageRendering: smoothingOf(scale) === "none" ? "pixelated" : "auto",
-  };
+  element.style.transform = transform ?? "";
+  element.style.visibility = transform ? "" : "hidden";
+  element.style.imageRendering = smoothingOf(scale) === "none" ? "pixelated" : "auto";
+}
+
+/** Keeps an element where `place` puts it, written straight to its style at every notice of the `sources`
+ * and after every render (the layout may have changed), so that a move renders nothing. The sources are
+ * the same ones for the element's whole life. Gives back the element's ref. */
+function usePlacement(place: () => Placement, ...sources: Notifier[]): (element: HTMLElement | null) => void {
+  const element = useRef<HTMLElement | null>(null);
+  const latest = useRef(place);
+  const write = useCallback(() => {
+    if (element.current) applyPlacement(element.current, latest.current());
+  }, []);
+  useLayoutEffect(() => {
+    latest.current = place;
+    write();
+  });
+  useEffect(() => {
+    const store = new LifecycleStore();
+    for (const source of sources) store.add(source.subscribe(write));
+    return () => store.release();
+  }, [write, ...sources]);
+  return useCallback(
+    (placed: HTMLElement | null) => {
+      element.current = placed;
+      write();
+    },
+    [write],
+  );
+}
+
+/** One ref for a canvas that shows a picture and is placed. */
+function useJoinedRef(picture: (canvas: HTMLCanvasElement | null) => void, placement: (element: HTMLElement | null) => void) {
+  return useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      picture(canvas);
+      placement(canvas);
+    },
+    [picture, placement],
+  );
+}
+
+/** What of the canvas model the image's layout reads: the offset is left out, since the placement writes it
+ * and a pan renders nothing. */
+function canvasLayoutKey(canvas: CanvasModel): string {
+  return [canvas.scale, canvas.scrollStyle, canvas.size.width, canvas.size.height, canvas.getDisplayWidth(), canvas.getDisplayHeight(), canvas.cursorEmbedded].join(" ");
+}
+
+/** Renders again when the canvas model changes what the image's layout reads. */
+function useCanvasLayout(canvas: CanvasModel): void {
+  useSyncExternalStore(canvas.subscribe, () => canvasLayoutKey(canvas));
 }
 
 export interface ImagePaintProps {
@@ -116,8 +172,8 @@ export function chooseImageCursor(
  * pointer through the canvas offset, or, in the scroll-bar style, is moved by scroll bars. */
 export function ImagePaint({ ffi, zoomCursor, cursorOverImage, keyboardEnabled, remoteCursorMoved, listenerBuilder }: ImagePaintProps): ReactNode {
   const { imageModel, canvasModel, cursorModel } = ffi;
-  useNotifier(canvasModel);
-  useNotifier(cursorModel);
+  useCanvasLayout(canvasModel);
+  useNotifier(cursorModel.pictureChanges);
   const cursorState = {
     cursorOverImage: useObservable(cursorOverImage),
     keyboardEnabled: useObservable(keyboardEnabled),
@@ -125,23 +181,28 @@ export function ImagePaint({ ffi, zoomCursor, cursorOverImage, keyboardEnabled, 
     zoomCursor: useObservable(zoomCursor),
   };
   const overflow = useObservable(canvasModel.imageOverflow);
-  const canvasRef = useCanvasPicture(useCallback(() => imageModel.image, [imageModel]), imageModel);
-  const scale = canvasModel.scale;
+  const scrolled = overflow && canvasModel.scrollStyle === ScrollStyle.scrollbar;
+  const pictureRef = useCanvasPicture(useCallback(() => imageModel.image, [imageModel]), imageModel);
+  // The scroll view moves a scrolled image; otherwise the canvas offset does.
+  const placementRef = usePlacement(() => {
+    const scale = canvasModel.scale;
+    return scrolled ? { x: 0, y: 0, scale } : { x: canvasModel.x / scale, y: canvasModel.y / scale, scale };
+  }, canvasModel);
+  const canvasRef = useJoinedRef(pictureRef, placementRef);
+  const painted = <canvas ref={canvasRef} className="image-paint" />;
   const cursor = chooseImageCursor(cursorState, cursorModel, canvasModel);
-  if (overflow && canvasModel.scrollStyle === ScrollStyle.scrollbar) {
-    const imageSize = { width: canvasModel.getDisplayWidth() * scale, height: canvasModel.getDisplayHeight() * scale };
-    const painted = <canvas ref={canvasRef} className="image-paint" style={pictureStyle(0, 0, scale)} />;
-    return (
-      <ImageScrollView canvasModel={canvasModel} imageSize={imageSize} wheelScrolls={!cursorState.cursorOverImage}>
-        {listenerBuilder(painted, cursor)}
-      </ImageScrollView>
-    );
-  }
-  const painted = <canvas ref={canvasRef} className="image-paint" style={pictureStyle(canvasModel.x / scale, canvasModel.y / scale, scale)} />;
-  return listenerBuilder(painted, cursor);
+  if (!scrolled) return listenerBuilder(painted, cursor);
+  const scale = canvasModel.scale;
+  const imageSize = { width: canvasModel.getDisplayWidth() * scale, height: canvasModel.getDisplayHeight() * scale };
+  return (
+    <ImageScrollView canvasModel={canvasModel} imageSize={imageSize} wheelScrolls={!cursorState.cursorOverImage}>
+      {listenerBuilder(painted, cursor)}
+    </ImageScrollView>
+  );
 }
 
-/** Where the peer's cursor picture goes, in view pixels, and at what scale (step 6 of the painting rules). */
+/** Where the peer's cursor picture goes, in view pixels, and at what scale: under the peer's pointer less
+ * the hot spot, at the canvas offset, and scaled with the image only when the cursor follows the zoom. */
 export function cursorPicturePlace(cursorModel: CursorModel, canvas: CanvasModel, zoomCursor: boolean): { x: number; y: number; scale: number } {
   const s = canvas.scale;
   let [hx, hy] = [cursorModel.hotx, cursorModel.hoty];
@@ -166,10 +227,7 @@ export function cursorPicturePlace(cursorModel: CursorModel, canvas: CanvasModel
 /** The peer's cursor as a picture over the image, where the peer's own mouse put it. */
 export function CursorPaint({ ffi, zoomCursor }: { ffi: FFI; zoomCursor: Observable<boolean> }): ReactNode {
   const { cursorModel, canvasModel } = ffi;
-  useNotifier(canvasModel);
-  useNotifier(cursorModel);
-  const zoom = useObservable(zoomCursor);
-  const canvasRef = useCanvasPicture(useCallback(() => cursorModel.image ?? preDefaultCursor().image, [cursorModel]), cursorModel);
-  const place = cursorPicturePlace(cursorModel, canvasModel, zoom);
-  return <canvas ref={canvasRef} className="cursor-paint" style={pictureStyle(place.x, place.y, place.scale)} />;
+  const pictureRef = useCanvasPicture(useCallback(() => cursorModel.image ?? preDefaultCursor().image, [cursorModel]), cursorModel);
+  const placementRef = usePlacement(() => cursorPicturePlace(cursorModel, canvasModel, zoomCursor.value), cursorModel, canvasModel, zoomCursor);
+  return <canvas ref={useJoinedRef(pictureRef, placementRef)} className="cursor-paint" />;
 }
