@@ -1,22 +1,20 @@
 // Runs the last of a burst of calls once the calls have paused for the delay.
-import { clock, type CancelTimer } from "../../platform/clock";
+import type { Releasable } from "../../../contracts/lifecycle";
+import { TimerGroup } from "../../platform/clock";
 
-export class Debouncer {
-  private pending: CancelTimer | undefined;
+export class Debouncer implements Releasable {
+  /** The call still waiting, if any. */
+  private readonly pending = new TimerGroup();
 
   constructor(readonly delayMs: number) {}
 
   call(run: () => void): void {
-    this.pending?.();
-    this.pending = clock().after(this.delayMs, () => {
-      this.pending = undefined;
-      run();
-    });
+    this.pending.release();
+    this.pending.after(this.delayMs, run);
   }
 
   /** Drops a call still waiting. */
-  cancel(): void {
-    this.pending?.();
-    this.pending = undefined;
+  release(): void {
+    this.pending.release();
   }
 }

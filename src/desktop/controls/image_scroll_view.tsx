@@ -3,7 +3,8 @@
 // scroll position lives in the canvas model as fractions: the view takes them when it is laid out (shown
 // again, resized) and gives them back at every scroll, so pointer input maps through the same numbers.
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
-import { clock, type CancelTimer } from "../../platform/clock";
+import { LifecycleStore } from "../../../contracts/lifecycle";
+import { TimerGroup, type CancelTimer } from "../../platform/clock";
 import type { CanvasModel } from "../../models/canvas_model";
 import type { LogicalSize } from "../../platform/view_size";
 import { ScrollController, wheelDeltaY, type Axis } from "../../common/scroll_controller";
@@ -157,6 +158,9 @@ function useScrollMetrics(controller: ScrollController, view: HTMLDivElement | n
   const [active, setActive] = useState(false);
   useEffect(() => {
     if (!view) return;
+    const lifecycle = new LifecycleStore();
+    const timers = new TimerGroup();
+    lifecycle.add(timers);
     let stopFade: CancelTimer | undefined;
     const measure = () =>
       setMetrics({ offset: controller.offset, viewport: controller.viewportDimension, content: controller.viewportDimension + controller.maxScrollExtent });
@@ -164,18 +168,16 @@ function useScrollMetrics(controller: ScrollController, view: HTMLDivElement | n
       measure();
       setActive(true);
       stopFade?.();
-      stopFade = clock().after(fadeMs, () => setActive(false));
+      stopFade = timers.after(fadeMs, () => setActive(false));
     };
     measure();
     const resized = new ResizeObserver(measure);
     resized.observe(view);
     if (view.firstElementChild) resized.observe(view.firstElementChild);
+    lifecycle.add(() => resized.disconnect());
     view.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      resized.disconnect();
-      view.removeEventListener("scroll", onScroll);
-      stopFade?.();
-    };
+    lifecycle.add(() => view.removeEventListener("scroll", onScroll));
+    return () => lifecycle.release();
   }, [controller, view]);
   return { metrics, active };
 }

@@ -68,11 +68,12 @@ it("asks at the first frame of a macOS peer's session, after that frame closed t
   const id = "345678912";
   const page = new RemotePageState(id);
   render(<OverlayHost overlay={page.overlay} />);
+  page.start();
   page.ffi.ffiModel.peerInfo.platform = "Mac OS";
   page.ffi.imageModel.id = id;
   waitForImage.set(id, true);
   page.ffi.imageModel.onRgba(unlentFrame(new Uint8Array(0)));
   await settle();
   expect(title()).toBe("Select local keyboard type (Linux)");
-  act(() => page.dispose());
+  act(() => page.release());
 });

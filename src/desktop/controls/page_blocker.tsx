@@ -1,11 +1,12 @@
 // The blocker over the main window's pages: while this machine is controlled with its configuration closed
 // to remote changes, a pointer that the peer moves into the page finds a dark layer that takes its events.
 // The core's last mouse time tells the peer's pointer (fresh within 120 ms) from the local user's.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { TimerGroup } from "../../platform/clock";
 import { logFailure } from "../../common/log_failure";
 import { option2bool } from "../../common/option_switches";
 import { platformFFI } from "../../common/platform_model";
+import { usePageState } from "../../common/use_page_state";
 
 const mouseCheckMs = 120;
 const remoteConfigOption = "allow-remote-config-modification";
@@ -17,13 +18,9 @@ export function configurationClosed(accessMode: string, allowRemoteConfig: strin
 
 export function PageBlocker({ children }: { children: ReactNode }): ReactNode {
   const [blocked, setBlocked] = useState(false);
-  const timers = useRef(new TimerGroup());
+  const timers = usePageState(() => new TimerGroup());
   // Counts pointer entries and exits, so that a check still running when the pointer left does nothing.
   const crossing = useRef(0);
-  useEffect(() => {
-    const group = timers.current;
-    return () => group.release();
-  }, []);
 
   const check = async (entry: number) => {
     const bind = platformFFI().ffiBind;
@@ -32,7 +29,7 @@ export function PageBlocker({ children }: { children: ReactNode }): ReactNode {
     const noted = Date.now();
     await bind.mainCheckMouseTime();
     if (entry !== crossing.current) return;
-    timers.current.after(mouseCheckMs, () => {
+    timers.after(mouseCheckMs, () => {
       bind
         .mainGetMouseTime()
         .then((mouseTime) => {
@@ -48,7 +45,7 @@ export function PageBlocker({ children }: { children: ReactNode }): ReactNode {
       onPointerEnter={() => void check(++crossing.current).catch(logFailure("check the page blocker"))}
       onPointerLeave={() => {
         crossing.current += 1;
-        timers.current.release();
+        timers.release();
         setBlocked(false);
       }}
     >

@@ -202,7 +202,7 @@ describe("the toolbar", () => {
       state.onHandleBuilt();
       await vi.advanceTimersByTimeAsync(5001);
       expect(state.menubarState.show.value).toBe(true);
-      state.dispose();
+      state.release();
     } finally {
       vi.useRealTimers();
     }

@@ -2,13 +2,14 @@
 // that shows or hides the row and can be dragged sideways. The remote page mounts one per tab and hands
 // it the window's `MenubarState`; the row hides by itself 5 seconds after the pointer came to rest on the
 // image, unless pinned.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from "react";
 import { cssColor } from "../../common/color";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
 import { translate } from "../../common/translate";
 import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
+import { usePageState } from "../../common/use_page_state";
 import { clientClose } from "../../common/controls/session_confirm_dialogs";
 import type { FFI } from "../../models/model";
 import { platformFFI } from "../../common/platform_model";
@@ -258,14 +259,11 @@ function DraggableShowHide({ toolbar }: { toolbar: RemoteMenubarState }): ReactN
 
 /** `RemoteMenubar`: the toolbar of one remote tab. */
 export function RemoteToolbar({ id, ffi, state, onEnterOrLeaveImageSetter, onEnterOrLeaveImageCleaner }: RemoteToolbarProps): ReactNode {
-  const toolbar = useMemo(() => new RemoteMenubarState(ffi, id, state), [ffi, id, state]);
+  const toolbar = usePageState(() => new RemoteMenubarState(ffi, id, state));
   const show = useObservable(state.show);
   useEffect(() => {
     onEnterOrLeaveImageSetter(toolbar.onEnterOrLeaveImage);
-    return () => {
-      onEnterOrLeaveImageCleaner();
-      toolbar.dispose();
-    };
+    return onEnterOrLeaveImageCleaner;
   }, [toolbar, onEnterOrLeaveImageSetter, onEnterOrLeaveImageCleaner]);
   useEffect(() => {
     toolbar.updateScreen().catch(logFailure("updateScreen"));

@@ -2,7 +2,8 @@
 // bar is shown and pinned, the view style the Display menu last saw), and `RemoteMenubarState`, the live
 // state of one tab's toolbar (automatic hiding, the handle's place, the screen the window stands on).
 import { errorMessage } from "../../../contracts/error_message";
-import { clock, type CancelTimer } from "../../platform/clock";
+import type { Releasable } from "../../../contracts/lifecycle";
+import { TimerGroup, type CancelTimer } from "../../platform/clock";
 import { debugLog } from "../../platform/debug_log";
 import { Observable } from "../../common/observable";
 import { WindowType } from "../../../contracts/window_type";
@@ -106,8 +107,9 @@ export const hideDelayMs = 5000;
 export const minDragFraction = 0.35;
 export const maxDragFraction = 0.65;
 
-export class RemoteMenubarState {
+export class RemoteMenubarState implements Releasable {
   private held = 0;
+  private readonly timers = new TimerGroup();
   private restart: CancelTimer | undefined;
   private pending: CancelTimer | undefined;
   isCursorOverImage = false;
@@ -126,13 +128,9 @@ export class RemoteMenubarState {
     if (value === this.held) return;
     this.held = value;
     this.restart?.();
-    this.restart = clock().after(0, () => {
-      this.restart = undefined;
+    this.restart = this.timers.after(0, () => {
       this.pending?.();
-      this.pending = clock().after(hideDelayMs, () => {
-        this.pending = undefined;
-        this.debouncerHideProc();
-      });
+      this.pending = this.timers.after(hideDelayMs, () => this.debouncerHideProc());
     });
   }
 
@@ -183,9 +181,7 @@ export class RemoteMenubarState {
   }
 
   /** Drops the timers when the toolbar goes away. */
-  dispose(): void {
-    this.restart?.();
-    this.pending?.();
-    this.restart = this.pending = undefined;
+  release(): void {
+    this.timers.release();
   }
 }

@@ -1,10 +1,11 @@
 // The strip of tabs in a desktop window's title bar, and one tab of it.
-import { useEffect, useState, type MouseEvent, type ReactNode, type WheelEvent } from "react";
+import { useState, type MouseEvent, type ReactNode, type WheelEvent } from "react";
 import { cssColor } from "../../common/color";
 import { Observable } from "../../common/observable";
 import type { TabbarColors } from "../../common/theme";
 import { translate } from "../../common/translate";
 import { useObservable } from "../../common/use_observable";
+import { usePageState } from "../../common/use_page_state";
 import { ease } from "../../common/curves";
 import { Debouncer } from "./debouncer";
 import type { DesktopTabController, TabInfo } from "../../common/desktop_tab_controller";
@@ -38,8 +39,7 @@ const wheelScrollMs = 200;
 /** The tabs in a row that scrolls sideways; nothing when `hidden`. */
 export function TabStrip({ controller, hidden, look }: { controller: DesktopTabController; hidden: boolean; look: TabLook }): ReactNode {
   const { tabs, selected, scrollController } = useObservable(controller.state);
-  const [wheel] = useState(() => new Debouncer(wheelPauseMs));
-  useEffect(() => () => wheel.cancel(), [wheel]);
+  const wheel = usePageState(() => new Debouncer(wheelPauseMs));
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
     if (scrollController.maxScrollExtent <= 0) return;
     const delta = wheelDeltaY(event, event.currentTarget.clientHeight);

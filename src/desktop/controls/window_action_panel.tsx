@@ -1,6 +1,7 @@
 // The window buttons at the end of a desktop title bar (minimise, maximise or restore, close) after the
 // window's own trailing control, and the handling of a close of the window's frame.
 import { useEffect, useRef, type ReactNode } from "react";
+import { LifecycleStore } from "../../../contracts/lifecycle";
 import { clock, TimerGroup } from "../../platform/clock";
 import { logFailure } from "../../common/log_failure";
 import type { Observable } from "../../common/observable";
@@ -42,14 +43,16 @@ export function WindowActionPanel({ tabType, maximized, showMaximize, tail, onCl
   closeAction.current = onClose;
 
   useEffect(() => {
-    const timers = new TimerGroup();
-    const stops = [
+    const lifecycle = new LifecycleStore();
+    lifecycle.add(
       listenWindowFrame(isMainWindow, {
         onMaximize: () => (maximized.value = true),
         onUnmaximize: () => (maximized.value = false),
       }),
-      followFrameClose(isMainWindow, () => closeAction.current),
-    ];
+    );
+    lifecycle.add(followFrameClose(isMainWindow, () => closeAction.current));
+    const timers = new TimerGroup();
+    lifecycle.add(timers);
     timers.after(maximizedCheckMs, () => {
       isWindowMaximized(isMainWindow)
         .then((answer) => {
@@ -57,10 +60,7 @@ export function WindowActionPanel({ tabType, maximized, showMaximize, tail, onCl
         })
         .catch(logWindowFailure);
     });
-    return () => {
-      stops.forEach((stop) => stop());
-      timers.release();
-    };
+    return () => lifecycle.release();
   }, [isMainWindow, maximized]);
 
   const compatible = kUseCompatibleUiMode();

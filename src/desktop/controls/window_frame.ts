@@ -2,6 +2,7 @@
 // the window events the frame follows. The main and connection-manager windows go through the window
 // manager; the session windows through their controller of the multi-window layer and the calls between
 // windows.
+import { LifecycleStore } from "../../../contracts/lifecycle";
 import { logFailure } from "../../common/log_failure";
 import { debugLog } from "../../platform/debug_log";
 import { stateGlobal } from "../../models/state_model";
@@ -78,8 +79,10 @@ export interface WindowFrameEvents {
 /** Follows the window's maximise and unmaximise events; gives back the function that stops. */
 export function listenWindowFrame(isMainWindow: boolean, events: WindowFrameEvents): () => void {
   if (isMainWindow) {
-    const stops = [windowService().onEvent("maximize", () => events.onMaximize()), windowService().onEvent("unmaximize", () => events.onUnmaximize())];
-    return () => stops.forEach((stop) => stop());
+    const lifecycle = new LifecycleStore();
+    lifecycle.add(windowService().onEvent("maximize", () => events.onMaximize()));
+    lifecycle.add(windowService().onEvent("unmaximize", () => events.onUnmaximize()));
+    return () => lifecycle.release();
   }
   const listener: MultiWindowListener = {
     onWindowMaximize: () => events.onMaximize(),

@@ -1,8 +1,8 @@
 // The right pane of the main window's home page: the connect box (a peer ID, then a remote-desktop session
 // or a file transfer), the peer tabs, and a status line that tells whether this machine can be reached,
 // polled every second. It also tells the core when the main window is asked to close.
-import { useEffect, useState, type ReactNode } from "react";
-import type { CancelTimer } from "../../platform/clock";
+import type { ReactNode } from "react";
+import { LifecycleStore } from "../../../contracts/lifecycle";
 import { cssColor } from "../../common/color";
 import { debugLog } from "../../platform/debug_log";
 import { IDTextEditingController, IDTextInputFormatter } from "../../common/id_text_editing";
@@ -14,6 +14,7 @@ import { isWindows } from "../../common/platform";
 import { buildSettings } from "../../common/build_settings";
 import { translate } from "../../common/translate";
 import { useObservable } from "../../common/use_observable";
+import { usePageState, type PageState } from "../../common/use_page_state";
 import { ControllerTextField } from "../../common/controls/controller_text_field";
 import { PeerTabPage } from "../../common/controls/peer_tab_page";
 import { platformFFI } from "../../common/platform_model";
@@ -40,15 +41,14 @@ export function statusLook(serviceStopped: boolean, statusNum: number): { readon
   return { color: 0xffe04f5f, text: "not_ready_status" };
 }
 
-export class ConnectionPageState {
+export class ConnectionPageState implements PageState {
   readonly idController = new IDTextEditingController();
   readonly scrollController = new ScrollController("vertical");
   readonly fieldFocused = new Observable(false);
   readonly serviceStopped: Observable<boolean>;
   readonly statusNum = new Observable(0);
   readonly usePublicServer = new Observable(true);
-  private cancelStatus: CancelTimer | undefined;
-  private readonly stopListening: Array<() => void> = [];
+  private readonly lifecycle = new LifecycleStore();
   private isWindowMinimized = false;
   /** The page's root, whose focused field gives up the focus after a connect. */
   root: HTMLElement | null = null;
@@ -61,16 +61,14 @@ export class ConnectionPageState {
 
   start(): void {
     if (this.idController.text === "") void this.fillLastRemoteId();
-    this.cancelStatus = periodic_immediate(statusPeriodMs, () => void this.updateStatus().catch(logFailure("update the connection status")));
+    this.lifecycle.add(periodic_immediate(statusPeriodMs, () => void this.updateStatus().catch(logFailure("update the connection status"))));
     const service = windowService();
-    for (const name of ["minimize", "maximize", "restore"] as const) this.stopListening.push(service.onEvent(name, () => this.onWindowEvent(name)));
-    this.stopListening.push(service.onEvent("close", () => this.onWindowClose()));
+    for (const name of ["minimize", "maximize", "restore"] as const) this.lifecycle.add(service.onEvent(name, () => this.onWindowEvent(name)));
+    this.lifecycle.add(service.onEvent("close", () => this.onWindowClose()));
   }
 
-  dispose(): void {
-    this.cancelStatus?.();
-    this.cancelStatus = undefined;
-    for (const stop of this.stopListening.splice(0)) stop();
+  release(): void {
+    this.lifecycle.release();
   }
 
   private async fillLastRemoteId(): Promise<void> {
@@ -176,11 +174,7 @@ function StatusLine({ state }: { state: ConnectionPageState }): ReactNode {
 }
 
 export function ConnectionPage(): ReactNode {
-  const [state] = useState(() => new ConnectionPageState());
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new ConnectionPageState());
   return (
     <div className="connection-page" ref={(node) => void (state.root = node)}>
       <DesktopScrollWrapper scrollController={state.scrollController}>

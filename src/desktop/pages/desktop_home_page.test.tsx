@@ -57,8 +57,8 @@ describe("the home page and its connection page over a fake core", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(connection.serviceStopped.value).toBe(true);
 
-    connection.dispose();
-    home.dispose();
+    connection.release();
+    home.release();
     expect([vi.getTimerCount(), instanceCount(), findServiceStopped()]).toEqual([timersBefore, entriesBefore, undefined]);
     const reads = stopService.mock.calls.length;
     await vi.advanceTimersByTimeAsync(5000);

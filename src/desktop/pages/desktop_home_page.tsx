@@ -3,10 +3,10 @@
 // background work: a one-second refresh of the ID, the notices and the service state (shared through the
 // registry as "stop-service"), the answers to the other windows' calls and the deep links. It also holds the
 // dialog that sets the permanent password.
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
+import { LifecycleStore } from "../../../contracts/lifecycle";
 import { buildSettings } from "../../common/build_settings";
 import { cssColor } from "../../common/color";
-import type { CancelTimer } from "../../platform/clock";
 import { globalFFI } from "../../common/globals";
 import { deleteInstance, findInstance, putInstance } from "../../common/instance_registry";
 import { launchUrl } from "../../platform/url_launcher";
@@ -21,6 +21,7 @@ import { translate } from "../../common/translate";
 import { useNotifier } from "../../common/use_notifier";
 import { DialogField } from "../../common/controls/dialog_field";
 import { useObservable } from "../../common/use_observable";
+import { usePageState, type PageState } from "../../common/use_page_state";
 import { CustomAlertDialog, DialogButton, flatButtonStyle } from "../../common/controls/dialog";
 import { logDialogFailure } from "../../common/controls/overlay_dialog_manager";
 import { checkPermanentPassword } from "../../common/controls/service_password_dialogs";
@@ -112,15 +113,14 @@ export function chooseHelpCard({ updateUrl, errorText, serviceStopped, watch }: 
 }
 
 /** The home page's live state: the notices, the service-stopped flag and the refresh that keeps them. */
-export class DesktopHomePageState {
+export class DesktopHomePageState implements PageState {
   readonly updateUrl = new Observable("");
   readonly errorText = new Observable("");
   /** True while the global option "stop-service" reads "Y". */
   readonly serviceStopped = new Observable(false);
   /** The permissions watched, as a new set on each change so that views see it change. */
   readonly watches = new Observable<ReadonlySet<MacPermission>>(new Set());
-  private cancelRefresh: CancelTimer | undefined;
-  private cancelLinks: (() => void) | undefined;
+  private readonly lifecycle = new LifecycleStore();
 
   /** The flag is registered at once: the connection page below looks it up when it is made. */
   constructor() {
@@ -129,17 +129,17 @@ export class DesktopHomePageState {
 
   start(): void {
     this.register();
-    this.cancelRefresh = periodic_immediate(refreshPeriodMs, () => this.refresh());
+    this.lifecycle.add(() => {
+      if (findServiceStopped() === this.serviceStopped) deleteInstance(Observable, stopServiceTag);
+    });
+    this.lifecycle.add(periodic_immediate(refreshPeriodMs, () => this.refresh()));
     startMainWindowCalls();
-    this.cancelLinks = listenUniLinks();
+    const stopLinks = listenUniLinks();
+    if (stopLinks) this.lifecycle.add(stopLinks);
   }
 
-  dispose(): void {
-    this.cancelLinks?.();
-    this.cancelLinks = undefined;
-    if (findServiceStopped() === this.serviceStopped) deleteInstance(Observable, stopServiceTag);
-    this.cancelRefresh?.();
-    this.cancelRefresh = undefined;
+  release(): void {
+    this.lifecycle.release();
   }
 
   readonly watch = (permission: MacPermission): void => {
@@ -254,11 +254,7 @@ function LeftPane({ state }: { state: DesktopHomePageState }): ReactNode {
 }
 
 export function DesktopHomePage(): ReactNode {
-  const [state] = useState(() => new DesktopHomePageState());
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new DesktopHomePageState());
   return (
     <div className="desktop-home-page">
       <LeftPane state={state} />

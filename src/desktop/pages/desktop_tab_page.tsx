@@ -1,11 +1,13 @@
 // The desktop main window's root page: the tab bar with the Home tab and, on demand, the Settings tab, over
 // the overlay that every dialog of the main window is shown in.
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { LifecycleStore } from "../../../contracts/lifecycle";
 import { cssColor } from "../../common/color";
 import { debugLog } from "../../platform/debug_log";
 import { globalFFI } from "../../common/globals";
 import { deleteInstance, findInstance, putInstance } from "../../common/instance_registry";
 import { useTheme } from "../../common/theme";
+import { usePageState, type PageState } from "../../common/use_page_state";
 import { OverlayHost, OverlayState } from "../../common/controls/overlay";
 import { RemoteCountState } from "../../models/state_model";
 import { ActionIcon } from "../../common/controls/action_icon";
@@ -33,32 +35,43 @@ function BuildIcon({ filled }: { filled: boolean }): ReactNode {
   );
 }
 
-function makeController(): DesktopTabController {
-  const controller = new DesktopTabController(DesktopTabType.main);
-  controller.add({
-    key: "Home",
-    label: "Home",
-    selectedIcon: <HomeIcon filled />,
-    unselectedIcon: <HomeIcon filled={false} />,
-    closable: false,
-    page: <DesktopHomePage />,
-  });
-  return controller;
+/** The main window's tabs and the overlay of its dialogs; the tab controller is registered while the page
+ * is shown, so that the Settings tab can be added from anywhere in the window. */
+class DesktopTabPageState implements PageState {
+  readonly controller = new DesktopTabController(DesktopTabType.main);
+  readonly overlay = new OverlayState();
+  private readonly lifecycle = new LifecycleStore();
+
+  constructor() {
+    this.controller.add({
+      key: "Home",
+      label: "Home",
+      selectedIcon: <HomeIcon filled />,
+      unselectedIcon: <HomeIcon filled={false} />,
+      closable: false,
+      page: <DesktopHomePage />,
+    });
+  }
+
+  start(): void {
+    const { controller, lifecycle } = this;
+    lifecycle.add(() => controller.dispose());
+    putInstance(DesktopTabController, controller);
+    lifecycle.add(() => {
+      if (findInstance(DesktopTabController) === controller) deleteInstance(DesktopTabController);
+    });
+    RemoteCountState.init();
+    globalFFI.dialogManager.setOverlayState(this.overlay);
+    lifecycle.add(() => globalFFI.dialogManager.setOverlayState(undefined));
+  }
+
+  release(): void {
+    this.lifecycle.release();
+  }
 }
 
 export function DesktopTabPage(): ReactNode {
-  const [controller] = useState(makeController);
-  const [overlay] = useState(() => new OverlayState());
-  useEffect(() => {
-    putInstance(DesktopTabController, controller);
-    RemoteCountState.init();
-    globalFFI.dialogManager.setOverlayState(overlay);
-    return () => {
-      globalFFI.dialogManager.setOverlayState(undefined);
-      if (findInstance(DesktopTabController) === controller) deleteInstance(DesktopTabController);
-      controller.dispose();
-    };
-  }, [controller, overlay]);
+  const { controller, overlay } = usePageState(() => new DesktopTabPageState());
   const theme = useTheme();
   // The browser window's own frame resizes the main window, so it needs no resize grips of its own.
   return (

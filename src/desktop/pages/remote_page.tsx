@@ -4,6 +4,8 @@
 // core when the pointer enters or leaves the image. Going away, it closes the session and removes everything
 // it registered.
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { LifecycleStore } from "../../../contracts/lifecycle";
+import { clock, TimerGroup, type CancelTimer } from "../../platform/clock";
 import { debugLog } from "../../platform/debug_log";
 import { deleteInstance, putInstance } from "../../common/instance_registry";
 import { logFailure } from "../../common/log_failure";
@@ -11,6 +13,7 @@ import { Observable } from "../../common/observable";
 import { isWindows } from "../../common/platform";
 import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
+import { usePageState, type PageState } from "../../common/use_page_state";
 import { OverlayHost, OverlayState } from "../../common/controls/overlay";
 import { FFI } from "../../models/model";
 import { platformFFI } from "../../common/platform_model";
@@ -44,7 +47,7 @@ export class RemotePageHolder {
   state: RemotePageState | undefined;
 
   get ffi(): FFI | undefined {
-    return this.state?.ffi;
+    return this.state?.bundle.value;
   }
 }
 
@@ -71,72 +74,110 @@ function removeStates(id: string): void {
   PeerBoolOption.delete(id, zoomCursorOption);
 }
 
-/** The live state of one page, from its start to its dispose. */
-export class RemotePageState implements MultiWindowListener {
-  readonly ffi = new FFI();
+/** The live state of one page. Each start opens a session with a bundle of its own, and the release closes
+ * it: a released bundle cannot start again, and React starts a page again after a release in development. */
+export class RemotePageState implements PageState, MultiWindowListener {
+  /** The session bundle from the start to the release. */
+  readonly bundle = new Observable<FFI | undefined>(undefined);
   readonly cursorOverImage = new Observable(false);
-  readonly showRemoteCursor: Observable<boolean>;
-  readonly zoomCursor: Observable<boolean>;
-  readonly remoteCursorMoved: Observable<boolean>;
-  readonly keyboardEnabled: Observable<boolean>;
   /** The session's dialogs show over this page only. */
   readonly overlay = new OverlayState();
   readonly rawKeyFocusNode: { current: HTMLDivElement | null } = { current: null };
   /** Windows only: the window has lost focus. */
   private windowBlurred = false;
   private menubarPointerCallback: ((overImage: boolean) => void) | undefined;
-  private cancelAfterFirstDraw: (() => void) | undefined;
-  private readonly onDomWindowBlur = () => this.ffi.inputModel.onWindowBlur();
+  private readonly lifecycle = new LifecycleStore();
+  private startCount = 0;
 
-  constructor(readonly id: string) {
-    initStates(id);
-    this.zoomCursor = PeerBoolOption.find(id, zoomCursorOption);
-    this.showRemoteCursor = ShowRemoteCursorState.find(id);
-    this.keyboardEnabled = KeyboardEnabledState.find(id);
-    this.remoteCursorMoved = RemoteCursorMovedState.find(id);
-    putInstance(FFI, this.ffi, { tag: id });
-    // The dialogs of the session are dismissed just before, "Connecting..." among them.
-    this.ffi.imageModel.firstImageCallbacks.push(() => {
-      showKBLayoutTypeChooserIfNeeded(this.ffi.ffiModel.peerInfo.platform, this.ffi.dialogManager).catch(logFailure("showKBLayoutTypeChooserIfNeeded"));
-    });
-    this.ffi.dialogManager.setOverlayState(this.overlay);
-    this.ffi.ffiModel.updateEventListener(id);
+  constructor(
+    readonly id: string,
+    private readonly holder?: RemotePageHolder,
+  ) {}
+
+  /** The bundle of the running session; only between the start and the release. */
+  get ffi(): FFI {
+    const ffi = this.bundle.value;
+    if (!ffi) throw new Error(`the remote page of ${this.id} has no session`);
+    return ffi;
   }
 
-  /** Starts the session; run once the page is shown. */
+  /** How many times the page was started: the page's body is made anew for each start's bundle. */
+  get starts(): number {
+    return this.startCount;
+  }
+
+  get zoomCursor(): Observable<boolean> {
+    return PeerBoolOption.find(this.id, zoomCursorOption);
+  }
+
+  get showRemoteCursor(): Observable<boolean> {
+    return ShowRemoteCursorState.find(this.id);
+  }
+
+  get keyboardEnabled(): Observable<boolean> {
+    return KeyboardEnabledState.find(this.id);
+  }
+
+  get remoteCursorMoved(): Observable<boolean> {
+    return RemoteCursorMovedState.find(this.id);
+  }
+
+  /** Registers the page's states and bundle and starts the session; run once the page is shown. */
   start(): void {
-    const { ffi, id } = this;
+    const { id, lifecycle } = this;
+    initStates(id);
+    lifecycle.add(() => removeStates(id));
+    const ffi = new FFI();
+    putInstance(FFI, ffi, { tag: id });
+    lifecycle.add(() => deleteInstance(FFI, id));
+    // The dialogs of the session are dismissed just before, "Connecting..." among them.
+    ffi.imageModel.firstImageCallbacks.push(() => {
+      showKBLayoutTypeChooserIfNeeded(ffi.ffiModel.peerInfo.platform, ffi.dialogManager).catch(logFailure("showKBLayoutTypeChooserIfNeeded"));
+    });
+    ffi.dialogManager.setOverlayState(this.overlay);
+    ffi.ffiModel.updateEventListener(id);
+    this.startCount++;
+    this.bundle.value = ffi;
+    lifecycle.add(() => (this.bundle.value = undefined));
+    if (this.holder) {
+      const holder = this.holder;
+      holder.state = this;
+      lifecycle.add(() => {
+        if (holder.state === this) holder.state = undefined;
+      });
+    }
     ffi.start(id);
+    lifecycle.add(() => {
+      ffi.recordingModel.onClose();
+      ffi
+        .close()
+        .catch(logFailure("close the session"))
+        .finally(() => ffi.release());
+      ffi.dialogManager.dismissAll();
+    });
     // "Connecting..." comes after the page's first paint; by then the first frame may have come, and the
     // box would stay over the image.
-    const timer = setTimeout(() => {
-      this.cancelAfterFirstDraw = undefined;
-      if (!ffi.imageModel.hasImage) ffi.dialogManager.showLoading("Connecting...", { onCancel: () => closeConnection() });
-    }, 0);
-    this.cancelAfterFirstDraw = () => clearTimeout(timer);
+    lifecycle.add(
+      clock().after(0, () => {
+        if (!ffi.imageModel.hasImage) ffi.dialogManager.showLoading("Connecting...", { onCancel: () => closeConnection() });
+      }),
+    );
     ffi.qualityMonitorModel.checkShowQualityMonitor(id).catch(logFailure("checkShowQualityMonitor"));
     const bind = platformFFI().ffiBind;
     this.showRemoteCursor.value = bind.sessionGetToggleOptionSync(id, "show-remote-cursor");
     this.zoomCursor.value = bind.sessionGetToggleOptionSync(id, zoomCursorOption);
     DesktopMultiWindow.addListener(this);
-    window.addEventListener("blur", this.onDomWindowBlur);
+    lifecycle.add(() => DesktopMultiWindow.removeListener(this));
+    const onDomWindowBlur = () => ffi.inputModel.onWindowBlur();
+    window.addEventListener("blur", onDomWindowBlur);
+    lifecycle.add(() => window.removeEventListener("blur", onDomWindowBlur));
+    lifecycle.add(() => void platformFFI().ffiBind.sessionEnterOrLeave(id, false).catch(logFailure("sessionEnterOrLeave")));
   }
 
-  dispose(): void {
-    const { ffi, id } = this;
-    debugLog("REMOTE PAGE dispose ", id);
-    this.cancelAfterFirstDraw?.();
-    window.removeEventListener("blur", this.onDomWindowBlur);
-    platformFFI().ffiBind.sessionEnterOrLeave(id, false).catch(logFailure("sessionEnterOrLeave"));
-    DesktopMultiWindow.removeListener(this);
-    ffi.recordingModel.onClose();
-    ffi
-      .close()
-      .catch(logFailure("close the session"))
-      .finally(() => ffi.release());
-    ffi.dialogManager.dismissAll();
-    deleteInstance(FFI, id);
-    removeStates(id);
+  /** Closes the session and takes out everything the start registered. */
+  release(): void {
+    debugLog("REMOTE PAGE dispose ", this.id);
+    this.lifecycle.release();
   }
 
   onEnterOrLeaveImageSetter = (callback: (overImage: boolean) => void): void => {
@@ -221,19 +262,10 @@ export interface RemotePageProps {
 /** The page lives while its tab exists; a hidden tab keeps it mounted. The wake lock is not needed on a
  * Linux desktop, and the system overlays are a phone's: a page does neither. */
 export function RemotePage({ id, holder, toolbar, overlayLayer }: RemotePageProps): ReactNode {
-  const [state, setState] = useState<RemotePageState>();
-  useEffect(() => {
-    const made = new RemotePageState(id);
-    if (holder) holder.state = made;
-    made.start();
-    setState(made);
-    return () => {
-      if (holder?.state === made) holder.state = undefined;
-      made.dispose();
-    };
-  }, [id, holder]);
-  if (!state) return <div className="remote-page" />;
-  return <RemotePageBody state={state} toolbar={toolbar} overlayLayer={overlayLayer} />;
+  const state = usePageState(() => new RemotePageState(id, holder));
+  const ffi = useObservable(state.bundle);
+  if (!ffi) return <div className="remote-page" />;
+  return <RemotePageBody key={state.starts} state={state} toolbar={toolbar} overlayLayer={overlayLayer} />;
 }
 
 function RemotePageBody({ state, toolbar: Toolbar, overlayLayer: OverlayLayer }: { state: RemotePageState } & Pick<RemotePageProps, "toolbar" | "overlayLayer">): ReactNode {
@@ -261,16 +293,17 @@ function ImageArea({ state }: { state: RemotePageState }): ReactNode {
   useEffect(() => {
     if (!area) return;
     const canvas = ffi.canvasModel;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const lifecycle = new LifecycleStore();
+    const timers = new TimerGroup();
+    lifecycle.add(timers);
+    let pending: CancelTimer | undefined;
     const observer = new ResizeObserver(() => {
-      clearTimeout(timer);
-      timer = setTimeout(() => void canvas.updateViewStyle().catch(logFailure("updateViewStyle")), 0);
+      pending?.();
+      pending = timers.after(0, () => void canvas.updateViewStyle().catch(logFailure("updateViewStyle")));
     });
     observer.observe(area);
-    return () => {
-      observer.disconnect();
-      clearTimeout(timer);
-    };
+    lifecycle.add(() => observer.disconnect());
+    return () => lifecycle.release();
   }, [area, ffi]);
   const bind = platformFFI().ffiBind;
   return (

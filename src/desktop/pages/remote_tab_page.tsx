@@ -2,16 +2,18 @@
 // peer's session. It adds the first tab from the launch arguments and later ones on the main window's
 // request, tells the core the selected session, closes the window with its last tab and answers the
 // window's close button, asking first when several sessions would end.
-import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
+import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
 import { RemoteOverlays } from "../../common/controls/remote_overlays";
 import { debugLog } from "../../platform/debug_log";
-import { putInstance } from "../../common/instance_registry";
+import { deleteInstance, findInstance, putInstance } from "../../common/instance_registry";
 import { logFailure } from "../../common/log_failure";
 import { option2bool } from "../../common/option_switches";
 import { isMacOS } from "../../common/platform";
 import { MyTheme, useTheme } from "../../common/theme";
 import { cssColor } from "../../common/color";
 import { useObservable } from "../../common/use_observable";
+import { usePageState, type PageState } from "../../common/use_page_state";
 import { platformFFI } from "../../common/platform_model";
 import { ConnectionTypeState, RemoteCountState, stateGlobal } from "../../models/state_model";
 import { DesktopMultiWindow, type WindowMethodCall } from "../../multiwindow/desktop_multi_window";
@@ -46,7 +48,7 @@ export function peerIdOfRequest(argument: unknown): string {
 }
 
 /** The live state of the window's tabs. */
-export class ConnectionTabPageState {
+export class ConnectionTabPageState implements PageState {
   readonly tabController: DesktopTabController;
   /** The pages' holders by peer ID, so the tab's menu reaches a page's session bundle. */
   readonly pageHolders = new Map<string, RemotePageHolder>();
@@ -54,38 +56,59 @@ export class ConnectionTabPageState {
   readonly menubarState = new MenubarState();
   /** The pages' toolbar, made once so that the toolbars are not rebuilt at every render. */
   private readonly toolbar: ComponentType<RemoteToolbarProps> = (props) => <RemoteToolbar {...props} state={this.menubarState} />;
+  private readonly lifecycle = new LifecycleStore();
+  /** Takes out the connection kind the page registered for a peer, by peer ID. */
+  private readonly connectionTypes = new Map<string, Release>();
 
   constructor(readonly params: Readonly<Record<string, unknown>>) {
     this.tabController = new DesktopTabController(DesktopTabType.remoteScreen, (_index, key) => {
       platformFFI().ffiBind.setCurSessionId(key).catch(logFailure("setCurSessionId"));
     });
-    putInstance(DesktopTabController, this.tabController);
-    RemoteCountState.init();
-    const id = params["id"];
-    if (typeof id !== "string") return;
-    this.addTab(id);
-    this.update_remote_count();
   }
 
   windowId(): number {
     return Number(this.params["windowId"]);
   }
 
-  /** Installs the removal callback, the handler of other windows' calls and the tab closer; gives back the
-   * undoing of the closer. */
-  initState(): () => void {
-    this.tabController.onRemoved = (_index, key) => void this.onRemoveId(key).catch(logFailure("remove the tab"));
+  /** Registers the tab controller and the tabs' states, installs the removal callback, the handler of other
+   * windows' calls and the tab closer, and adds the tab the window was opened for. */
+  start(): void {
+    const { lifecycle, tabController } = this;
+    lifecycle.add(() => this.menubarState.save());
+    lifecycle.add(() => tabController.dispose());
+    putInstance(DesktopTabController, tabController);
+    lifecycle.add(() => {
+      if (findInstance(DesktopTabController) === tabController) deleteInstance(DesktopTabController);
+    });
+    RemoteCountState.init();
+    for (const tab of tabController.state.value.tabs) this.registerConnectionType(tab.key);
+    tabController.onRemoved = (_index, key) => void this.onRemoveId(key).catch(logFailure("remove the tab"));
     DesktopMultiWindow.setMethodHandler((call, fromWindowId) => this.handleCall(call, fromWindowId));
-    return setSessionTabCloser((id) => this.tabController.closeBy(id));
+    lifecycle.add(setSessionTabCloser((id) => tabController.closeBy(id)));
+    const id = this.params["id"];
+    if (typeof id !== "string") return;
+    this.addTab(id);
+    this.update_remote_count();
   }
 
-  dispose(): void {
-    this.tabController.dispose();
-    this.menubarState.save();
+  release(): void {
+    this.lifecycle.release();
+  }
+
+  private registerConnectionType(peerId: string): void {
+    if (this.connectionTypes.has(peerId)) return;
+    ConnectionTypeState.init(peerId);
+    this.connectionTypes.set(
+      peerId,
+      this.lifecycle.add(() => {
+        this.connectionTypes.delete(peerId);
+        ConnectionTypeState.delete(peerId);
+      }),
+    );
   }
 
   private addTab(peerId: string): void {
-    ConnectionTypeState.init(peerId);
+    this.registerConnectionType(peerId);
     const holder = this.pageHolders.get(peerId) ?? new RemotePageHolder();
     this.pageHolders.set(peerId, holder);
     const tab: TabInfo = {
@@ -123,7 +146,7 @@ export class ConnectionTabPageState {
   async onRemoveId(id: string): Promise<void> {
     this.pageHolders.delete(id);
     if (this.tabController.length === 0) await WindowController.fromWindowId(this.windowId()).close();
-    ConnectionTypeState.delete(id);
+    this.connectionTypes.get(id)?.();
     this.update_remote_count();
   }
 
@@ -166,14 +189,7 @@ export class ConnectionTabPageState {
 /** The window's frame around the tab bar: a border of the window's border width, and outside macOS the
  * area that resizes the window at its edges. */
 export function ConnectionTabPage({ params }: { params: Readonly<Record<string, unknown>> }): ReactNode {
-  const [state] = useState(() => new ConnectionTabPageState(params));
-  useEffect(() => {
-    const undo = state.initState();
-    return () => {
-      undo();
-      state.dispose();
-    };
-  }, [state]);
+  const state = usePageState(() => new ConnectionTabPageState(params));
   const theme = useTheme();
   const borderWidth = useObservable(stateGlobal().windowBorderWidth);
   const content = (
