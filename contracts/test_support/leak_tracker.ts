@@ -77,24 +77,35 @@ function trackGlobalListeners(restore: Array<() => void>): Set<string> {
     const capture = typeof options === "boolean" ? options : Boolean((options as { capture?: boolean } | undefined)?.capture);
     return `${idOf(target)}:${type}:${idOf(listener as object)}:${capture}`;
   };
-  const proto = EventTarget.prototype;
-  const { addEventListener, removeEventListener } = proto;
-  proto.addEventListener = function (this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
-    if (listener && (targets as EventTarget[]).includes(this)) {
-      const key = keyOf(this, type, listener, options);
-      live.add(key);
-      const signal = typeof options === "object" ? options.signal : undefined;
-      signal?.addEventListener("abort", () => live.delete(key));
-    }
-    addEventListener.call(this, type, listener, options);
-  };
-  proto.removeEventListener = function (this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) {
-    if (listener) live.delete(keyOf(this, type, listener, options));
-    removeEventListener.call(this, type, listener, options);
-  };
-  restore.push(() => {
-    proto.addEventListener = addEventListener;
-    proto.removeEventListener = removeEventListener;
-  });
+  // A test document's window may take its listener methods from another realm's prototype than the global
+  // `EventTarget` (jsdom's window does), so the prototype each target takes them from is wrapped as well.
+  const owners = new Set([EventTarget.prototype, ...targets.map((target) => ownerOf(target, "addEventListener"))]);
+  for (const proto of owners) {
+    const { addEventListener, removeEventListener } = proto;
+    proto.addEventListener = function (this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
+      if (listener && (targets as EventTarget[]).includes(this)) {
+        const key = keyOf(this, type, listener, options);
+        live.add(key);
+        const signal = typeof options === "object" ? options.signal : undefined;
+        signal?.addEventListener("abort", () => live.delete(key));
+      }
+      addEventListener.call(this, type, listener, options);
+    };
+    proto.removeEventListener = function (this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) {
+      if (listener) live.delete(keyOf(this, type, listener, options));
+      removeEventListener.call(this, type, listener, options);
+    };
+    restore.push(() => {
+      proto.addEventListener = addEventListener;
+      proto.removeEventListener = removeEventListener;
+    });
+  }
   return live;
+}
+
+/** The object on the prototype chain of `target` that holds the method itself. */
+function ownerOf(target: object, method: string): EventTarget {
+  let owner: object | null = target;
+  while (owner !== null && !Object.hasOwn(owner, method)) owner = Object.getPrototypeOf(owner) as object | null;
+  return (owner ?? EventTarget.prototype) as EventTarget;
 }

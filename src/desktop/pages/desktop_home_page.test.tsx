@@ -3,18 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
 import { setClock } from "../../platform/clock";
-import { setDebugLogSink } from "../../platform/debug_log";
-import { globalFFI, setGlobalFFI, startup } from "../../common/globals";
+import { globalFFI, setGlobalFFI } from "../../common/globals";
 import { instanceCount } from "../../common/instance_registry";
-import { setPlatform } from "../../common/platform";
 import { countingClock } from "../../platform/test_support/counting_clock";
+import { trackPageLeaks } from "../../common/test_support/page_leaks";
+import type { LeakTracker } from "../../../contracts/test_support/leak_tracker";
 import { DesktopType } from "../../../contracts/window_type";
 import { mountNavigator } from "../../common/controls/test_support/mount_navigator";
 import { FFI } from "../../models/model";
-import { platformFFI, resetPlatformFFIForTests } from "../../common/platform_model";
+import { platformFFI } from "../../common/platform_model";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { connectFakeWindowHost, type FakeWindowHost } from "../../multiwindow/test_support/fake_window_host";
 import { windowService } from "../../platform/window_service";
+import { openStandInWindow, type StandInWindow } from "./test_support/stand_in_window";
 import { ConnectionPageState, statusLook } from "./connection_page";
 import { checkSetPassword, DesktopHomePage, DesktopHomePageState, findServiceStopped, setPasswordDialog } from "./desktop_home_page";
 
@@ -22,6 +23,7 @@ describe("the home page and its connection page over a fake core", () => {
   let gateway: FakeGateway;
   let windowHost: FakeWindowHost;
   let ffi: FFI;
+  let tracker: LeakTracker | undefined;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -33,12 +35,14 @@ describe("the home page and its connection page over a fake core", () => {
   });
 
   afterEach(() => {
+    tracker?.stop();
     cleanup();
     windowHost.disconnect();
     vi.useRealTimers();
   });
 
   it("share the service-stopped flag, re-read every second, and release their timers, listeners and registry entry", async () => {
+    tracker = trackPageLeaks();
     const timersBefore = vi.getTimerCount();
     const entriesBefore = instanceCount();
     const stopService = gateway.op("mainGetOption").mockResolvedValue("");
@@ -60,6 +64,7 @@ describe("the home page and its connection page over a fake core", () => {
     connection.release();
     home.release();
     expect([vi.getTimerCount(), instanceCount(), findServiceStopped()]).toEqual([timersBefore, entriesBefore, undefined]);
+    expect(tracker.leaks()).toEqual([]);
     const reads = stopService.mock.calls.length;
     await vi.advanceTimersByTimeAsync(5000);
     expect(stopService.mock.calls.length).toBe(reads);
@@ -150,30 +155,19 @@ describe("the home page and its connection page over a fake core", () => {
 });
 
 describe("the home page rendered against the stand-in core", () => {
-  let installation: TestInstallation;
-  let windowHost: FakeWindowHost;
+  let window: StandInWindow<TestInstallation>;
   const undo: Array<() => void> = [];
   const clock = countingClock();
 
   beforeEach(async () => {
-    windowHost = connectFakeWindowHost();
-    installation = await startInstallation();
-    const window = await installation.openWindow("main");
-    resetPlatformFFIForTests();
-    platformFFI().ffiBind = window.impl;
-    setPlatform({ os: "linux", form: "desktop" });
-    startup.currentDesktopType = DesktopType.main;
-    undo.push(setDebugLogSink(() => {}), setClock(clock));
-    setGlobalFFI(new FFI());
+    window = await openStandInWindow(await startInstallation(), "main", DesktopType.main);
+    undo.push(setClock(clock));
   });
 
   afterEach(async () => {
     cleanup();
-    globalFFI.release();
-    windowHost.disconnect();
     for (const step of undo.splice(0).reverse()) step();
-    startup.currentDesktopType = undefined;
-    await installation.release();
+    await window.release();
   });
 
   /** Counts the window-event listeners that are subscribed and not yet released. */
@@ -200,6 +194,10 @@ describe("the home page rendered against the stand-in core", () => {
     const entriesBefore = instanceCount();
     const modelListenersBefore = globalFFI.serverModel.listenerCount;
     const windowListeners = countWindowListeners();
+    // React listens on the document from its first root on, for as long as the document lives.
+    render(<div />);
+    const tracker = trackPageLeaks();
+    undo.push(() => tracker.stop());
 
     const page = render(<DesktopHomePage />);
     const shown = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { name }).value;
@@ -220,5 +218,6 @@ describe("the home page rendered against the stand-in core", () => {
       modelListenersBefore,
       0,
     ]);
+    expect(tracker.leaks()).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import type { ComponentType, ReactNode } from "react";
 import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
 import { RemoteOverlays } from "../../common/controls/remote_overlays";
 import { debugLog } from "../../platform/debug_log";
-import { deleteInstance, findInstance, putInstance } from "../../common/instance_registry";
+import { putInstance } from "../../common/instance_registry";
 import { logFailure } from "../../common/log_failure";
 import { option2bool } from "../../common/option_switches";
 import { isMacOS } from "../../common/platform";
@@ -71,15 +71,13 @@ export class ConnectionTabPageState implements PageState {
   }
 
   /** Registers the tab controller and the tabs' states, installs the removal callback, the handler of other
-   * windows' calls and the tab closer, and adds the tab the window was opened for. */
+   * windows' calls and the tab closer, and adds the tab the window was opened for. The controller and the
+   * call handler stay for the window's life: the tab page goes only with its window. */
   start(): void {
     const { lifecycle, tabController } = this;
     lifecycle.add(() => this.menubarState.save());
     lifecycle.add(() => tabController.dispose());
     putInstance(DesktopTabController, tabController);
-    lifecycle.add(() => {
-      if (findInstance(DesktopTabController) === tabController) deleteInstance(DesktopTabController);
-    });
     RemoteCountState.init();
     for (const tab of tabController.state.value.tabs) this.registerConnectionType(tab.key);
     tabController.onRemoved = (_index, key) => void this.onRemoveId(key).catch(logFailure("remove the tab"));

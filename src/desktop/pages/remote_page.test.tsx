@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+// The remote-desktop window's tab page with one peer's session, rendered against the in-process stand-in
+// core with its simulated peers: the session logs in and paints, and once the page goes nothing of it is
+// left, neither in the page nor in the core.
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
+import { FAST_SIM_TIMINGS, passwordOf } from "../../../core/service/test_support/sim_session_driver";
+import { DesktopType } from "../../../contracts/window_type";
+import { setClock } from "../../platform/clock";
+import { DesktopTabController } from "../../common/desktop_tab_controller";
+import { findInstance, instanceCount } from "../../common/instance_registry";
+import { platformFFI } from "../../common/platform_model";
+import { countingClock } from "../../platform/test_support/counting_clock";
+import { trackPageLeaks } from "../../common/test_support/page_leaks";
+import { FFI } from "../../models/model";
+import { RemoteCountState } from "../../models/state_model";
+import { waitForImage } from "../../models/wait_for_image";
+import { DesktopTab } from "../controls/desktop_tab";
+import { ConnectionTabPage } from "./remote_tab_page";
+import { openStandInWindow, type StandInWindow } from "./test_support/stand_in_window";
+
+const PEER = "123456789";
+
+let window: StandInWindow<TestInstallation>;
+const undo: Array<() => void> = [];
+
+class FakeResizeObserver {
+  observe(): void {}
+  disconnect(): void {}
+}
+
+beforeEach(async () => {
+  window = await openStandInWindow(await startInstallation({ simTimings: FAST_SIM_TIMINGS }), "remote", DesktopType.remote);
+  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  // Window-wide, kept for the window's life: the page finds it registered.
+  RemoteCountState.init();
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.unstubAllGlobals();
+  for (const step of undo.splice(0).reverse()) step();
+  await window.release();
+});
+
+it("logs in, paints the peer's screen, and leaves no timer, listener, registry entry or session once its tab is closed", async () => {
+  const clock = countingClock();
+  undo.push(setClock(clock));
+  // The tab page and the peer's tab label live as long as the window; the session page lives in its tab.
+  render(<ConnectionTabPage params={{ windowId: 1 }} />);
+  DesktopTab.labelGetterAlias(PEER);
+  const registered = instanceCount();
+  const coreSessions = () => (window.installation.service.installation.findSession(PEER) ? 1 : 0);
+  const tracker = trackPageLeaks({ "sessions in the core": coreSessions });
+  undo.push(() => tracker.stop());
+
+  await act(() => window.host.call("new_remote_desktop", { fromWindowId: 0, arguments: JSON.stringify({ id: PEER }) }));
+  const field = await screen.findByLabelText<HTMLInputElement>("Password", {}, { timeout: 10_000 });
+  act(() => void fireEvent.change(field, { target: { value: passwordOf(PEER) } }));
+  act(() => void fireEvent.click(screen.getByText("OK")));
+  const ffi = findInstance(FFI, PEER)!;
+  await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true), { timeout: 10_000 });
+  expect([coreSessions(), ffi.openStreamCount, document.querySelectorAll("canvas.image-paint").length]).toEqual([1, 1, 1]);
+  expect(tracker.leaks()).toContain("sessions in the core: 1 left");
+
+  act(() => findInstance(DesktopTabController)!.closeBy(PEER));
+  await vi.waitFor(() => expect([coreSessions(), ffi.openStreamCount]).toEqual([0, 0]), { timeout: 10_000 });
+  await vi.waitFor(() => expect(tracker.leaks()).toEqual([]), { timeout: 10_000 });
+  expect([instanceCount(), clock.pending, findInstance(FFI, PEER), waitForImage.has(PEER)]).toEqual([registered, 0, undefined, false]);
+  expect([platformFFI().fallbackEventHandler, screen.queryAllByRole("dialog")]).toEqual([undefined, []]);
+});
