@@ -155,19 +155,19 @@ describe("the home page and its connection page over a fake core", () => {
 });
 
 describe("the home page rendered against the stand-in core", () => {
-  let window: StandInWindow<TestInstallation>;
+  let standIn: StandInWindow<TestInstallation>;
   const undo: Array<() => void> = [];
   const clock = countingClock();
 
   beforeEach(async () => {
-    window = await openStandInWindow(await startInstallation(), "main", DesktopType.main);
+    standIn = await openStandInWindow(await startInstallation(), "main", DesktopType.main);
     undo.push(setClock(clock));
   });
 
   afterEach(async () => {
     cleanup();
     for (const step of undo.splice(0).reverse()) step();
-    await window.release();
+    await standIn.release();
   });
 
   /** Counts the window-event listeners that are subscribed and not yet released. */

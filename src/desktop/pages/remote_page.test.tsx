@@ -22,7 +22,7 @@ import { openStandInWindow, type StandInWindow } from "./test_support/stand_in_w
 
 const PEER = "123456789";
 
-let window: StandInWindow<TestInstallation>;
+let standIn: StandInWindow<TestInstallation>;
 const undo: Array<() => void> = [];
 
 class FakeResizeObserver {
@@ -31,7 +31,7 @@ class FakeResizeObserver {
 }
 
 beforeEach(async () => {
-  window = await openStandInWindow(await startInstallation({ simTimings: FAST_SIM_TIMINGS }), "remote", DesktopType.remote);
+  standIn = await openStandInWindow(await startInstallation({ simTimings: FAST_SIM_TIMINGS }), "remote", DesktopType.remote);
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
   // Window-wide, kept for the window's life: the page finds it registered.
   RemoteCountState.init();
@@ -41,21 +41,21 @@ afterEach(async () => {
   cleanup();
   vi.unstubAllGlobals();
   for (const step of undo.splice(0).reverse()) step();
-  await window.release();
+  await standIn.release();
 });
 
 it("logs in, paints the peer's screen, and leaves no timer, listener, registry entry or session once its tab is closed", async () => {
-  const clock = countingClock();
-  undo.push(setClock(clock));
   // The tab page and the peer's tab label live as long as the window; the session page lives in its tab.
   render(<ConnectionTabPage params={{ windowId: 1 }} />);
   DesktopTab.labelGetterAlias(PEER);
+  const clock = countingClock();
+  undo.push(setClock(clock));
   const registered = instanceCount();
-  const coreSessions = () => (window.installation.service.installation.findSession(PEER) ? 1 : 0);
+  const coreSessions = () => (standIn.installation.service.installation.findSession(PEER) ? 1 : 0);
   const tracker = trackPageLeaks({ "sessions in the core": coreSessions });
   undo.push(() => tracker.stop());
 
-  await act(() => window.host.call("new_remote_desktop", { fromWindowId: 0, arguments: JSON.stringify({ id: PEER }) }));
+  await act(() => standIn.host.call("new_remote_desktop", { fromWindowId: 0, arguments: JSON.stringify({ id: PEER }) }));
   const field = await screen.findByLabelText<HTMLInputElement>("Password", {}, { timeout: 10_000 });
   act(() => void fireEvent.change(field, { target: { value: passwordOf(PEER) } }));
   act(() => void fireEvent.click(screen.getByText("OK")));
