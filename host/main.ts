@@ -2,7 +2,10 @@
 // --data-dir <dir>; everything else ("--cm", "--hide", "--install", "--connect <id>", "multi_window <id>
 // <json>") is the first window's launch arguments. The process ends when the last window closes.
 import { createCoreService } from "../core/service/index";
+import { SimPeersError } from "../core/sim/sim_peers";
+import { ChromiumError } from "./chromium";
 import { HostArgsError, parseHostArgs } from "./host_args";
+import { InstallationRunningError } from "./installation_lock";
 import { LaunchArgumentError, launchFormOf } from "./launch_form";
 import { createLogger } from "./logger";
 import { startHost } from "./start_host";
@@ -25,11 +28,14 @@ async function run(): Promise<number> {
   return host.exited;
 }
 
+/** Failures whose message says all a user needs (what is wrong and where); anything else is a fault of the
+ * program and is logged with its stack. */
+const CLEAR_FAILURES = [HostArgsError, LaunchArgumentError, InstallationRunningError, SimPeersError, ChromiumError];
+
 run().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    const known = error instanceof HostArgsError || error instanceof LaunchArgumentError;
-    if (known) console.error(error.message);
+    if (CLEAR_FAILURES.some((kind) => error instanceof kind)) console.error((error as Error).message);
     else logger.error(`the host failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     process.exit(1);
   },

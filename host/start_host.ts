@@ -7,6 +7,7 @@ import { LifecycleStore } from "../contracts/lifecycle";
 import type { CoreService, CoreServiceOptions } from "../core/service/api";
 import { readBuildSettings, REPO_ROOT } from "./build_settings";
 import { findChromium, launchChromium, type Chromium } from "./chromium";
+import { InstallationLock } from "./installation_lock";
 import { LaunchArgumentError, launchFormOf, startsHidden } from "./launch_form";
 import { createLogger, type Logger } from "./logger";
 import { startServer, type HostServer } from "./server";
@@ -67,7 +68,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const mobile = options.mobile ?? false;
   const chromiumPath = options.chromiumPath ?? findChromium(options.env);
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-  const [settings, facts] = await Promise.all([readBuildSettings(), bootFacts({ mobile, dataDir: options.dataDir, env: options.env })]);
+  // Before anything reads or writes the installation: a second host on it stops here.
+  const lock = await InstallationLock.take(options.dataDir);
 
   // Everything started so far, stopped in reverse order when a later step fails or the host stops. Each
   // part's stop waits for the one started after it to have stopped, and a failed stop is logged, not thrown.
@@ -94,7 +96,9 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     resolveExited(code);
   };
 
+  started(() => lock.release());
   try {
+    const [settings, facts] = await Promise.all([readBuildSettings(), bootFacts({ mobile, dataDir: options.dataDir, env: options.env })]);
     const service = await options.createService({
       dataDir: options.dataDir,
       builtinRendezvousServer: settings.rendezvousServer,

@@ -16,6 +16,11 @@ const APPROVALS = ["password", "click"] as const;
 const MAX_DISPLAY_SIDE = 8192;
 export const DISPLAY_SIDE_RULE = `must be an integer from 1 to ${MAX_DISPLAY_SIDE}`;
 
+/** A fixture that cannot be used; its message names the file and the faulty field, and says all there is. */
+export class SimPeersError extends Error {
+  override readonly name = "SimPeersError";
+}
+
 /** Whether a value can be a display's width or height in pixels. */
 export function isDisplaySide(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_DISPLAY_SIDE;
@@ -77,14 +82,15 @@ export async function loadSimPeers(dataDir: string): Promise<SimPeerDirectory> {
   try {
     text = await readFile(path, "utf8");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return new SimPeerDirectory(readSimPeers(shippedFixture, "peers.json"));
-    throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return new SimPeerDirectory(readSimPeers(shippedFixture, "peers.json"));
+    throw new SimPeersError(`${path}: cannot be read (${code ?? "unknown error"})`);
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new Error(`${path}: not valid JSON`);
+    throw new SimPeersError(`${path}: not valid JSON`);
   }
   return new SimPeerDirectory(readSimPeers(parsed, path));
 }
@@ -108,7 +114,7 @@ export function readSimPeers(value: unknown, source: string): SimPeer[] {
   const peers = new FixtureReader(value, source, "").list("peers", (entry) => readPeer(entry));
   const seen = new Set<string>();
   peers.forEach((peer, index) => {
-    if (seen.has(peer.id)) throw new Error(`${source}: peers[${index}].id repeats an earlier peer's ID`);
+    if (seen.has(peer.id)) throw new SimPeersError(`${source}: peers[${index}].id repeats an earlier peer's ID`);
     seen.add(peer.id);
   });
   return peers;
@@ -150,13 +156,13 @@ class FixtureReader {
     private readonly path: string,
   ) {
     if (typeof value !== "object" || value === null || Array.isArray(value)) {
-      throw new Error(`${source}: ${path || "the fixture"} must be a JSON object`);
+      throw new SimPeersError(`${source}: ${path || "the fixture"} must be a JSON object`);
     }
     this.fields = value as Record<string, unknown>;
   }
 
   fail(key: string, problem: string): never {
-    throw new Error(`${this.source}: ${this.pathOf(key)} ${problem}`);
+    throw new SimPeersError(`${this.source}: ${this.pathOf(key)} ${problem}`);
   }
 
   text(key: string): string {
