@@ -14,7 +14,11 @@ describe("the host's HTTP client", () => {
 
   it("checks a page's request message without quoting it", () => {
     const check = parsePageMessage(JSON.stringify({ t: "http", id: 1, method: "PUT", url: "http://x/?token=secret", headers: {} }));
-    expect(check).toEqual({ ok: false, reason: '"method" is not GET or POST' });
+    expect(check).toEqual({
+      ok: false,
+      reason: '"method" is not GET or POST',
+      answer: { t: "http_result", id: 1, ok: false, error: 'malformed message: "method" is not GET or POST' },
+    });
     expect(parsePageMessage(JSON.stringify({ t: "http", id: 2, method: "GET", url: "http://x/", headers: { a: "b" }, timeoutMs: 5 }))).toMatchObject({ ok: true });
   });
 });

@@ -13,6 +13,8 @@ const MAX_ANSWER_BODY_BYTES = 8 * 1024 * 1024;
 const MAX_HEADERS = 32;
 const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_TIMEOUT_MS = 120_000;
+/** Requests one page may have running at once; the account server's pages need a handful. */
+export const MAX_PAGE_REQUESTS = 16;
 /** Headers the client sets itself; a page may not. */
 const RESERVED_HEADERS = new Set(["host", "content-length", "transfer-encoding", "connection", "upgrade", "te", "expect"]);
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
@@ -130,7 +132,13 @@ export class PageHttpRequests implements Releasable {
 
   constructor(private readonly answer: (message: HttpResultMessage) => void) {}
 
-  start(message: HttpRequestMessage): void {
+  /** Starts the request; false when the page has as many running as it may, and the request is answered
+   * at once as refused. */
+  start(message: HttpRequestMessage): boolean {
+    if (this.#running.size >= MAX_PAGE_REQUESTS) {
+      this.answer({ t: "http_result", id: message.id, ok: false, error: `too many requests at once (at most ${MAX_PAGE_REQUESTS})` });
+      return false;
+    }
     const controller = new AbortController();
     // A request that ended is forgotten; aborting it then does nothing.
     const forget = this.#running.add(() => controller.abort());
@@ -140,6 +148,7 @@ export class PageHttpRequests implements Releasable {
         (error: unknown) => this.answer({ t: "http_result", id: message.id, ok: false, error: error instanceof HttpClientError ? error.message : "the request failed" }),
       )
       .finally(forget);
+    return true;
   }
 
   /** Cancels every request still running; each is answered as cancelled. */

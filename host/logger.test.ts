@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createLogger, REDACTED } from "./logger";
 
 function capture(level?: "debug" | "info") {
@@ -36,5 +36,34 @@ describe("the host logger", () => {
     logger.error("odd", { circular, big: 10n });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain("[fields not printable]");
+  });
+});
+
+describe("the host logger's refusals", () => {
+  it("writes one line per kind per interval, then the count of the rest, and starts afresh after a quiet interval", () => {
+    vi.useFakeTimers();
+    try {
+      const lines: string[] = [];
+      const logger = createLogger({ sink: (line) => lines.push(line), refusalIntervalMs: 1000 });
+      const messages = () => lines.map((line) => line.replace(/^\S+ /, ""));
+      for (let i = 0; i < 500; i++) logger.refused("refused a connection: too many open");
+      logger.refused("refused a request: foreign Host");
+      logger.refused("refused a request: foreign Host");
+      expect(messages()).toEqual(["warn refused a connection: too many open", "warn refused a request: foreign Host"]);
+
+      vi.advanceTimersByTime(1000);
+      logger.refused("refused a connection: too many open");
+      expect(messages().slice(2)).toEqual([
+        "warn refused a connection: too many open (499 more in the last 1 s)",
+        "warn refused a request: foreign Host (1 more in the last 1 s)",
+      ]);
+      vi.advanceTimersByTime(1000);
+      expect(messages().slice(4)).toEqual(["warn refused a connection: too many open (1 more in the last 1 s)"]);
+      vi.advanceTimersByTime(1000);
+      logger.refused("refused a connection: too many open");
+      expect(messages().slice(5)).toEqual(["warn refused a connection: too many open"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

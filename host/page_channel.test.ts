@@ -1,8 +1,11 @@
 import { EventEmitter } from "node:events";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import { CHUNKS_IN_FLIGHT, FRAME_CHUNK_BYTES } from "../contracts/frame_header";
 import type { InstanceSink } from "../core/service/api";
+import { MAX_PAGE_REQUESTS } from "./http_client";
 import { createLogger } from "./logger";
 import { PageChannel } from "./page_channel";
 
@@ -29,8 +32,9 @@ class RecordingSocket extends EventEmitter {
 
 function openChannel(frameChunkBytes?: number) {
   const socket = new RecordingSocket();
+  const logLines: string[] = [];
   let sink!: InstanceSink;
-  new PageChannel({
+  const channel = new PageChannel({
     socket: socket as unknown as WebSocket,
     info: { instanceId: "i", windowId: 0, form: "main" },
     service: {
@@ -40,7 +44,7 @@ function openChannel(frameChunkBytes?: number) {
       },
       close: async () => undefined,
     },
-    logger: createLogger({ sink: () => undefined }),
+    logger: createLogger({ sink: (line) => logLines.push(line) }),
     label: "main window",
     frameChunkBytes,
     windows: {
@@ -53,7 +57,7 @@ function openChannel(frameChunkBytes?: number) {
     },
     onClosed: () => undefined,
   });
-  return { socket, sink };
+  return { socket, sink, channel, logLines };
 }
 
 const chunkOffsets = (count: number, from = 0) => Array.from({ length: count }, (_, index) => (from + index) * FRAME_CHUNK_BYTES);
@@ -85,5 +89,40 @@ describe("the page channel's frame chunks", () => {
     sink.sendFrame(3, new Uint8Array(1500));
     socket.acknowledge(1);
     expect(socket.sent).toEqual([0, 1000]);
+  });
+});
+
+describe("the page channel's refusals", () => {
+  const receive = (socket: RecordingSocket, message: object) => socket.emit("message", Buffer.from(JSON.stringify(message)), false);
+  const answers = (socket: RecordingSocket) => socket.sent.filter((item) => typeof item === "string").map((text) => JSON.parse(text) as unknown);
+
+  it("answers a page's HTTP requests beyond its cap at once as refused, and logs that once", async () => {
+    // A server that takes requests and never answers: the page's first requests stay running.
+    const held = createServer(() => undefined);
+    await new Promise<void>((resolve) => held.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(held.address() as AddressInfo).port}/`;
+    const { socket, channel, logLines } = openChannel();
+    try {
+      for (let id = 0; id < MAX_PAGE_REQUESTS + 2; id++) receive(socket, { t: "http", id, method: "GET", url, headers: {} });
+      const error = `too many requests at once (at most ${MAX_PAGE_REQUESTS})`;
+      expect(answers(socket)).toEqual([
+        { t: "http_result", id: MAX_PAGE_REQUESTS, ok: false, error },
+        { t: "http_result", id: MAX_PAGE_REQUESTS + 1, ok: false, error },
+      ]);
+      expect(logLines.filter((line) => line.includes("refused an HTTP request of main window: too many at once"))).toHaveLength(1);
+    } finally {
+      channel.end();
+      held.closeAllConnections();
+      held.close();
+    }
+  });
+
+  it("answers each malformed request that carries an id with an error, and logs the kind once", () => {
+    const { socket, logLines } = openChannel();
+    for (let id = 1; id <= 3; id++) receive(socket, { t: "win", id, op: "", args: [] });
+    expect(answers(socket)).toEqual(
+      [1, 2, 3].map((id) => ({ t: "win_result", id, ok: false, error: 'malformed message: "op" is not a non-empty text' })),
+    );
+    expect(logLines.filter((line) => line.includes("dropped a message of main window"))).toHaveLength(1);
   });
 });

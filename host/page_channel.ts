@@ -76,7 +76,7 @@ export class PageChannel {
     this.#owned.add(this.#http);
     socket.on("message", (data, isBinary) => {
       if (this.#ended) return;
-      if (isBinary) logger.warn(`dropped a message of ${label}: binary`);
+      if (isBinary) logger.refused(`dropped a message of ${label}: binary`);
       else this.#receive(data.toString());
     });
     socket.on("error", (error) => logger.warn(`socket of ${label} failed`, { error }));
@@ -130,7 +130,8 @@ export class PageChannel {
     const { logger, label, windows } = this.options;
     const check = parsePageMessage(text);
     if (!check.ok) {
-      logger.warn(`dropped a message of ${label}: ${check.reason}`);
+      logger.refused(`dropped a message of ${label}: ${check.reason}`);
+      if (check.answer) this.send(check.answer);
       return;
     }
     const message = check.message;
@@ -167,7 +168,7 @@ export class PageChannel {
         windows.report(message.event);
         return;
       case "http":
-        this.#http.start(message);
+        if (!this.#http.start(message)) logger.refused(`refused an HTTP request of ${label}: too many at once`);
         return;
     }
   }

@@ -40,8 +40,25 @@ describe("parsePageMessage", () => {
     ['{"t":"iw_reply","callId":1,"ok":"yes"}', '"ok" is not true or false'],
   ])("refuses %s (%s) without quoting it", (text, reason) => {
     const check = parsePageMessage(text);
-    expect(check).toEqual({ ok: false, reason });
-    expect(reason).not.toContain("hunter2");
+    expect(check.ok).toBe(false);
+    expect(!check.ok && check.reason).toBe(reason);
+    expect(JSON.stringify(check)).not.toContain("hunter2");
+  });
+
+  it.each([
+    ['{"t":"win","id":1,"op":"","args":[]}', { t: "win_result", id: 1, ok: false, error: 'malformed message: "op" is not a non-empty text' }],
+    ['{"t":"wc","id":2,"method":7}', { t: "win_result", id: 2, ok: false, error: 'malformed message: "method" is not a non-empty text' }],
+    ['{"t":"iw","id":3,"targetWindowId":"0","method":"show"}', { t: "win_result", id: 3, ok: false, error: 'malformed message: "targetWindowId" is not an integer' }],
+    ['{"t":"http","id":4,"method":"PUT","url":"x","headers":{}}', { t: "http_result", id: 4, ok: false, error: 'malformed message: "method" is not GET or POST' }],
+    ['{"t":"call","port":5,"sym":"s","args":[{"$secret":1}]}', { t: "post", port: 5, msg: [1, "BAD_CALL", "malformed message: an argument is not a native value", null] }],
+    ['{"t":"win","id":-1,"op":"show","args":[]}', undefined],
+    ['{"t":"call","port":"5","sym":"s","args":[]}', undefined],
+    ['{"t":"oneway","sym":"","args":[]}', undefined],
+    ['{"t":"iw_reply","callId":1,"ok":"yes"}', undefined],
+  ])("answers the refused request %s with an error when its id or reply port is readable", (text, answer) => {
+    const check = parsePageMessage(text);
+    expect(check.ok).toBe(false);
+    expect(!check.ok && check.answer).toEqual(answer);
   });
 
   it("keeps only the fields of the message's kind, so a page cannot name the sender of its call", () => {

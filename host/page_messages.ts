@@ -1,10 +1,15 @@
 // Checks every text message a page sends before anything acts on it. A message that is not JSON, has an
-// unknown "t" or a field of the wrong type is refused with a reason that never quotes its content.
-import type { PageToHost, WireValue } from "../contracts/channel_messages";
+// unknown "t" or a field of the wrong type is refused with a reason that never quotes its content. A
+// refused request whose id (or reply port) can still be read is owed an error answer, so the page's call
+// fails at once instead of waiting for ever.
+import type { HostToPage, PageToHost, WireValue } from "../contracts/channel_messages";
 import { parseWireValue, WireValueError } from "../core/channel/wire_value";
+import { BAD_CALL } from "../core/service/core_error";
 import { checkHttpRequestMessage } from "./http_client";
 
-export type PageMessageCheck = { readonly ok: true; readonly message: PageToHost } | { readonly ok: false; readonly reason: string };
+export type PageMessageCheck =
+  | { readonly ok: true; readonly message: PageToHost }
+  | { readonly ok: false; readonly reason: string; readonly answer?: HostToPage };
 
 class MessageShapeError extends Error {}
 
@@ -18,13 +23,37 @@ export function parsePageMessage(text: string): PageMessageCheck {
     return { ok: false, reason: "not JSON" };
   }
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return { ok: false, reason: "not a JSON object" };
+  const fields = raw as Record<string, unknown>;
+  let reason: string;
   try {
-    return { ok: true, message: shape(raw as Record<string, unknown>) };
+    return { ok: true, message: shape(fields) };
   } catch (error) {
-    if (error instanceof MessageShapeError) return { ok: false, reason: error.message };
+    if (error instanceof MessageShapeError) reason = error.message;
     // The value checker's messages may quote a key of the value; the log gets the kind of fault only.
-    if (error instanceof WireValueError) return { ok: false, reason: "an argument is not a native value" };
-    throw error;
+    else if (error instanceof WireValueError) reason = "an argument is not a native value";
+    else throw error;
+  }
+  const answer = errorAnswer(fields, `malformed message: ${reason}`);
+  return answer === undefined ? { ok: false, reason } : { ok: false, reason, answer };
+}
+
+/** The error answer to a refused request, when the request's id or reply port is readable. */
+function errorAnswer(raw: Record<string, unknown>, error: string): HostToPage | undefined {
+  try {
+    switch (raw.t) {
+      case "win":
+      case "wc":
+      case "iw":
+        return { t: "win_result", id: requestId(raw), ok: false, error };
+      case "http":
+        return { t: "http_result", id: requestId(raw), ok: false, error };
+      case "call":
+        return { t: "post", port: port(raw), msg: [1, BAD_CALL, error, null] };
+      default:
+        return undefined;
+    }
+  } catch {
+    return undefined;
   }
 }
 

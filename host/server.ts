@@ -1,18 +1,26 @@
 // The host's HTTP and WebSocket server, on 127.0.0.1 only. Every request and upgrade must carry this
 // server's own Host (no DNS rebinding) and, when it has one, this server's own Origin (no foreign page). A
 // socket at /core is opened only with a window's token as its second subprotocol; anything else is
-// refused at the upgrade and reaches nothing behind it.
+// refused at the upgrade and reaches nothing behind it. Open connections are capped (connection_limit.ts)
+// and a request head must arrive within a few seconds, so idle connections of another local process
+// cannot use up the host.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { CHANNEL_PROTOCOL } from "../contracts/channel_messages";
+import { ConnectionLimit } from "./connection_limit";
 import type { Logger } from "./logger";
 import { StaticFiles } from "./static_files";
 
 const SOCKET_PATH = "/core";
 /** The largest message a page may send; a larger one closes its socket (1009). */
 export const MAX_PAGE_MESSAGE_BYTES = 4 * 1024 * 1024;
+/** The pages are on this machine: their request heads arrive within milliseconds. */
+const HEADERS_TIMEOUT_MS = 5000;
+const REQUEST_TIMEOUT_MS = 10_000;
+/** How often the server looks for connections past those times. */
+const TIMEOUT_CHECK_MS = 1000;
 
 export interface HostServerOptions<W> {
   readonly pagesDir: string;
@@ -56,7 +64,8 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
     maxPayload: MAX_PAGE_MESSAGE_BYTES,
     handleProtocols: (protocols) => (protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
   });
-  const server = createServer();
+  const server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS });
+  const connections = new ConnectionLimit(server, logger);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(0, "127.0.0.1", () => resolve());
@@ -94,10 +103,11 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
   };
 
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    connections.requestArrived(request.socket);
     for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
     const refusal = checkOrigin(request, false);
     if (refusal) {
-      logger.warn(`refused a request: ${refusal.reason}`);
+      logger.refused(`refused a request: ${refusal.reason}`);
       answer(response, refusal.status, "Forbidden");
       return;
     }
@@ -121,9 +131,10 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
   });
 
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    connections.requestArrived(request.socket);
     const refusal = checkUpgrade(request);
     if ("status" in refusal) {
-      logger.warn(`refused a socket: ${refusal.reason}`);
+      logger.refused(`refused a socket: ${refusal.reason}`);
       refuse(socket, refusal.status);
       return;
     }

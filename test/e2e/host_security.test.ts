@@ -104,7 +104,7 @@ describe("the host's server", () => {
     expect(response.body).toContain("<title>probe</title>");
   });
 
-  it("drops malformed messages without logging their content and passes valid ones on in order", async () => {
+  it("drops malformed messages without logging their content, answers the one with a reply port, and passes valid ones on in order", async () => {
     const instance = service.instances.at(-1);
     await page.evaluate(() => {
       const probe = window.__probe;
@@ -121,6 +121,9 @@ describe("the host's server", () => {
     ]);
     const dropped = test.logs.filter((line) => line.includes("dropped a message"));
     expect(dropped).toHaveLength(3);
+    expect(await page.evaluate(() => window.__probe?.messages.filter((message) => message.t === "post"))).toEqual([
+      { t: "post", port: 1, msg: [1, "BAD_CALL", "malformed message: an argument is not a native value", null] },
+    ]);
     expect(test.logs.join("\n")).not.toContain("hunter2");
   });
 
