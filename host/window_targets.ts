@@ -1,12 +1,14 @@
 // Finds each window's browser target and takes it over. A window opens a tokenless URL that carries only
 // its non-secret key; the host finds the target by that URL (or the opener names it), attaches to it, sets
-// the page up, and hands the page its boot information when it says hello. The page's beforeunload dialog
-// is answered here: held while closing is prevented.
+// the page up, and hands the page its boot information when it says hello, if the page is of the host's
+// origin (window_origin_guard.ts). The page's beforeunload dialog is answered here: held while closing is
+// prevented.
 import type { BootInfo } from "../contracts/boot_info";
 import { LifecycleStore, type Releasable } from "../contracts/lifecycle";
 import type { CdpConnection, CdpSession } from "./cdp";
 import type { Logger } from "./logger";
 import { deliverBoot, HELLO_BINDING } from "./window_boot";
+import { WindowOriginGuard } from "./window_origin_guard";
 import type { WindowRecord } from "./window_record";
 
 /** The stand-in phone: a 412 x 915 screen at the density of a current phone. */
@@ -90,8 +92,12 @@ export class WindowTargets implements Releasable {
     record.lifecycle.add(() => cdp.forgetSession(sessionId));
     const page = cdp.session(sessionId);
     record.session = page;
+    const guarded = { label: record.label, url: record.url, close: () => record.ops.close() };
+    const guard = new WindowOriginGuard(page, targetId, guarded, this.options.origin, this.options.logger);
     page.on<{ name: string; executionContextId: number }>("Runtime.bindingCalled", ({ name, executionContextId }) => {
-      if (name === HELLO_BINDING) this.#boot(record, page, executionContextId);
+      if (name !== HELLO_BINDING) return;
+      if (guard.isOwn(executionContextId)) this.#boot(record, page, executionContextId);
+      else this.options.logger.refused(`${record.label}: a page outside the host's origin asked for its boot information`);
     });
     page.on<{ type: string }>("Page.javascriptDialogOpening", ({ type }) => {
       if (type === "beforeunload") this.#answerBeforeUnload(record, page);

@@ -1,6 +1,7 @@
 // The host's server refuses what is not its own pages' business: foreign Host and Origin, sockets without
 // the window's token, paths outside the pages folder, malformed messages.
-import { request } from "node:http";
+import { createServer, request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { Page } from "playwright-core";
@@ -157,6 +158,38 @@ describe("the host's server", () => {
     expect(earlier?.closed).toBe(true);
     expect(service.instances.at(-1)?.closed).toBe(false);
     expect(test.host.firstWindow.connected).toBe(true);
+  });
+
+  it("brings a window that navigated to another site back to its own page, handing that site no token", async () => {
+    const token = await page.evaluate(() => window.__probe?.boot.token as string);
+    // The other site's page asks for the boot information at once and reports what it is given.
+    const heard: string[] = [];
+    const foreign = createServer((request, response) => {
+      let body = "";
+      request.setEncoding("utf8");
+      request.on("data", (chunk: string) => (body += chunk));
+      request.on("end", () => heard.push(`${request.url ?? ""} ${body}`));
+      response.writeHead(200, { "Content-Type": "text/html" });
+      response.end(
+        "<script>window.__veltranaBoot = (info) => navigator.sendBeacon('/took', JSON.stringify(info));" +
+          "window.__veltranaHello?.('hello');</script>",
+      );
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, "127.0.0.1", resolve));
+    try {
+      const foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
+      await page.evaluate((url) => void (location.href = url), foreignUrl);
+      await waitUntil(() => heard.some((line) => line.startsWith("/ ")), "the other site to be asked for its page");
+      await waitUntil(() => page.url() === test.host.firstWindow.url, "the window to be brought back");
+      await probeReady(page);
+      expect(await page.evaluate(() => window.__probe?.boot.token)).toBe(token);
+      expect(heard.join("\n")).not.toContain("/took");
+      expect(heard.join("\n")).not.toContain(token);
+      expect(test.logs.some((line) => line.includes("left the host's pages; it is brought back"))).toBe(true);
+    } finally {
+      foreign.closeAllConnections();
+      await new Promise((resolve) => foreign.close(resolve));
+    }
   });
 
   it("never logs a window token", async () => {
