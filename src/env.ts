@@ -10,7 +10,9 @@ import { ServerConfig } from "./common/server_config";
 import { MyTheme, themeModeFromPreference } from "./common/theme";
 import { DesktopType } from "../contracts/window_type";
 import { buildSettings } from "./common/build_settings";
-import { FFI } from "./models/model";
+import { FFI } from "./models/session_bundle";
+import { setDialogManagerMaker } from "./models/dialog_manager";
+import { OverlayDialogManager } from "./common/controls/overlay_dialog_manager";
 import { platformFFI } from "./common/platform_model";
 import { reloadAllWindows } from "./utils/multi_window_manager";
 
@@ -23,6 +25,8 @@ export async function initEnv(appType: string): Promise<void> {
 
 export function initGlobalFFI(): Promise<void> {
   debugLog("_globalFFI init");
+  // Every session bundle of the window shows its dialogs in the window's overlay, through this manager.
+  setDialogManagerMaker(() => new OverlayDialogManager());
   setGlobalFFI(new FFI());
   debugLog("_globalFFI init end");
   putInstance(FFI, globalFFI, { permanent: true });

@@ -1,5 +1,5 @@
 // Process-wide start-up values of this window instance, set once by the launch form and read everywhere.
-import type { FFI } from "../models/model";
+import type { FFI } from "../models/session_bundle";
 import type { DesktopType } from "../../contracts/window_type";
 
 export const startup: {

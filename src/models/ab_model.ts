@@ -2,7 +2,7 @@
 // changed in memory by the pages and uploaded whole.
 import { errorMessage } from "../../contracts/error_message";
 import type { BundleRef } from "./bundle_ref";
-import type { FFI } from "./model";
+import type { FFI } from "./session_bundle";
 import { Peer } from "./peer_model";
 import { platformFFI } from "../common/platform_model";
 import { accountUrl, decodeJsonObject, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";

@@ -8,7 +8,8 @@ import { sendHttpRequest } from "../../host/http_client";
 import { setDebugLogSink } from "../platform/debug_log";
 import { setGlobalFFI } from "../common/globals";
 import { setHttpTransport } from "../platform/http_client";
-import { FFI } from "./model";
+import { FFI } from "./session_bundle";
+import { installSilentDialogs } from "./test_support/silent_dialog_manager";
 import { platformFFI, resetPlatformFFIForTests } from "../common/platform_model";
 
 const alicePassword = randomBytes(9).toString("base64url");
@@ -43,6 +44,7 @@ beforeEach(async () => {
   log = [];
   cleanups.push(
     setDebugLogSink((line) => log.push(line)),
+    installSilentDialogs(),
     setHttpTransport((request) => sendHttpRequest({ ...request, headers: request.headers ?? {} })),
   );
 });

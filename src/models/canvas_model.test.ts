@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../common/platform";
 import { setViewSizeSource, type LogicalSize } from "../platform/view_size";
 import { ScrollStyle, ViewStyle } from "./canvas_model";
-import { FFI } from "./model";
+import { FFI } from "./session_bundle";
 import { RemoteCursorMovedState } from "./state_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
 

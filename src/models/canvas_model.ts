@@ -1,7 +1,7 @@
 // A session's view geometry: where and how large the remote display is drawn in the view, from the view
 // style chosen for the session, the pinch zoom, panning and the pointer.
 import type { BundleRef } from "./bundle_ref";
-import type { FFI } from "./model";
+import type { FFI } from "./session_bundle";
 import { Display } from "./peer_info";
 import { platformFFI } from "../common/platform_model";
 import { ignoringUnregistered, RemoteCursorMovedState, stateGlobal } from "./state_model";

@@ -1,7 +1,7 @@
 // Chat messages per chat ID: the own outgoing session's chat under `clientModeID`, the visitors' chats under
 // their connection IDs. The chat overlays and the chat page are not shown yet; messages are only kept.
 import type { BundleRef } from "./bundle_ref";
-import type { FFI } from "./model";
+import type { FFI } from "./session_bundle";
 import { debugLog } from "../platform/debug_log";
 import { Notifier } from "../common/observable";
 

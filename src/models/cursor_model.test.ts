@@ -7,7 +7,7 @@ import { customCursorCss } from "../platform/custom_cursor";
 import { setViewSizeSource } from "../platform/view_size";
 import { CursorData } from "./cursor_data";
 import { buildCursorOfCache, maxCursorSide, readCursorPixels } from "./cursor_model";
-import { FFI } from "./model";
+import { FFI } from "./session_bundle";
 import type { GlobalEvent } from "../common/platform_model";
 import type { PixelImage } from "../utils/pixel_image";
 import { preDefaultCursor, preForbiddenCursor } from "./predefined_cursor";

@@ -5,7 +5,7 @@ import type { BundleRef } from "./bundle_ref";
 import { CursorData, type CursorImage } from "./cursor_data";
 import { eventInt, eventReal, eventText } from "./event_fields";
 import { decodeImageFromPixels } from "./image_model";
-import type { FFI } from "./model";
+import type { FFI } from "./session_bundle";
 import type { GlobalEvent } from "../common/platform_model";
 import { ignoringUnregistered, RemoteCursorMovedState } from "./state_model";
 import { debugLog } from "../platform/debug_log";

@@ -1,7 +1,7 @@
 // The file-transfer state of a session. Listings and jobs are not kept yet: the file events are taken,
 // written to the debug log and dropped.
 import type { BundleRef } from "./bundle_ref";
-import type { FFI } from "./model";
+import type { FFI } from "./session_bundle";
 import type { GlobalEvent } from "../common/platform_model";
 import { debugLog } from "../platform/debug_log";
 import { Notifier } from "../common/observable";

@@ -6,7 +6,8 @@ import { setViewSizeSource } from "../platform/view_size";
 import type { FrameImage } from "../utils/frame_image";
 import { BundleRef } from "./bundle_ref";
 import { decodeImageFromPixels, ImageModel } from "./image_model";
-import { FFI } from "./model";
+import { FFI } from "./session_bundle";
+import { installSilentDialogs } from "./test_support/silent_dialog_manager";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
 import { waitForImage } from "./wait_for_image";
 
@@ -41,6 +42,7 @@ beforeEach(() => {
   // The view is 960 by 600 once the border (1 on each side) and the tab bar (28) are taken off.
   undo.push(setViewSizeSource({ logicalSize: () => ({ width: 962, height: 630 }), devicePixelRatio: () => devicePixelRatio }));
   undo.push(setDebugLogSink((line) => log.push(line)));
+  undo.push(installSilentDialogs());
   ffi = new FFI();
   ffi.start(S);
 });

@@ -3,7 +3,7 @@
 // image itself, outside any view state; the painter listens and draws it when told.
 import type { FrameHandle } from "../../contracts/frame_handle";
 import type { BundleRef } from "./bundle_ref";
-import type { FFI } from "./model";
+import type { FFI } from "./session_bundle";
 import { platformFFI } from "../common/platform_model";
 import { waitForImage } from "./wait_for_image";
 import { debugLog } from "../platform/debug_log";

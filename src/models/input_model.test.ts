@@ -4,7 +4,7 @@ import { setPlatform } from "../common/platform";
 import type { HostOs } from "../../contracts/boot_info";
 import { ScrollStyle } from "./canvas_model";
 import { MouseButtons, type KeyInput, type PointerInput } from "./input_model";
-import { FFI } from "./model";
+import { FFI } from "./session_bundle";
 import { stateGlobal } from "./state_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
 

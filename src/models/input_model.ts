@@ -4,7 +4,7 @@
 import type { BundleRef } from "./bundle_ref";
 import { ScrollStyle } from "./canvas_model";
 import { isPrintable, legacyKeyName, type KeyIdentity } from "./key_names";
-import type { FFI } from "./model";
+import type { FFI } from "./session_bundle";
 import { platformFFI } from "../common/platform_model";
 import { rawKeyCodes } from "./raw_key_codes";
 import { stateGlobal } from "./state_model";

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../platform/debug_log";
-import { ConnType, FFI } from "./model";
+import { FFI } from "./session_bundle";
+import { ConnType } from "./conn_type";
 import { platformFFI } from "../common/platform_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
+import { installSilentDialogs } from "./test_support/silent_dialog_manager";
 import { waitForImage } from "./wait_for_image";
 
 let gateway: FakeGateway;
 let log: string[];
 let restoreLog: () => void;
+let restoreDialogs: () => void;
 const bundles: FFI[] = [];
 
 function newBundle(): FFI {
@@ -23,12 +26,14 @@ async function flush(): Promise<void> {
 
 beforeEach(() => {
   gateway = installFakeGateway();
+  restoreDialogs = installSilentDialogs();
   log = [];
   restoreLog = setDebugLogSink((line) => log.push(line));
 });
 
 afterEach(() => {
   for (const ffi of bundles.splice(0)) ffi.release();
+  restoreDialogs();
   restoreLog();
   vi.useRealTimers();
 });

@@ -4,11 +4,10 @@ import { startup } from "../common/globals";
 import { parseVeltranaUri } from "../utils/launch_links";
 import { DesktopType } from "../../contracts/window_type";
 import { maxTimerDelayMs } from "../platform/clock";
-import { msgBox, msgBoxCommon } from "../common/controls/msg_box";
-import { enterPasswordDialog, wrongPasswordDialog } from "../common/controls/password_dialogs";
 import { setClipboardText } from "../platform/clipboard";
-import { veltranaWinManager } from "../utils/multi_window_manager";
-import { ConnType, FFI } from "./model";
+import { setSessionTabCloser, veltranaWinManager } from "../utils/multi_window_manager";
+import { FFI } from "./session_bundle";
+import { ConnType } from "./conn_type";
 import type { EventHandler, GlobalEvent } from "../common/platform_model";
 import {
   BlockInputState,
@@ -18,11 +17,11 @@ import {
   PeerStringOption,
   PrivacyModeState,
 } from "./state_model";
+import type { DialogManager } from "./dialog_manager";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
+import { installSilentDialogs } from "./test_support/silent_dialog_manager";
 import { waitForImage } from "./wait_for_image";
 
-vi.mock("../common/controls/msg_box", () => ({ msgBox: vi.fn(), msgBoxCommon: vi.fn(), msgBoxButton: vi.fn((text: string) => text) }));
-vi.mock("../common/controls/password_dialogs", () => ({ enterPasswordDialog: vi.fn(() => Promise.resolve()), wrongPasswordDialog: vi.fn() }));
 vi.mock("../utils/launch_links", () => ({ parseVeltranaUri: vi.fn(() => false) }));
 vi.mock("../platform/clipboard", () => ({ setClipboardText: vi.fn(() => Promise.resolve()) }));
 
@@ -34,6 +33,7 @@ let ffi: FFI;
 let dispatch: EventHandler;
 let log: string[];
 let restoreLog: () => void;
+let restoreDialogs: () => void;
 
 /** Lets the handlers that are not waited for run to their end. */
 async function flush(): Promise<void> {
@@ -56,6 +56,7 @@ const retryBox: GlobalEvent = { name: "msgbox", type: "error", title: "Connectio
 beforeEach(() => {
   vi.clearAllMocks();
   gateway = installFakeGateway();
+  restoreDialogs = installSilentDialogs();
   ffi = new FFI();
   dispatch = ffi.ffiModel.startEventListener(S);
   for (const state of peerStates) state.init(S);
@@ -68,6 +69,7 @@ afterEach(() => {
   for (const state of peerStates) state.delete(S);
   waitForImage.clear();
   startup.currentDesktopType = undefined;
+  restoreDialogs();
   restoreLog();
   vi.useRealTimers();
 });
@@ -93,6 +95,7 @@ describe("events that set the session's state", () => {
   it("changes nothing for an unknown name", async () => {
     const listener = vi.fn();
     ffi.ffiModel.addListener(listener);
+    const msgBox = vi.spyOn(ffi.dialogManager, "msgBox");
     await handle({ name: "no_such_event", type: "error", title: "T", text: "X", link: "", hasRetry: "true" });
     await handle({ name: "toString" });
     expect(listener).not.toHaveBeenCalled();
@@ -272,24 +275,35 @@ describe("msgbox", () => {
     ...fields,
   });
 
-  it.each<[string, () => unknown[]]>([
-    ["input-password", () => [enterPasswordDialog, S, ffi.dialogManager]],
-    ["re-input-password", () => [wrongPasswordDialog, S, ffi.dialogManager]],
-    ["restarting", () => [msgBox, S, "restarting", "T", "X", "", ffi.dialogManager, { hasCancel: false }]],
-    ["wait-remote-accept-nook", () => [msgBoxCommon, ffi.dialogManager, "T", "X", ["Cancel"]]],
-    ["error", () => [msgBox, S, "error", "T", "X", "", ffi.dialogManager, { hasCancel: undefined }]],
-  ])("%s", async (type, expected) => {
+  it.each<[string, keyof DialogManager, unknown[]]>([
+    ["input-password", "enterPasswordDialog", [S]],
+    ["re-input-password", "wrongPasswordDialog", [S]],
+    ["restarting", "msgBox", [S, "restarting", "T", "X", "", { hasCancel: false }]],
+    ["error", "msgBox", [S, "error", "T", "X", "", { hasCancel: undefined }]],
+  ])("%s", async (type, method, args) => {
+    const shown = vi.spyOn(ffi.dialogManager, method);
     await handle(box(type));
-    const [shown, ...args] = expected();
     expect(shown).toHaveBeenCalledWith(...args);
   });
 
+  it("wait-remote-accept-nook offers only a Cancel, which closes the connection", async () => {
+    const closer = vi.fn();
+    const restoreCloser = setSessionTabCloser(closer);
+    const shown = vi.spyOn(ffi.dialogManager, "msgBoxWithCancel");
+    await handle(box("wait-remote-accept-nook"));
+    expect(shown).toHaveBeenCalledWith("T", "X", expect.any(Function));
+    shown.mock.calls[0]?.[2]();
+    expect(closer).toHaveBeenCalledWith(undefined);
+    restoreCloser();
+  });
+
   it("fails on a missing text field and shows nothing for a released bundle", async () => {
+    const shown = vi.spyOn(ffi.dialogManager, "msgBox");
     await handle({ name: "msgbox", type: "error", title: "T" });
     expect(log.some((line) => line.startsWith('json.decode fail1(): TypeError: the event field "text" must be a text'))).toBe(true);
     ffi.release();
     await handle(box("error"));
-    expect(msgBox).not.toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it("cancel_msgbox closes the box tagged with the session and the tag only", async () => {

@@ -13,10 +13,11 @@ import { deleteInstance, instanceCount, putInstance } from "../common/instance_r
 import { DesktopType } from "../../contracts/window_type";
 import { mountNavigator, step } from "../common/controls/test_support/mount_navigator";
 import { setSessionTabCloser } from "../utils/multi_window_manager";
-import { FFI } from "./model";
+import { FFI } from "./session_bundle";
 import { platformFFI, resetPlatformFFIForTests } from "../common/platform_model";
 import { BlockInputState, ConnectionTypeState, CurrentDisplayState, KeyboardEnabledState, PrivacyModeState } from "./state_model";
 import { waitForImage } from "./wait_for_image";
+import { installOverlayDialogs } from "../common/controls/test_support/overlay_dialogs";
 
 const PEER = "123456789";
 const pageStates = [CurrentDisplayState, KeyboardEnabledState, PrivacyModeState, BlockInputState, ConnectionTypeState];
@@ -25,6 +26,8 @@ let installation: TestInstallation;
 let globalBundle: FFI;
 let log: string[];
 const undo: Array<() => void> = [];
+
+beforeEach(() => installOverlayDialogs());
 
 beforeEach(async () => {
   installation = await startInstallation({ simTimings: FAST_SIM_TIMINGS });

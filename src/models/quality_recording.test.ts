@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../common/platform";
-import { FFI } from "./model";
+import { FFI } from "./session_bundle";
 import { QualityMonitorModel } from "./quality_monitor_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
 

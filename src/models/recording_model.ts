@@ -2,7 +2,7 @@
 // "switch_display", and recording starts there at that display's size, and starts again at the new size on
 // every later switch. No call to the core is waited for. Recording is not offered on iOS.
 import type { BundleRef } from "./bundle_ref";
-import type { FFI } from "./model";
+import type { FFI } from "./session_bundle";
 import { platformFFI } from "../common/platform_model";
 import { logFailure } from "../common/log_failure";
 import { Notifier } from "../common/observable";

@@ -1,24 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../platform/debug_log";
-import { FFI } from "./model";
+import { FFI } from "./session_bundle";
 import { platformFFI } from "../common/platform_model";
 import { Client, ClientType } from "./server_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
+import { installSilentDialogs } from "./test_support/silent_dialog_manager";
 
 let gateway: FakeGateway;
 let ffi: FFI;
 let log: string[];
 let restoreLog: () => void;
+let restoreDialogs: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
   gateway = installFakeGateway();
+  restoreDialogs = installSilentDialogs();
   log = [];
   restoreLog = setDebugLogSink((line) => log.push(line));
 });
 
 afterEach(() => {
   ffi.release();
+  restoreDialogs();
   restoreLog();
   vi.useRealTimers();
 });

@@ -3,7 +3,7 @@
 // incoming connections with one connection-manager tab each (entry i of `clients` is tab i).
 import type { BundleRef } from "./bundle_ref";
 import { eventInt, eventText } from "./event_fields";
-import type { FFI } from "./model";
+import type { FFI } from "./session_bundle";
 import { platformFFI, type GlobalEvent } from "../common/platform_model";
 import { TimerGroup, type CancelTimer } from "../platform/clock";
 import { hideCmWindow, showCmWindow } from "../common/cm_window";

@@ -3,7 +3,7 @@ import { setDebugLogSink } from "../platform/debug_log";
 import { deleteInstance, instanceCount, putInstance } from "../common/instance_registry";
 import { setPlatform } from "../common/platform";
 import { WindowController } from "../multiwindow/window_controller";
-import { ffi, FFI } from "./model";
+import { ffi, FFI } from "./session_bundle";
 import {
   ConnectionType,
   KeyboardEnabledState,

@@ -2,7 +2,7 @@
 // last user object are kept in the core's local options, so they survive restarts.
 import { errorMessage } from "../../contracts/error_message";
 import type { BundleRef } from "./bundle_ref";
-import type { FFI } from "./model";
+import type { FFI } from "./session_bundle";
 import { platformFFI } from "../common/platform_model";
 import { accountUrl, decodeJsonObject, jsonText, type JsonObject } from "../common/account_api";
 import { debugLog } from "../platform/debug_log";

@@ -8,7 +8,7 @@ import { startup } from "../common/globals";
 import { logFailure } from "../common/log_failure";
 import { isDesktop } from "../common/platform";
 import { rebuildCurrentWindow } from "../common/controls/refresh_wrapper";
-import { globalKey, homeRouteName, type PageRoute } from "../common/controls/navigator";
+import { globalKey, homeRouteName, type PageRoute } from "../common/navigator_state";
 import { saveWindowPosition } from "./window_position";
 import { DesktopType, WindowType } from "../../contracts/window_type";
 import { PermissionManager } from "../common/permission_manager";

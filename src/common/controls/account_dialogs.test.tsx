@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { type FFI } from "../../models/model";
+import { type FFI } from "../../models/session_bundle";
 import { type FakeGateway } from "../../models/test_support/fake_gateway";
 import { OverlayDialogManager } from "./overlay_dialog_manager";
 import { mountNavigator } from "./test_support/mount_navigator";

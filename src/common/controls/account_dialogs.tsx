@@ -11,7 +11,7 @@ import { translate } from "../translate";
 import { isAndroid } from "../platform";
 import { platformFFI } from "../platform_model";
 import { CustomAlertDialog, DialogButton } from "./dialog";
-import { logDialogFailure, type OverlayDialogManager } from "./overlay_dialog_manager";
+import { logDialogFailure, type DialogManager } from "../../models/dialog_manager";
 import { PasswordWidget } from "./password_dialogs";
 import { showToast } from "./toast";
 
@@ -50,13 +50,13 @@ function TextRow({ label, value, error, onChange }: { label: string; value: Obse
   );
 }
 
-export async function showServerSettings(dialogManager: OverlayDialogManager): Promise<void> {
+export async function showServerSettings(dialogManager: DialogManager): Promise<void> {
   const options = JSON.parse(await platformFFI().ffiBind.mainGetOptions()) as Record<string, unknown>;
   await showServerSettingsWithValue(ServerConfig.fromOptions(options), dialogManager);
 }
 
 /** The "ID/Relay Server" dialog, prefilled from `config`; only what differs from the stored settings is saved. */
-export async function showServerSettingsWithValue(config: ServerConfig, dialogManager: OverlayDialogManager): Promise<void> {
+export async function showServerSettingsWithValue(config: ServerConfig, dialogManager: DialogManager): Promise<void> {
   const bind = platformFFI().ffiBind;
   const old = ServerConfig.fromOptions(JSON.parse(await bind.mainGetOptions()) as Record<string, unknown>);
   const idServer = new Observable(config.idServer);
@@ -120,7 +120,7 @@ export async function showServerSettingsWithValue(config: ServerConfig, dialogMa
 }
 
 /** The mobile "Login" dialog: the trimmed user name and password; the server's error stays on show. */
-export function showLogin(dialogManager: OverlayDialogManager): void {
+export function showLogin(dialogManager: DialogManager): void {
   const userName = new Observable("");
   const password = new Observable("");
   let loading = false;

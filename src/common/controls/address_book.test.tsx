@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { Peer } from "../../models/peer_model";
-import { type FFI } from "../../models/model";
+import { type FFI } from "../../models/session_bundle";
 import { type FakeGateway } from "../../models/test_support/fake_gateway";
 import { mountNavigator } from "./test_support/mount_navigator";
 import { setUpWidgetWindow, type WidgetWindow } from "./test_support/widget_window";

@@ -6,7 +6,7 @@ import { IDTextEditingController, IDTextInputFormatter } from "../id_text_editin
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";
 import { CustomAlertDialog, DialogButton } from "./dialog";
-import { logDialogFailure } from "./overlay_dialog_manager";
+import { logDialogFailure } from "../../models/dialog_manager";
 import { AddressBookTag, tagName } from "./address_book_tag";
 import { ControllerTextField } from "./controller_text_field";
 

@@ -2,14 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { setGlobalFFI } from "../globals";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { loginDialog } from "./login";
 import { mountNavigator } from "./test_support/mount_navigator";
+import { installOverlayDialogs } from "./test_support/overlay_dialogs";
 
 let ffi: FFI;
 let gateway: FakeGateway;
 let authAnswer: string;
+
+beforeEach(() => installOverlayDialogs());
 
 beforeEach(() => {
   gateway = installFakeGateway();

@@ -4,8 +4,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { clock, type CancelTimer } from "../../platform/clock";
 import { debugLog } from "../../platform/debug_log";
-import { globalKey } from "./navigator";
-import { OverlayEntry } from "./overlay";
+import { globalKey } from "../navigator_state";
+import { OverlayEntry } from "../overlay_state";
 import { isIOS, isMacOS } from "../platform";
 import { MenuCloseProvider, PopupMenu, type PopupMenuEntry } from "./popup_menu";
 import { placeMenu, pointPosition, type RelativeRect } from "./menu_layout";

@@ -7,7 +7,7 @@ import { DesktopType } from "../../../contracts/window_type";
 import { closeConnection } from "../../utils/multi_window_manager";
 import { launchUrl } from "../../platform/url_launcher";
 import { CustomAlertDialog, DialogButton } from "./dialog";
-import { logDialogFailure, type OverlayDialogManager } from "./overlay_dialog_manager";
+import { logDialogFailure, type DialogManager } from "../../models/dialog_manager";
 
 export function msgBoxButton(text: string, onPressed: () => void): ReactNode {
   return <DialogButton text={text} onPressed={onPressed} />;
@@ -18,7 +18,7 @@ export function msgBoxTitle(title: string): ReactNode {
 }
 
 /** Closes every dialog of the manager, then shows a box with the given body and buttons; Esc closes it. */
-export function msgBoxCommon(dialogManager: OverlayDialogManager, title: string, content: ReactNode, buttons: readonly ReactNode[]): void {
+export function msgBoxCommon(dialogManager: DialogManager, title: string, content: ReactNode, buttons: readonly ReactNode[]): void {
   dialogManager.dismissAll();
   dialogManager
     .show((_setState, close) => (
@@ -43,7 +43,7 @@ export function msgBox(
   title: string,
   text: string,
   link: string,
-  dialogManager: OverlayDialogManager,
+  dialogManager: DialogManager,
   { hasCancel }: { hasCancel?: boolean } = {},
 ): void {
   dialogManager.dismissAll();

@@ -3,7 +3,7 @@ import { beforeEach, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/react";
 import { platformFFI, resetPlatformFFIForTests } from "../platform_model";
 import type { VeltranaImpl } from "../../generated_bridge/veltrana_impl";
-import type { FFI } from "../../models/model";
+import type { FFI } from "../../models/session_bundle";
 import { setGlobalFFI } from "../globals";
 import { getRadio, getToggle } from "./option_rows";
 import { OverlayDialogManager } from "./overlay_dialog_manager";

@@ -5,7 +5,7 @@ import { globalFFI } from "../globals";
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";
 import { platformFFI } from "../platform_model";
-import type { DialogSetState } from "./overlay_dialog_manager";
+import type { DialogSetState } from "../../models/dialog_manager";
 
 export function getRadio<T>(
   name: string,

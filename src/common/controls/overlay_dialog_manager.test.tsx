@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/react";
 import { CustomAlertDialog } from "./dialog";
-import { OverlayDialogManager, noOverlayError, type ShowOptions } from "./overlay_dialog_manager";
-import { OverlayState } from "./overlay";
+import { OverlayDialogManager, noOverlayError } from "./overlay_dialog_manager";
+import type { ShowOptions } from "../../models/dialog_manager";
+import { OverlayState } from "../overlay_state";
 import { mountNavigator, step } from "./test_support/mount_navigator";
 
 /** Shows a dialog whose button closes it with its own text as the result. */
@@ -45,6 +46,18 @@ describe("OverlayDialogManager", () => {
     expect(await second).toBeUndefined();
     step(() => manager.dismissByTag("2"));
     expect(shown("Connecting...")).toBe(false);
+  });
+
+  it("shows a box with a single Cancel in place of the other dialogs; Cancel runs the given action", async () => {
+    mountNavigator();
+    const manager = new OverlayDialogManager();
+    const earlier = showText(manager, "earlier");
+    const onCancel = vi.fn();
+    step(() => manager.msgBoxWithCancel("Waiting", "Waiting for the peer", onCancel));
+    expect(await earlier).toBeUndefined();
+    expect([shown("Waiting"), shown("Waiting for the peer"), screen.getAllByRole("button").map((button) => button.textContent)]).toEqual([true, true, ["Cancel"]]);
+    step(() => fireEvent.click(screen.getByText("Cancel")));
+    expect(onCancel).toHaveBeenCalledOnce();
   });
 
   it("completes a result once, with the value given to close", async () => {

@@ -1,28 +1,16 @@
-// The modal dialogs of a session (or of a window, for the global bundle), each shown under a text tag as
-// an entry of an overlay, with a result that completes once. The phone's floating action bar over an
-// Android peer's view joins this manager with the mobile remote page; desktop needs none of it.
-import type { ReactNode } from "react";
-import type { FFI } from "../../models/model";
-import { logFailure } from "../log_failure";
+// The window's dialog manager: the modal dialogs of a session (or of a window, for the global bundle), each
+// shown under a text tag as an entry of an overlay, with a result that completes once, and the prompts the
+// session's events ask for. The phone's floating action bar over an Android peer's view joins this manager
+// with the mobile remote page; desktop needs none of it.
+import { backButtonInterceptor } from "../back_button_interceptor";
+import { globalKey } from "../navigator_state";
+import { OverlayEntry, type OverlayState } from "../overlay_state";
 import { translate } from "../translate";
-import { backButtonInterceptor } from "./back_button_interceptor";
+import { logDialogFailure, type DialogBuilder, type DialogClose, type DialogManager, type DialogSetState, type ShowOptions } from "../../models/dialog_manager";
+import type { FFI } from "../../models/session_bundle";
 import { CustomAlertDialog, DialogButton } from "./dialog";
-import { globalKey } from "./navigator";
-import { OverlayEntry, type OverlayState } from "./overlay";
-
-/** Runs the given change, if any, and builds the dialog again. */
-export type DialogSetState = (change?: () => void) => void;
-/** Closes the dialog; its result completes with the given value, or with none. */
-export type DialogClose<T> = (result?: T) => void;
-export type DialogBuilder<T> = (setState: DialogSetState, close: DialogClose<T>) => ReactNode;
-
-export interface ShowOptions {
-  /** A release on the backdrop closes the dialog. */
-  readonly clickMaskDismiss?: boolean;
-  /** The system Back closes the dialog. */
-  readonly backDismiss?: boolean;
-  readonly tag?: string;
-}
+import { msgBox, msgBoxButton, msgBoxCommon } from "./msg_box";
+import { enterPasswordDialog, wrongPasswordDialog } from "./password_dialogs";
 
 /** One shown dialog. */
 export class Dialog<T> {
@@ -45,12 +33,9 @@ export class Dialog<T> {
 
 export const noOverlayError = "[OverlayDialogManager] Failed to show dialog, _overlayState is null, call [setOverlayState] first";
 
-/** Writes why a dialog whose result nobody awaits could not be shown. */
-export const logDialogFailure = logFailure("show dialog");
-
 let managerCount = 0;
 
-export class OverlayDialogManager {
+export class OverlayDialogManager implements DialogManager {
   /** Back handlers are named per manager, so that closing a dialog leaves another manager's same tag alone. */
   private readonly backHandlerPrefix = `dialog-${managerCount++}-`;
   private overlayState: OverlayState | undefined = globalKey.currentState?.overlay;
@@ -128,9 +113,27 @@ export class OverlayDialogManager {
     return tag;
   }
 
-  /** Shows the phone's floating action bar that drives `ffi`'s input over an Android peer's view. The bar
-   * comes with the mobile remote page; until then nothing is shown. */
+  msgBox(id: string, type: string, title: string, text: string, link: string, options?: { hasCancel?: boolean }): void {
+    msgBox(id, type, title, text, link, this, options);
+  }
+
+  msgBoxWithCancel(title: string, text: string, onCancel: () => void): void {
+    msgBoxCommon(this, title, translate(text), [msgBoxButton("Cancel", onCancel)]);
+  }
+
+  enterPasswordDialog(id: string): Promise<void> {
+    return enterPasswordDialog(id, this);
+  }
+
+  wrongPasswordDialog(id: string): void {
+    wrongPasswordDialog(id, this);
+  }
+
+  /** Seam: the bar comes with the mobile remote page; until then nothing is shown. */
   showMobileActionsOverlay(_ffi: FFI): void {}
+
+  /** Seam: shows or hides the bar once it exists; until then nothing. */
+  toggleMobileActionsOverlay(_ffi: FFI): void {}
 
   dismissByTag(tag: string): void {
     this.dialogs.get(tag)?.complete();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { setGlobalFFI } from "../globals";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { platformFFI, resetPlatformFFIForTests } from "../platform_model";
 import { setSessionTabCloser, type SessionTabCloser } from "../../utils/multi_window_manager";
 import type { VeltranaImpl } from "../../generated_bridge/veltrana_impl";

@@ -9,7 +9,7 @@ import { useObservable } from "../use_observable";
 import { platformFFI } from "../platform_model";
 import { closeConnection } from "../../utils/multi_window_manager";
 import { CustomAlertDialog, DialogButton } from "./dialog";
-import { logDialogFailure, type OverlayDialogManager } from "./overlay_dialog_manager";
+import { logDialogFailure, type DialogManager } from "../../models/dialog_manager";
 
 /** How long after it appears a password field that takes the focus waits before taking it. */
 const takeFocusDelayMs = 50;
@@ -69,7 +69,7 @@ async function isPasswordRemembered(id: string): Promise<boolean> {
 }
 
 /** Asks for the peer's password, after closing every other dialog of the manager. */
-export async function enterPasswordDialog(id: string, dialogManager: OverlayDialogManager): Promise<void> {
+export async function enterPasswordDialog(id: string, dialogManager: DialogManager): Promise<void> {
   let remember = await isPasswordRemembered(id);
   dialogManager.dismissAll();
   const password = new Observable("");
@@ -108,7 +108,7 @@ export async function enterPasswordDialog(id: string, dialogManager: OverlayDial
 }
 
 /** Tells that the password was wrong; Retry asks for it again, Cancel ends the connection. */
-export function wrongPasswordDialog(id: string, dialogManager: OverlayDialogManager): void {
+export function wrongPasswordDialog(id: string, dialogManager: DialogManager): void {
   dialogManager
     .show((_setState, close) => (
       <CustomAlertDialog

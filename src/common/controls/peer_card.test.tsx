@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { setDebugLogSink } from "../../platform/debug_log";
 import { globalFFI, setGlobalFFI } from "../globals";
 import { setPlatform } from "../platform";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { Peer } from "../../models/peer_model";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { mountNavigator } from "./test_support/mount_navigator";
@@ -12,6 +12,7 @@ import { filterRdpPort, rdpDialog, rename } from "./peer_card_dialogs";
 import { buildMenuItems } from "./peer_card_menu";
 import { CardType, PeerUiType, peerCardUiType } from "./peer_card_type";
 import { BasePeerCard, userLine } from "./peer_card";
+import { installOverlayDialogs } from "./test_support/overlay_dialogs";
 
 const peer = (fields: Partial<Record<string, string>> = {}) => Peer.fromJson({ id: "123456789", platform: "Linux", ...fields });
 
@@ -21,6 +22,8 @@ let restoreLog: () => void;
 function onSystem(os: Parameters<typeof setPlatform>[0]["os"], form: "desktop" | "mobile" = "desktop") {
   setPlatform({ os, form });
 }
+
+beforeEach(() => installOverlayDialogs());
 
 beforeEach(() => {
   restoreLog = setDebugLogSink(() => {});

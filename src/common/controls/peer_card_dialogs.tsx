@@ -9,7 +9,7 @@ import { platformFFI } from "../platform_model";
 import { AddressBookTag, tagName } from "./address_book_tag";
 import { CustomAlertDialog, DialogButton } from "./dialog";
 import { EyeIcon } from "./password_dialogs";
-import { logDialogFailure, type DialogClose, type DialogSetState } from "./overlay_dialog_manager";
+import { logDialogFailure, type DialogClose, type DialogSetState } from "../../models/dialog_manager";
 import { CardType, update } from "./peer_card_type";
 
 const bridge = () => platformFFI().ffiBind;

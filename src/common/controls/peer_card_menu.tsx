@@ -7,7 +7,7 @@ import { isDesktop, isWindows } from "../platform";
 import { useTheme } from "../theme";
 import { translate } from "../translate";
 import { platformFFI } from "../platform_model";
-import { removePreference } from "../../models/model";
+import { removePreference } from "../../models/session_bundle";
 import type { Peer } from "../../models/peer_model";
 import { connect } from "../../utils/multi_window_manager";
 import { MenuEntryButton, MenuEntryDivider, type MenuEntryBase } from "./menu_entries";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { setDebugLogSink } from "../../platform/debug_log";
 import { setGlobalFFI } from "../globals";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { OverlayDialogManager } from "./overlay_dialog_manager";
 import { mountNavigator } from "./test_support/mount_navigator";

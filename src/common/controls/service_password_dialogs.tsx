@@ -10,7 +10,7 @@ import { knownTemporaryPasswordLength, temporaryPasswordLengths } from "../../mo
 import { showError, showSuccess } from "./account_dialogs";
 import { CustomAlertDialog, DialogButton } from "./dialog";
 import { getRadio } from "./option_rows";
-import { logDialogFailure, type OverlayDialogManager } from "./overlay_dialog_manager";
+import { logDialogFailure, type DialogManager } from "../../models/dialog_manager";
 
 const temporaryPasswordLengthKey = "temporary-password-length";
 /** How long the chosen length stays on show before the dialog closes. */
@@ -18,7 +18,7 @@ const closeAfterChoiceMs = 200;
 const minPasswordLength = 6;
 
 /** Chooses the length of the temporary password; a new length also makes the core renew the password. */
-export async function setTemporaryPasswordLengthDialog(dialogManager: OverlayDialogManager): Promise<void> {
+export async function setTemporaryPasswordLengthDialog(dialogManager: DialogManager): Promise<void> {
   const bind = platformFFI().ffiBind;
   const stored = await bind.mainGetOption(temporaryPasswordLengthKey);
   let current = knownTemporaryPasswordLength(stored);
@@ -78,7 +78,7 @@ function FormPasswordField({ label, autoFocus, error, onChange }: { label: strin
 }
 
 /** Sets the permanent password; OK waits until both checks pass after a change. */
-export function setPermanentPasswordDialog(dialogManager: OverlayDialogManager): void {
+export function setPermanentPasswordDialog(dialogManager: DialogManager): void {
   let password = "";
   let confirmation = "";
   let changed = false;
@@ -117,7 +117,7 @@ export function setPermanentPasswordDialog(dialogManager: OverlayDialogManager):
 }
 
 /** Stores the password behind the "Waiting" dialog; the toast tells whether the core took it. */
-async function store(password: string, dialogManager: OverlayDialogManager): Promise<void> {
+async function store(password: string, dialogManager: DialogManager): Promise<void> {
   dialogManager.showLoading("Waiting");
   let ok = false;
   try {

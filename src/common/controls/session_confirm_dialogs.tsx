@@ -4,10 +4,10 @@ import { translate } from "../translate";
 import { platformFFI } from "../platform_model";
 import { CustomAlertDialog, DialogButton } from "./dialog";
 import { msgBox } from "./msg_box";
-import { logDialogFailure, type OverlayDialogManager } from "./overlay_dialog_manager";
+import { logDialogFailure, type DialogManager } from "../../models/dialog_manager";
 
 /** Asks "Are you sure to close the connection?"; OK ends it (not in a port-forward window). */
-export function clientClose(id: string, dialogManager: OverlayDialogManager): void {
+export function clientClose(id: string, dialogManager: DialogManager): void {
   msgBox(id, "", "Close", "Are you sure to close the connection?", "", dialogManager);
 }
 
@@ -34,7 +34,7 @@ export function WarningTitle({ text }: { text: string }) {
 export async function showRestartRemoteDevice(
   peerInfo: { readonly username: string; readonly hostname: string },
   id: string,
-  dialogManager: OverlayDialogManager,
+  dialogManager: DialogManager,
 ): Promise<void> {
   const confirmed = await dialogManager.show<boolean>((_setState, close) => (
     <CustomAlertDialog

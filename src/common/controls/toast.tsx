@@ -1,8 +1,8 @@
 // A short notice near the bottom of the window, shown for 2 seconds over everything and never in the way
 // of the pointer. Toasts shown in quick succession are separate entries and overlap.
 import { clock } from "../../platform/clock";
-import { globalKey } from "./navigator";
-import { OverlayEntry } from "./overlay";
+import { globalKey } from "../navigator_state";
+import { OverlayEntry } from "../overlay_state";
 import "./toast.css";
 
 const toastDurationMs = 2000;

@@ -4,7 +4,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { setGlobalFFI } from "../../common/globals";
 import { OverlayDialogManager } from "../../common/controls/overlay_dialog_manager";
 import { mountNavigator, step } from "../../common/controls/test_support/mount_navigator";
-import type { FFI } from "../../models/model";
+import type { FFI } from "../../models/session_bundle";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { closeConfirmDialog } from "./close_confirm_dialog";
 
@@ -13,7 +13,8 @@ let gateway: FakeGateway;
 beforeEach(() => {
   gateway = installFakeGateway();
   mountNavigator();
-  setGlobalFFI({ dialogManager: new OverlayDialogManager() } as FFI);
+  const bundle: Pick<FFI, "dialogManager"> = { dialogManager: new OverlayDialogManager() };
+  setGlobalFFI(bundle as FFI);
 });
 
 const open = () => step(() => closeConfirmDialog());

@@ -8,7 +8,7 @@ import { Observable } from "../../common/observable";
 import { translate } from "../../common/translate";
 import { useObservable } from "../../common/use_observable";
 import { CustomAlertDialog, DialogButton } from "../../common/controls/dialog";
-import { logDialogFailure, type OverlayDialogManager } from "../../common/controls/overlay_dialog_manager";
+import { logDialogFailure, type DialogManager } from "../../models/dialog_manager";
 import { PasswordWidget } from "../../common/controls/password_dialogs";
 import { showRestartRemoteDevice } from "../../common/controls/session_confirm_dialogs";
 import { platformFFI } from "../../common/platform_model";
@@ -105,7 +105,7 @@ function OsPasswordContent({ password, autoLogin }: { password: Observable<strin
 }
 
 /** Shows the dialog that stores the remote system's login password and the auto-login flag for the peer. */
-export async function showSetOSPassword(id: string, dialogManager: OverlayDialogManager): Promise<void> {
+export async function showSetOSPassword(id: string, dialogManager: DialogManager): Promise<void> {
   const bind = platformFFI().ffiBind;
   const password = new Observable((await bind.sessionGetOption(id, "os-password")) ?? "");
   // Only a stored empty text turns auto-login off.
@@ -178,7 +178,7 @@ function NoteField({ onCancel, text }: { onCancel: () => void; text: Observable<
 }
 
 /** Shows the dialog that sends a note about this session to the audit server. */
-export function showAuditDialog(id: string, dialogManager: OverlayDialogManager): Promise<void> {
+export function showAuditDialog(id: string, dialogManager: DialogManager): Promise<void> {
   const text = new Observable("");
   dialogManager
     .show((_setState, close) => {

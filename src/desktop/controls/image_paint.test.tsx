@@ -4,7 +4,7 @@ import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Observable } from "../../common/observable";
 import { setPlatform } from "../../common/platform";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { Display } from "../../models/peer_info";
 import { installFakeGateway } from "../../models/test_support/fake_gateway";
 import { CursorPaint, ImagePaint, paintTransform, smoothingOf } from "./image_paint";

@@ -8,7 +8,7 @@ import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
 import { ScrollStyle, type CanvasModel } from "../../models/canvas_model";
 import { buildCursorOfCache, type CursorModel } from "../../models/cursor_model";
-import type { FFI } from "../../models/model";
+import type { FFI } from "../../models/session_bundle";
 import { preDefaultCursor, preForbiddenCursor } from "../../models/predefined_cursor";
 import type { FrameImage } from "../../utils/frame_image";
 import { ImageScrollView } from "./image_scroll_view";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../../common/platform";
 import { Observable } from "../../common/observable";
 import { ScrollStyle, ViewStyle } from "../../models/canvas_model";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { Display } from "../../models/peer_info";
 import { installFakeGateway } from "../../models/test_support/fake_gateway";
 import { cursorPicturePlace, ImagePaint } from "./image_paint";

@@ -6,14 +6,17 @@ import type { HostOs } from "../../../contracts/boot_info";
 import { unlentFrame } from "../../../contracts/frame_handle";
 import { OverlayHost } from "../../common/controls/overlay";
 import { mountNavigator } from "../../common/controls/test_support/mount_navigator";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { waitForImage } from "../../models/wait_for_image";
 import { RemotePageState } from "../pages/remote_page";
 import { KBLayoutType, showKBLayoutTypeChooserIfNeeded } from "./kb_layout_type_chooser";
+import { installOverlayDialogs } from "../../common/controls/test_support/overlay_dialogs";
 
 let gateway: FakeGateway;
 let stored: string;
+
+beforeEach(() => installOverlayDialogs());
 
 beforeEach(() => {
   setPlatform({ os: "linux", form: "desktop" });

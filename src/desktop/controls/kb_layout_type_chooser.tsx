@@ -10,7 +10,7 @@ import { translate } from "../../common/translate";
 import { useObservable } from "../../common/use_observable";
 import { CustomAlertDialog } from "../../common/controls/dialog";
 import { msgBoxButton } from "../../common/controls/msg_box";
-import { logDialogFailure, type OverlayDialogManager } from "../../common/controls/overlay_dialog_manager";
+import { logDialogFailure, type DialogManager } from "../../models/dialog_manager";
 import { platformFFI } from "../../common/platform_model";
 
 export const kKeyboardTypeIso = "ISO";
@@ -39,7 +39,7 @@ export function getLocalPlatformForKBLayoutType(peerPlatform: string): string {
 
 const isChosenType = (type: string) => type === kKeyboardTypeIso || type === kKeyboardTypeNotIso;
 
-export async function showKBLayoutTypeChooserIfNeeded(peerPlatform: string, dialogManager: OverlayDialogManager): Promise<void> {
+export async function showKBLayoutTypeChooserIfNeeded(peerPlatform: string, dialogManager: DialogManager): Promise<void> {
   const localPlatform = getLocalPlatformForKBLayoutType(peerPlatform);
   if (localPlatform === "") return;
   KBLayoutType().value = platformFFI().ffiBind.getLocalKbLayoutType();
@@ -55,7 +55,7 @@ async function onChosen(type: string): Promise<boolean> {
   return KBLayoutType().value === type;
 }
 
-export function showKBLayoutTypeChooser(localPlatform: string, dialogManager: OverlayDialogManager): void {
+export function showKBLayoutTypeChooser(localPlatform: string, dialogManager: DialogManager): void {
   dialogManager
     .show((_setState, close) => (
       <CustomAlertDialog

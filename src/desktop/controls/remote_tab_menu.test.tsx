@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../../common/platform";
 import { mountNavigator, step } from "../../common/controls/test_support/mount_navigator";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { Display } from "../../models/peer_info";
 import { ConnectionTypeState, ShowRemoteCursorState } from "../../models/state_model";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";

@@ -5,7 +5,7 @@ import { useState, type CSSProperties, type ReactNode } from "react";
 import { logFailure } from "../../common/log_failure";
 import { translate } from "../../common/translate";
 import { useObservable } from "../../common/use_observable";
-import type { FFI } from "../../models/model";
+import type { FFI } from "../../models/session_bundle";
 import { platformFFI } from "../../common/platform_model";
 import { ShowRemoteCursorState } from "../../models/state_model";
 import { createSwitchMenuEntry, observedSwitch, type SessionSwitchLook } from "./display_menu";

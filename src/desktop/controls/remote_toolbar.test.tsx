@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../../common/platform";
 import { mountNavigator, step } from "../../common/controls/test_support/mount_navigator";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { Display } from "../../models/peer_info";
 import { BlockInputState, CurrentDisplayState, PeerBoolOption, PrivacyModeState, RemoteCountState, ShowRemoteCursorState } from "../../models/state_model";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
@@ -13,9 +13,12 @@ import { showMenu } from "../../common/controls/menu_overlay";
 import type { MenuEntryBase } from "../../common/controls/menu_entries";
 import { RemoteToolbar } from "./remote_toolbar";
 import { MenubarState, readStoredPin, RemoteMenubarState } from "./remote_toolbar_state";
+import { installOverlayDialogs } from "../../common/controls/test_support/overlay_dialogs";
 
 const id = "123456789";
 let gateway: FakeGateway;
+
+beforeEach(() => installOverlayDialogs());
 
 beforeEach(() => {
   setPlatform({ os: "linux", form: "desktop" });

@@ -11,7 +11,7 @@ import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
 import { usePageState } from "../../common/use_page_state";
 import { clientClose } from "../../common/controls/session_confirm_dialogs";
-import type { FFI } from "../../models/model";
+import type { FFI } from "../../models/session_bundle";
 import { platformFFI } from "../../common/platform_model";
 import type { RemoteToolbarProps as RemotePageToolbarProps } from "../pages/remote_page";
 import { CurrentDisplayState, RemoteCountState, stateGlobal } from "../../models/state_model";

@@ -2,7 +2,7 @@
 // overlay, the phone's action bar). Each runs the model's step once the model has it and does nothing until
 // then, so the toolbar needs no change when they arrive.
 import { ChatModel } from "../../models/chat_model";
-import type { FFI } from "../../models/model";
+import type { FFI } from "../../models/session_bundle";
 
 interface ChatSteps {
   changeCurrentID(id: number): void;

@@ -7,7 +7,7 @@ import { TimerGroup, type CancelTimer } from "../../platform/clock";
 import { debugLog } from "../../platform/debug_log";
 import { Observable } from "../../common/observable";
 import { WindowType } from "../../../contracts/window_type";
-import type { FFI } from "../../models/model";
+import type { FFI } from "../../models/session_bundle";
 import { platformFFI } from "../../common/platform_model";
 import { stateGlobal } from "../../models/state_model";
 import { veltranaWinManager } from "../../utils/multi_window_manager";

@@ -10,7 +10,7 @@ import { trackPageLeaks } from "../../common/test_support/page_leaks";
 import type { LeakTracker } from "../../../contracts/test_support/leak_tracker";
 import { DesktopType } from "../../../contracts/window_type";
 import { mountNavigator } from "../../common/controls/test_support/mount_navigator";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { platformFFI } from "../../common/platform_model";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { connectFakeWindowHost, type FakeWindowHost } from "../../multiwindow/test_support/fake_window_host";
@@ -18,6 +18,9 @@ import { windowService } from "../../platform/window_service";
 import { openStandInWindow, type StandInWindow } from "./test_support/stand_in_window";
 import { ConnectionPageState, statusLook } from "./connection_page";
 import { checkSetPassword, DesktopHomePage, DesktopHomePageState, findServiceStopped, setPasswordDialog } from "./desktop_home_page";
+import { installOverlayDialogs } from "../../common/controls/test_support/overlay_dialogs";
+
+beforeEach(() => installOverlayDialogs());
 
 describe("the home page and its connection page over a fake core", () => {
   let gateway: FakeGateway;

@@ -23,7 +23,7 @@ import { DialogField } from "../../common/controls/dialog_field";
 import { useObservable } from "../../common/use_observable";
 import { usePageState, type PageState } from "../../common/use_page_state";
 import { CustomAlertDialog, DialogButton, flatButtonStyle } from "../../common/controls/dialog";
-import { logDialogFailure } from "../../common/controls/overlay_dialog_manager";
+import { logDialogFailure } from "../../models/dialog_manager";
 import { checkPermanentPassword } from "../../common/controls/service_password_dialogs";
 import { showToast } from "../../common/controls/toast";
 import type { VeltranaImpl } from "../../generated_bridge/veltrana_impl";

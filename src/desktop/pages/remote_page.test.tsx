@@ -13,7 +13,7 @@ import { findInstance, instanceCount } from "../../common/instance_registry";
 import { platformFFI } from "../../common/platform_model";
 import { countingClock } from "../../platform/test_support/counting_clock";
 import { trackPageLeaks } from "../../common/test_support/page_leaks";
-import { FFI } from "../../models/model";
+import { FFI } from "../../models/session_bundle";
 import { RemoteCountState } from "../../models/state_model";
 import { waitForImage } from "../../models/wait_for_image";
 import { DesktopTab } from "../controls/desktop_tab";

@@ -14,8 +14,9 @@ import { isWindows } from "../../common/platform";
 import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
 import { usePageState, type PageState } from "../../common/use_page_state";
-import { OverlayHost, OverlayState } from "../../common/controls/overlay";
-import { FFI } from "../../models/model";
+import { OverlayHost } from "../../common/controls/overlay";
+import { OverlayState } from "../../common/overlay_state";
+import { FFI } from "../../models/session_bundle";
 import { platformFFI } from "../../common/platform_model";
 import {
   BlockInputState,

@@ -1,6 +1,7 @@
 // Shared by the widget tests: the window's navigator mounted in the test document.
 import { act, render } from "@testing-library/react";
-import { Navigator, globalKey, type NavigatorState } from "../navigator";
+import { Navigator } from "../navigator";
+import { globalKey, type NavigatorState } from "../../navigator_state";
 
 /** Mounts a navigator under `globalKey` and gives back its state. */
 export function mountNavigator(): NavigatorState {

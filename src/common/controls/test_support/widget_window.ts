@@ -1,12 +1,14 @@
-// Shared by the widget tests: a desktop window with a fake core, a fake window host, a fresh
-// global session bundle, a silent debug log and an observer that counts every card as on screen.
+// Shared by the widget tests: a desktop window with a fake core, a fake window host, the window's dialog
+// manager, a fresh global session bundle, a silent debug log and an observer that counts every card as on
+// screen.
 import { vi } from "vitest";
 import { setDebugLogSink } from "../../../platform/debug_log";
 import { setGlobalFFI } from "../../globals";
 import { setPlatform } from "../../platform";
-import { FFI } from "../../../models/model";
+import { FFI } from "../../../models/session_bundle";
 import { installFakeGateway, type FakeGateway } from "../../../models/test_support/fake_gateway";
 import { connectFakeWindowHost, type FakeWindowHost } from "../../../multiwindow/test_support/fake_window_host";
+import { installOverlayDialogs } from "./overlay_dialogs";
 
 /** Stands in for the browser's observer: every observed card counts as fully on screen. `live` holds the
  * observers not yet disconnected, so a test can see that a view let go of its own. */
@@ -44,6 +46,7 @@ export function setUpWidgetWindow(): WidgetWindow {
   setPlatform({ os: "linux", form: "desktop" });
   const gateway = installFakeGateway();
   const host = connectFakeWindowHost();
+  const restoreDialogs = installOverlayDialogs();
   const ffi = new FFI();
   setGlobalFFI(ffi);
   return {
@@ -52,6 +55,7 @@ export function setUpWidgetWindow(): WidgetWindow {
     host,
     release() {
       ffi.release();
+      restoreDialogs();
       host.disconnect();
       vi.unstubAllGlobals();
       restoreLog();
