@@ -1,7 +1,8 @@
 // The environment step every launch form runs first: the core opened and initialised, the window's global
 // session bundle made, the rendezvous server forced, and the theme and language events of sub-windows.
 import { debugLog } from "./platform/debug_log";
-import { globalFFI, setGlobalFFI, startup } from "./common/globals";
+import { startup } from "./common/globals";
+import { globalFFI, setGlobalFFI } from "./models/global_ffi";
 import { putInstance } from "./common/instance_registry";
 import { logFailure } from "./common/log_failure";
 import { isDesktop } from "./common/platform";

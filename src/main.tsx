@@ -2,7 +2,8 @@
 // the environment step and then its screen with its window options.
 import type { ReactNode } from "react";
 import { debugLog } from "./platform/debug_log";
-import { globalFFI, startup } from "./common/globals";
+import { startup } from "./common/globals";
+import { globalFFI } from "./models/global_ffi";
 import { chooseLaunchForm } from "../contracts/launch_form";
 import { checkArguments, initUniLinks } from "./utils/launch_links";
 import { isAndroid, isMacOS, isMobile } from "./common/platform";

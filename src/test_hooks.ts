@@ -11,7 +11,7 @@ import { listenToPointerMoves } from "./utils/pointer_moves";
 import { findInstance } from "./common/instance_registry";
 import { DesktopTabController } from "./common/desktop_tab_controller";
 import { FFI } from "./models/session_bundle";
-import { globalFFI } from "./common/globals";
+import { globalFFI } from "./models/global_ffi";
 import { loginDialog } from "./common/controls/login";
 import { addTagDialog } from "./common/controls/address_book_dialogs";
 

@@ -1,5 +1,4 @@
 // Process-wide start-up values of this window instance, set once by the launch form and read everywhere.
-import type { FFI } from "../models/session_bundle";
 import type { DesktopType } from "../../contracts/window_type";
 
 export const startup: {
@@ -20,11 +19,3 @@ export const startup: {
   androidSdkVersion: 0,
   windowsBuildNumber: 0,
 };
-
-/** The window's global session bundle, made once at start by `initGlobalFFI` and kept for the window's
- * life. Like a late-initialised field, it must not be read before `initGlobalFFI` ran. */
-export let globalFFI: FFI;
-
-export function setGlobalFFI(ffi: FFI): void {
-  globalFFI = ffi;
-}

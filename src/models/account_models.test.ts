@@ -6,7 +6,7 @@ import { startAccountServer, type AccountServer } from "../../tools/account_serv
 import { startInstallation, type TestInstallation, type TestWindow } from "../../core/service/test_support/in_process_window";
 import { sendHttpRequest } from "../../host/http_client";
 import { setDebugLogSink } from "../platform/debug_log";
-import { setGlobalFFI } from "../common/globals";
+import { setGlobalFFI } from "./global_ffi";
 import { setHttpTransport } from "../platform/http_client";
 import { FFI } from "./session_bundle";
 import { installSilentDialogs } from "./test_support/silent_dialog_manager";

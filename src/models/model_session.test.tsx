@@ -8,7 +8,8 @@ import { FAST_SIM_TIMINGS, passwordOf } from "../../core/service/test_support/si
 import { setClock } from "../platform/clock";
 import { countingClock } from "../platform/test_support/counting_clock";
 import { setDebugLogSink } from "../platform/debug_log";
-import { setGlobalFFI, startup } from "../common/globals";
+import { startup } from "../common/globals";
+import { setGlobalFFI } from "./global_ffi";
 import { deleteInstance, instanceCount, putInstance } from "../common/instance_registry";
 import { DesktopType } from "../../contracts/window_type";
 import { mountNavigator, step } from "../common/controls/test_support/mount_navigator";

@@ -1,6 +1,6 @@
 // Which peer tabs show and which one is current, kept in the core's local UI configuration so that they
 // survive restarts. One per window instance.
-import { globalFFI } from "../common/globals";
+import { globalFFI } from "./global_ffi";
 import { logFailure } from "../common/log_failure";
 import { Observable } from "../common/observable";
 import { platformFFI } from "../common/platform_model";

@@ -2,7 +2,7 @@
 // out before it is stored, so that the token is only ever sent to the server that issued it.
 import { errorMessage } from "../../../contracts/error_message";
 import type { ReactNode } from "react";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { jsonText, type JsonObject } from "../account_api";
 import { logFailure } from "../log_failure";
 import { Observable } from "../observable";

@@ -2,7 +2,7 @@
 // peers as cards. It follows the account models: a sign-in link while signed out, a spinner while a request
 // runs, and the last failure (a refused upload too) with "Retry" in place of the page.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../log_failure";
 import { isDesktop } from "../platform";
 import { translate } from "../translate";

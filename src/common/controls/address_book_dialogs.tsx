@@ -1,7 +1,7 @@
 // The two dialogs that add to the address book: an ID with its alias and tags, and tags. Each uploads the
 // whole address book once; a refused upload still closes the dialog and shows on the address-book page.
 import type { ReactNode } from "react";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { IDTextEditingController, IDTextInputFormatter } from "../id_text_editing";
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";

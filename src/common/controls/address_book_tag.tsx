@@ -2,7 +2,7 @@
 // a right click or a long press offers to delete the tag from the address book.
 import { useRef, type ReactNode } from "react";
 import { cssColor } from "../color";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";
 import { MenuEntryButton } from "./menu_entries";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
-import { setGlobalFFI } from "../globals";
+import { setGlobalFFI } from "../../models/global_ffi";
 import { FFI } from "../../models/session_bundle";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { loginDialog } from "./login";

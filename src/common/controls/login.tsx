@@ -5,7 +5,7 @@ import { debugLog } from "../../platform/debug_log";
 import { clock, type CancelTimer } from "../../platform/clock";
 import { cssColor } from "../color";
 import { str2color } from "../formatters";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { jsonText } from "../account_api";
 import { logFailure } from "../log_failure";
 import { Observable } from "../observable";

@@ -4,7 +4,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { platformFFI, resetPlatformFFIForTests } from "../platform_model";
 import type { VeltranaImpl } from "../../generated_bridge/veltrana_impl";
 import type { FFI } from "../../models/session_bundle";
-import { setGlobalFFI } from "../globals";
+import { setGlobalFFI } from "../../models/global_ffi";
 import { getRadio, getToggle } from "./option_rows";
 import { OverlayDialogManager } from "./overlay_dialog_manager";
 import { mountNavigator, step } from "./test_support/mount_navigator";

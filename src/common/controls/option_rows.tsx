@@ -1,7 +1,7 @@
 // Dense rows of dialogs: a radio row with the radio at its end, and a check-box row bound to a session's
 // toggle option.
 import type { ReactNode } from "react";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";
 import { platformFFI } from "../platform_model";

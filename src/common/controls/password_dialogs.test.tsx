@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
-import { setGlobalFFI } from "../globals";
+import { setGlobalFFI } from "../../models/global_ffi";
 import { FFI } from "../../models/session_bundle";
 import { platformFFI, resetPlatformFFIForTests } from "../platform_model";
 import { setSessionTabCloser, type SessionTabCloser } from "../../utils/multi_window_manager";

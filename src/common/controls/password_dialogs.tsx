@@ -2,7 +2,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { clock } from "../../platform/clock";
 import { logFailure } from "../log_failure";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { Observable } from "../observable";
 import { translate } from "../translate";
 import { useObservable } from "../use_observable";

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { setDebugLogSink } from "../../platform/debug_log";
-import { globalFFI, setGlobalFFI } from "../globals";
+import { globalFFI, setGlobalFFI } from "../../models/global_ffi";
 import { setPlatform } from "../platform";
 import { FFI } from "../../models/session_bundle";
 import { Peer } from "../../models/peer_model";

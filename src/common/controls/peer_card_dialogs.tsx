@@ -1,7 +1,7 @@
 // The dialogs a peer card's menu opens: rename, the RDP settings and, for address-book cards, the tags.
 // They belong to the window's global dialogs, so they stay open and work on when the card's list reloads.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { Observable } from "../observable";
 import { translate } from "../translate";
 import { useObservable } from "../use_observable";

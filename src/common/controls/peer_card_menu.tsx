@@ -1,7 +1,7 @@
 // The context menu of a peer card: the entries that fit the list the card belongs to, and their actions.
 import type { CSSProperties, MouseEvent, ReactNode } from "react";
 import { cssColor } from "../color";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../log_failure";
 import { isDesktop, isWindows } from "../platform";
 import { useTheme } from "../theme";

@@ -1,5 +1,5 @@
 // What a peer card is: the list it belongs to, the desktop layout it takes, and the reload of its list.
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../log_failure";
 import { Observable } from "../observable";
 import { platformFFI } from "../platform_model";

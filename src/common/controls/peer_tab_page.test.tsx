@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { setPlatform } from "../platform";
 import { platformFFI } from "../platform_model";
 import { type FakeGateway } from "../../models/test_support/fake_gateway";

@@ -2,7 +2,7 @@
 // shown it asks the core which of the cards on screen are online. The view owns its list model and its
 // online-query loop, and releases both (handlers, timer, window listeners) when it goes away.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../log_failure";
 import { Observable } from "../observable";
 import { matchPeer } from "../peer_search";

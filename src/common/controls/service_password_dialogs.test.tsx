@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { setDebugLogSink } from "../../platform/debug_log";
-import { setGlobalFFI } from "../globals";
+import { setGlobalFFI } from "../../models/global_ffi";
 import { FFI } from "../../models/session_bundle";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { OverlayDialogManager } from "./overlay_dialog_manager";

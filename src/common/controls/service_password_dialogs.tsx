@@ -2,7 +2,7 @@
 // password. The permanent password is never read into the dialog: its fields start empty.
 import type { ReactNode } from "react";
 import { clock } from "../../platform/clock";
-import { globalFFI } from "../globals";
+import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";
 import { platformFFI } from "../platform_model";

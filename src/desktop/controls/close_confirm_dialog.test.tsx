@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, it } from "vitest";
 import { fireEvent, screen } from "@testing-library/react";
-import { setGlobalFFI } from "../../common/globals";
+import { setGlobalFFI } from "../../models/global_ffi";
 import { OverlayDialogManager } from "../../common/controls/overlay_dialog_manager";
 import { mountNavigator, step } from "../../common/controls/test_support/mount_navigator";
 import type { FFI } from "../../models/session_bundle";

@@ -1,5 +1,5 @@
 // The question asked before a session window with several tabs closes.
-import { globalFFI } from "../../common/globals";
+import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../../common/log_failure";
 import { bool2option } from "../../common/option_switches";
 import { translate } from "../../common/translate";

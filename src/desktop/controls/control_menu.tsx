@@ -2,7 +2,7 @@
 // tunnelling to the same peer, a note for the audit server, Ctrl+Alt+Del, restart, lock, input blocking and
 // refresh, with the two dialogs it opens. Entries start their operations and do not wait for them.
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
-import { globalFFI } from "../../common/globals";
+import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
 import { translate } from "../../common/translate";

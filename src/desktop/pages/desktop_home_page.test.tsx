@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
 import { setClock } from "../../platform/clock";
-import { globalFFI, setGlobalFFI } from "../../common/globals";
+import { globalFFI, setGlobalFFI } from "../../models/global_ffi";
 import { instanceCount } from "../../common/instance_registry";
 import { countingClock } from "../../platform/test_support/counting_clock";
 import { trackPageLeaks } from "../../common/test_support/page_leaks";

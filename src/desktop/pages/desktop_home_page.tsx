@@ -7,7 +7,7 @@ import { useState, type ReactNode } from "react";
 import { LifecycleStore } from "../../../contracts/lifecycle";
 import { buildSettings } from "../../common/build_settings";
 import { cssColor } from "../../common/color";
-import { globalFFI } from "../../common/globals";
+import { globalFFI } from "../../models/global_ffi";
 import { deleteInstance, findInstance, putInstance } from "../../common/instance_registry";
 import { launchUrl } from "../../platform/url_launcher";
 import { listenUniLinks } from "../../utils/launch_links";

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { LifecycleStore } from "../../../contracts/lifecycle";
 import { cssColor } from "../../common/color";
 import { debugLog } from "../../platform/debug_log";
-import { globalFFI } from "../../common/globals";
+import { globalFFI } from "../../models/global_ffi";
 import { deleteInstance, findInstance, putInstance } from "../../common/instance_registry";
 import { useTheme } from "../../common/theme";
 import { usePageState, type PageState } from "../../common/use_page_state";

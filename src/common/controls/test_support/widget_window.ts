@@ -3,7 +3,7 @@
 // screen.
 import { vi } from "vitest";
 import { setDebugLogSink } from "../../../platform/debug_log";
-import { setGlobalFFI } from "../../globals";
+import { setGlobalFFI } from "../../../models/global_ffi";
 import { setPlatform } from "../../platform";
 import { FFI } from "../../../models/session_bundle";
 import { installFakeGateway, type FakeGateway } from "../../../models/test_support/fake_gateway";
