@@ -4,6 +4,7 @@ import { StrictMode, useEffect, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyTheme, ThemeMode, applyThemeToDocument, onSystemBrightnessChange, themeOf, toShortString } from "./common/theme";
 import { RefreshWrapper } from "./common/controls/refresh_wrapper";
+import { setWindowRebuild } from "./common/window_rebuild";
 import { useObservable } from "./common/use_observable";
 import { startup } from "./common/globals";
 import { DesktopType } from "../contracts/window_type";
@@ -28,7 +29,10 @@ let root: Root | undefined;
 function mount(view: ReactNode): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root element");
-  root ??= createRoot(container);
+  if (!root) {
+    root = createRoot(container);
+    setWindowRebuild(() => RefreshWrapper.of().rebuild());
+  }
   root.render(<StrictMode>{view}</StrictMode>);
 }
 

@@ -17,9 +17,9 @@ import { stateGlobal } from "./models/state_model";
 import { platformFFI } from "./common/platform_model";
 import { WindowController } from "./multiwindow/window_controller";
 import { installSubWindowCallHandler } from "./multiwindow/sub_window_calls";
-import { rebuildCurrentWindow } from "./common/controls/refresh_wrapper";
+import { rebuildCurrentWindow } from "./common/window_rebuild";
 import { listenToSubWindowClose } from "./multiwindow/sub_window_close";
-import { veltranaWinManager } from "./utils/multi_window_manager";
+import { setMobileSessionPage, veltranaWinManager } from "./utils/multi_window_manager";
 import { startMainWindowCalls } from "./utils/main_window_calls";
 import { windowManager } from "./platform/window_manager";
 import { getHiddenTitleBarWindowOptions, hideCmWindow, showCmWindow } from "./common/cm_window";
@@ -29,6 +29,7 @@ import { DesktopFileTransferScreen } from "./desktop/screen/desktop_file_transfe
 import { DesktopPortForwardScreen } from "./desktop/screen/desktop_port_forward_screen";
 import { DesktopServerPage } from "./desktop/pages/server_page";
 import { InstallPage } from "./desktop/pages/install_page";
+import { PlaceholderPage } from "./common/controls/placeholder_page";
 
 const INSTALL_SIZE = { width: 800, height: 600 };
 
@@ -150,5 +151,7 @@ export async function runInstallPage(): Promise<void> {
 export async function runMobileApp(): Promise<void> {
   await initEnv("main");
   if (isAndroid()) androidChannelInit();
+  // Seam: the mobile file-manager and remote pages take the place of these placeholders.
+  setMobileSessionPage((_peerId, isFileTransfer) => <PlaceholderPage title={isFileTransfer ? "File Transfer" : "Remote Desktop"} />);
   runRootApp();
 }

@@ -4,3 +4,6 @@ import { debugLog } from "../platform/debug_log";
 export function logFailure(what: string): (error: unknown) => void {
   return (error) => debugLog(`Failed to ${what}: `, error);
 }
+
+/** Writes why a window operation nobody awaits failed. */
+export const logWindowFailure = logFailure("change the window");

@@ -1,13 +1,13 @@
 // The main window's registry of the remote-desktop, file-transfer and port-forward windows and of the
 // windows shown at the moment, and the free operations that reach them: connect requests, bringing a
 // window to the front, rebuilding windows and closing a session view.
-import { createElement } from "react";
-import { PlaceholderPage } from "../common/controls/placeholder_page";
+import type { ReactNode } from "react";
+import type { Release } from "../../contracts/lifecycle";
 import { debugLog } from "../platform/debug_log";
 import { startup } from "../common/globals";
 import { logFailure } from "../common/log_failure";
 import { isDesktop } from "../common/platform";
-import { rebuildCurrentWindow } from "../common/controls/refresh_wrapper";
+import { rebuildCurrentWindow } from "../common/window_rebuild";
 import { globalKey, homeRouteName, type PageRoute } from "../common/navigator_state";
 import { saveWindowPosition } from "./window_position";
 import { DesktopType, WindowType } from "../../contracts/window_type";
@@ -176,11 +176,21 @@ export async function connect(context: Element | null, id: string, isFileTransfe
   unfocusScope(context);
 }
 
-/** Seam: the mobile file-manager and remote pages take the place of these placeholders. */
+/** The phone's page of a session with the peer: its file manager or its remote page. */
+export type MobileSessionPage = (peerId: string, isFileTransfer: boolean) => ReactNode;
+
+let mobileSessionPage: MobileSessionPage | undefined;
+
+/** The mobile application's root says which page a connect request opens; the answer takes it back. */
+export function setMobileSessionPage(page: MobileSessionPage): Release {
+  mobileSessionPage = page;
+  return () => {
+    if (mobileSessionPage === page) mobileSessionPage = undefined;
+  };
+}
+
 function mobileSessionRoute(peerId: string, isFileTransfer: boolean): PageRoute {
-  return isFileTransfer
-    ? { name: `file-manager-${peerId}`, page: createElement(PlaceholderPage, { title: "File Transfer" }) }
-    : { name: `remote-${peerId}`, page: createElement(PlaceholderPage, { title: "Remote Desktop" }) };
+  return { name: isFileTransfer ? `file-manager-${peerId}` : `remote-${peerId}`, page: mobileSessionPage?.(peerId, isFileTransfer) };
 }
 
 function unfocusScope(scope: Element | null): void {
@@ -193,6 +203,11 @@ export function connectMainDesktop(id: string, isFileTransfer: boolean, isTcpTun
   if (isFileTransfer) return veltranaWinManager.newFileTransfer(id);
   if (!isTcpTunneling && !isRDP) return veltranaWinManager.newRemoteDesktop(id);
   return veltranaWinManager.newPortForward(id, isRDP);
+}
+
+/** Asks the main window for something (such as "main_window_on_top"). */
+export function invokeMainWindow(method: string, args: unknown): Promise<unknown> {
+  return DesktopMultiWindow.invokeMethod(kMainWindowId, method, args);
 }
 
 /** Brings a window to the front: without an ID the main window, which counts as active again; a sub-window

@@ -5,7 +5,8 @@ import { MyTheme, useTheme } from "../theme";
 import { translate } from "../translate";
 import { TabbarGlyph, TabbarIcon } from "./icons";
 import { Tooltip } from "./tooltip";
-import { invokeMainWindow, logWindowFailure } from "../../desktop/controls/window_frame";
+import { logWindowFailure } from "../log_failure";
+import { invokeMainWindow } from "../../utils/multi_window_manager";
 import "./action_icon.css";
 
 const closeHoverColor = 0xffc42b1c;

@@ -19,10 +19,6 @@ export class RefreshWrapperState {
 
 const state = new RefreshWrapperState();
 
-export function rebuildCurrentWindow(): void {
-  state.rebuild();
-}
-
 export function RefreshWrapper({ builder }: { builder: (generation: number) => ReactNode }): ReactNode {
   const current = useSyncExternalStore(generation.subscribe, generation.getSnapshot);
   return builder(current);

@@ -18,8 +18,8 @@ const frame = vi.hoisted(() => ({
   minimizeWindow: vi.fn(() => Promise.resolve()),
   frameClose: undefined as { isMainWindow: boolean; currentAction: () => unknown } | undefined,
   closeWindow: vi.fn(() => Promise.resolve()),
-  invokeMainWindow: vi.fn(() => Promise.resolve()),
 }));
+const invokeMainWindow = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 
 vi.mock("./window_frame", () => ({
   ...frame,
@@ -31,7 +31,10 @@ vi.mock("./window_frame", () => ({
     frame.frameClose = { isMainWindow, currentAction };
     return () => (frame.frameClose = undefined);
   },
-  logWindowFailure: () => {},
+}));
+vi.mock("../../utils/multi_window_manager", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../utils/multi_window_manager")>()),
+  invokeMainWindow,
 }));
 
 /** A page that counts its mounts and keeps a click counter in its own state. */
@@ -201,7 +204,7 @@ it("the new-connection button brings the main window to the front, and a hovered
   render(<AddButton />);
   const add = screen.getByLabelText("New Connection");
   fireEvent.click(add);
-  expect(frame.invokeMainWindow).toHaveBeenCalledWith("main_window_on_top", "");
+  expect(invokeMainWindow).toHaveBeenCalledWith("main_window_on_top", "");
   fireEvent.pointerEnter(add);
   expect(add.style.background).toBe("rgba(158, 158, 158, 0.2)");
   cleanup();

@@ -17,7 +17,8 @@ import { TabStrip, type LabelGetter, type TabBuilder, type TabLook } from "./tab
 import { isDoubleTap } from "./title_bar_taps";
 import type { WindowCloseAction } from "../../multiwindow/sub_window_close";
 import { WindowActionPanel } from "./window_action_panel";
-import { logWindowFailure, startDragging, toggleMaximize } from "./window_frame";
+import { startDragging, toggleMaximize } from "./window_frame";
+import { logWindowFailure } from "../../common/log_failure";
 import "./tabbar.css";
 
 export interface DesktopTabProps {

@@ -13,7 +13,7 @@ import { usePageState } from "../../common/use_page_state";
 import { clientClose } from "../../common/controls/session_confirm_dialogs";
 import type { FFI } from "../../models/session_bundle";
 import { platformFFI } from "../../common/platform_model";
-import type { RemoteToolbarProps as RemotePageToolbarProps } from "../pages/remote_page";
+import type { RemotePageToolbarProps } from "./remote_page_toolbar_props";
 import { CurrentDisplayState, RemoteCountState, stateGlobal } from "../../models/state_model";
 import { getControlMenu } from "./control_menu";
 import { fetchDisplayData, getDisplayMenu, type DisplayData } from "./display_menu";

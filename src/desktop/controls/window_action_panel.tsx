@@ -11,7 +11,8 @@ import type { WindowCloseAction } from "../../multiwindow/sub_window_close";
 import { ActionIcon } from "../../common/controls/action_icon";
 import { isMainWindowTabType, type DesktopTabType } from "../../common/desktop_tab_controller";
 import { TabbarGlyph, TabbarIcon } from "../../common/controls/icons";
-import { closeWindow, followFrameClose, isWindowMaximized, listenWindowFrame, logWindowFailure, minimizeWindow, toggleMaximize } from "./window_frame";
+import { closeWindow, followFrameClose, isWindowMaximized, listenWindowFrame, minimizeWindow, toggleMaximize } from "./window_frame";
+import { logWindowFailure } from "../../common/log_failure";
 
 /** The maximised state is read back this long after the buttons appear. */
 const maximizedCheckMs = 500;

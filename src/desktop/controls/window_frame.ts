@@ -66,11 +66,6 @@ export function closeWindow(tabType: DesktopTabType): Promise<void> {
   }
 }
 
-/** Asks the main window for something (such as "main_window_on_top"). */
-export function invokeMainWindow(method: string, args: unknown): Promise<unknown> {
-  return DesktopMultiWindow.invokeMethod(kMainWindowId, method, args);
-}
-
 export interface WindowFrameEvents {
   onMaximize(): void;
   onUnmaximize(): void;
@@ -99,6 +94,3 @@ export function followFrameClose(isMainWindow: boolean, currentAction: () => Win
   if (isMainWindow) return windowManager.onCloseRequested(() => void hideMainWindow().catch(logFailure("hide the main window")));
   return setWindowCloseAction(() => currentAction()?.() ?? Promise.resolve(null));
 }
-
-/** Writes why a window operation nobody awaits failed. */
-export const logWindowFailure = logFailure("change the window");

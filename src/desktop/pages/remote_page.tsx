@@ -30,18 +30,10 @@ import {
 import { DesktopMultiWindow, type MultiWindowListener } from "../../multiwindow/desktop_multi_window";
 import { closeConnection } from "../../utils/multi_window_manager";
 import { CursorPaint, ImagePaint } from "../controls/image_paint";
+import type { RemotePageToolbarProps } from "../controls/remote_page_toolbar_props";
 import { showKBLayoutTypeChooserIfNeeded } from "../controls/kb_layout_type_chooser";
 import { RawKeyFocusScope, RawPointerMouseRegion } from "../controls/remote_input";
 import "./remote_page.css";
-
-/** What the page hands to the toolbar drawn over it. */
-export interface RemoteToolbarProps {
-  readonly id: string;
-  readonly ffi: FFI;
-  /** Hands the page the toolbar's callback, told whether the pointer is over the image. */
-  readonly onEnterOrLeaveImageSetter: (callback: (overImage: boolean) => void) => void;
-  readonly onEnterOrLeaveImageCleaner: () => void;
-}
 
 /** Filled with the page's state while the page lives, so the tab's menu reaches its session bundle. */
 export class RemotePageHolder {
@@ -255,7 +247,7 @@ export interface RemotePageProps {
   readonly id: string;
   readonly holder?: RemotePageHolder;
   /** Drawn over the image: the toolbar. */
-  readonly toolbar?: ComponentType<RemoteToolbarProps>;
+  readonly toolbar?: ComponentType<RemotePageToolbarProps>;
   /** Drawn over the image below the toolbar: the quality monitor and the other overlays of a session. */
   readonly overlayLayer?: ComponentType<{ ffi: FFI }>;
 }

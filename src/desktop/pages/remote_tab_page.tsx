@@ -28,7 +28,8 @@ import { RemoteTabMenu } from "../controls/remote_tab_menu";
 import { RemoteToolbar } from "../controls/remote_toolbar";
 import type { TabBuilder } from "../controls/tab_strip";
 import { MenubarState } from "../controls/remote_toolbar_state";
-import { RemotePage, RemotePageHolder, type RemoteToolbarProps } from "./remote_page";
+import { RemotePage, RemotePageHolder } from "./remote_page";
+import type { RemotePageToolbarProps } from "../controls/remote_page_toolbar_props";
 
 function MonitorIcon({ filled }: { filled: boolean }): ReactNode {
   return (
@@ -55,7 +56,7 @@ export class ConnectionTabPageState implements PageState {
   /** The toolbar state the window's tabs share; saved when the tabs go away. */
   readonly menubarState = new MenubarState();
   /** The pages' toolbar, made once so that the toolbars are not rebuilt at every render. */
-  private readonly toolbar: ComponentType<RemoteToolbarProps> = (props) => <RemoteToolbar {...props} state={this.menubarState} />;
+  private readonly toolbar: ComponentType<RemotePageToolbarProps> = (props) => <RemoteToolbar {...props} state={this.menubarState} />;
   private readonly lifecycle = new LifecycleStore();
   /** Takes out the connection kind the page registered for a peer, by peer ID. */
   private readonly connectionTypes = new Map<string, Release>();
