@@ -1,17 +1,14 @@
 // How this window rebuilds everything below its root: the root sets it when it mounts, and the calls of
 // other windows and the language change ask for it. Before the root mounted there is nothing to rebuild.
 import type { Release } from "../../contracts/lifecycle";
+import { Slot } from "./slot";
 
-let rebuild: (() => void) | undefined;
+const rebuild = new Slot<() => void>();
 
-/** The answer takes the rebuild back. */
 export function setWindowRebuild(run: () => void): Release {
-  rebuild = run;
-  return () => {
-    if (rebuild === run) rebuild = undefined;
-  };
+  return rebuild.set(run);
 }
 
 export function rebuildCurrentWindow(): void {
-  rebuild?.();
+  rebuild.value?.();
 }

@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import type { Release } from "../../contracts/lifecycle";
 import { logFailure } from "../common/log_failure";
 import type { OverlayState } from "../common/overlay_state";
+import { Slot } from "../common/slot";
 import type { FFI } from "./session_bundle";
 
 /** Runs the given change, if any, and builds the dialog again. */
@@ -47,18 +48,16 @@ export interface DialogManager {
 /** Writes why a dialog whose result nobody awaits could not be shown. */
 export const logDialogFailure = logFailure("show dialog");
 
-let makeDialogManager: (() => DialogManager) | undefined;
+const dialogManagerMaker = new Slot<() => DialogManager>();
 
-/** The window's root says how a bundle makes its dialog manager; the answer takes the maker back. */
+/** The window's root says how a bundle makes its dialog manager. */
 export function setDialogManagerMaker(make: () => DialogManager): Release {
-  makeDialogManager = make;
-  return () => {
-    if (makeDialogManager === make) makeDialogManager = undefined;
-  };
+  return dialogManagerMaker.set(make);
 }
 
 /** A new dialog manager from the window's maker; an error when the window set none. */
 export function newDialogManager(): DialogManager {
-  if (!makeDialogManager) throw new Error("no dialog manager maker is set: the window's root sets one before it makes a session bundle");
-  return makeDialogManager();
+  const make = dialogManagerMaker.value;
+  if (!make) throw new Error("no dialog manager maker is set: the window's root sets one before it makes a session bundle");
+  return make();
 }

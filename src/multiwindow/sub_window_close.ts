@@ -2,26 +2,26 @@
 // reuse: it hides and tells the main window "hide". The window's close action (set by its tab bar) runs
 // first, while the window is still shown, so a question it asks ("Disconnect all devices?") is seen; an
 // answer false leaves the window shown and the main window is told nothing.
+import type { Release } from "../../contracts/lifecycle";
 import { logFailure } from "../common/log_failure";
+import { Slot } from "../common/slot";
 import { DesktopMultiWindow, kMainWindowId, type MultiWindowListener } from "./desktop_multi_window";
 import { WindowController } from "./window_controller";
 
 /** Answers whether the window may go: false keeps it, true or nothing lets it hide. */
 export type WindowCloseAction = () => Promise<boolean | null | undefined>;
 
-let closeAction: WindowCloseAction | undefined;
+const closeAction = new Slot<WindowCloseAction>();
 
-/** Sets the window's close action; the returned function removes it again. */
-export function setWindowCloseAction(action: WindowCloseAction): () => void {
-  closeAction = action;
-  return () => {
-    if (closeAction === action) closeAction = undefined;
-  };
+/** Sets the window's close action. */
+export function setWindowCloseAction(action: WindowCloseAction): Release {
+  return closeAction.set(action);
 }
 
 /** Runs the close action, then hides the window and tells the main window. */
 export async function closeSubWindowFrame(windowId: number): Promise<void> {
-  const answer = closeAction ? await closeAction() : null;
+  const action = closeAction.value;
+  const answer = action ? await action() : null;
   if (answer === false) return;
   await WindowController.fromWindowId(windowId).hide();
   await DesktopMultiWindow.invokeMethod(kMainWindowId, "hide", { id: windowId });

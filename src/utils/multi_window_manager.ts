@@ -7,6 +7,7 @@ import { debugLog } from "../platform/debug_log";
 import { startup } from "../common/globals";
 import { logFailure } from "../common/log_failure";
 import { isDesktop } from "../common/platform";
+import { Slot } from "../common/slot";
 import { rebuildCurrentWindow } from "../common/window_rebuild";
 import { globalKey, homeRouteName, type PageRoute } from "../common/navigator_state";
 import { saveWindowPosition } from "./window_position";
@@ -179,18 +180,15 @@ export async function connect(context: Element | null, id: string, isFileTransfe
 /** The phone's page of a session with the peer: its file manager or its remote page. */
 export type MobileSessionPage = (peerId: string, isFileTransfer: boolean) => ReactNode;
 
-let mobileSessionPage: MobileSessionPage | undefined;
+const mobileSessionPage = new Slot<MobileSessionPage>();
 
-/** The mobile application's root says which page a connect request opens; the answer takes it back. */
+/** The mobile application's root says which page a connect request opens. */
 export function setMobileSessionPage(page: MobileSessionPage): Release {
-  mobileSessionPage = page;
-  return () => {
-    if (mobileSessionPage === page) mobileSessionPage = undefined;
-  };
+  return mobileSessionPage.set(page);
 }
 
 function mobileSessionRoute(peerId: string, isFileTransfer: boolean): PageRoute {
-  return { name: isFileTransfer ? `file-manager-${peerId}` : `remote-${peerId}`, page: mobileSessionPage?.(peerId, isFileTransfer) };
+  return { name: isFileTransfer ? `file-manager-${peerId}` : `remote-${peerId}`, page: mobileSessionPage.value?.(peerId, isFileTransfer) };
 }
 
 function unfocusScope(scope: Element | null): void {
@@ -260,14 +258,11 @@ export async function onActiveWindowChanged(): Promise<void> {
 /** Closes the tab of a session view: the one of the given peer ID, or the selected one without an ID. */
 export type SessionTabCloser = (id?: string) => void;
 
-let sessionTabCloser: SessionTabCloser | undefined;
+const sessionTabCloser = new Slot<SessionTabCloser>();
 
-/** The desktop window's tab controller says here how it closes a tab; the returned function undoes it. */
-export function setSessionTabCloser(closer: SessionTabCloser): () => void {
-  sessionTabCloser = closer;
-  return () => {
-    if (sessionTabCloser === closer) sessionTabCloser = undefined;
-  };
+/** The desktop window's tab controller says here how it closes a tab. */
+export function setSessionTabCloser(closer: SessionTabCloser): Release {
+  return sessionTabCloser.set(closer);
 }
 
 /** Closes a session view: on desktop its tab (the selected one without an ID), on phones every page above
@@ -277,6 +272,7 @@ export function closeConnection(id?: string): void {
     globalKey.currentState?.popUntil(homeRouteName);
     return;
   }
-  if (sessionTabCloser) sessionTabCloser(id);
+  const closer = sessionTabCloser.value;
+  if (closer) closer(id);
   else debugLog("closeConnection: this window has no session tabs");
 }
