@@ -142,7 +142,7 @@ describe("DesktopTabController", () => {
     vi.advanceTimersByTime(1);
     expect(page.value).toBe(1);
     controller.jumpTo(2);
-    controller.dispose();
+    controller.release();
     vi.advanceTimersByTime(200);
     expect(page.value).toBe(1);
   });

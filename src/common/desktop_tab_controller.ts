@@ -137,7 +137,7 @@ export class DesktopTabController {
   }
 
   /** Stops the page and strip steps still pending; the owner calls it when its page goes away. */
-  dispose(): void {
+  release(): void {
     this.timers.release();
   }
 

@@ -2,26 +2,27 @@
 // the password shown for it, the approval and password settings as last read from the core, and the
 // incoming connections with one connection-manager tab each (entry i of `clients` is tab i).
 import type { BundleRef } from "./bundle_ref";
+import { buildConnectionCard, Client, getLoginDialogTag } from "./client";
 import { eventInt, eventText } from "./event_fields";
+import { PasswordSettings, setApproveMode, setTemporaryPasswordLength, setVerificationMethod } from "./server_passwords";
 import type { FFI } from "./session_bundle";
-import { platformFFI, type GlobalEvent } from "../common/platform_model";
+import { LifecycleStore } from "../../contracts/lifecycle";
+import { DesktopType } from "../../contracts/window_type";
 import { TimerGroup, type CancelTimer } from "../platform/clock";
 import { hideCmWindow, showCmWindow } from "../common/cm_window";
+import { fastLinearToSlowEaseIn } from "../common/curves";
 import { debugLog } from "../platform/debug_log";
+import { DesktopTabController, DesktopTabType } from "../common/desktop_tab_controller";
 import { startup } from "../common/globals";
 import { IDTextEditingController } from "../common/id_text_editing";
-import { isJsonObject } from "../../contracts/json_object";
 import { logFailure } from "../common/log_failure";
-import { Notifier, Observable } from "../common/observable";
-import { bool2option, option2bool } from "../common/option_switches";
+import { Notifier } from "../common/observable";
 import { formatID, trimID } from "../common/peer_id";
 import { isAndroid, isDesktop, isLinux } from "../common/platform";
-import { TextEditingController } from "../common/text_editing";
-import { translate } from "../common/translate";
-import { DesktopType } from "../../contracts/window_type";
-import { fastLinearToSlowEaseIn } from "../common/curves";
-import { DesktopTabController, DesktopTabType } from "../common/desktop_tab_controller";
+import { platformFFI, type GlobalEvent } from "../common/platform_model";
 import { ScrollController } from "../common/scroll_controller";
+import type { TextEditingController } from "../common/text_editing";
+import { translate } from "../common/translate";
 import { setWakeLock } from "../platform/wake_lock";
 import { windowService } from "../platform/window_service";
 import { window_on_top } from "../utils/multi_window_manager";
@@ -35,92 +36,6 @@ const passwordReadBackMs = 500;
 const scrollDelayMs = 200;
 const scrollDurationMs = 200;
 
-const verificationMethods = ["use-temporary-password", "use-permanent-password", "use-both-passwords"];
-/** The lengths the temporary password may have. */
-export const temporaryPasswordLengths = ["6", "8", "10"];
-
-/** A stored "temporary-password-length", or "6" when it is none of the known lengths. */
-export function knownTemporaryPasswordLength(stored: string): string {
-  return temporaryPasswordLengths.includes(stored) ? stored : "6";
-}
-
-export enum ClientType {
-  remote = "remote",
-  file = "file",
-  portForward = "portForward",
-}
-
-type ClientJsonKind = "number" | "boolean" | "string";
-
-/** The client's fields in the order the record is read, each with its JSON key and kind. */
-const clientFields = [
-  ["id", "id", "number"],
-  ["authorized", "authorized", "boolean"],
-  ["isFileTransfer", "is_file_transfer", "boolean"],
-  ["portForward", "port_forward", "string"],
-  ["name", "name", "string"],
-  ["peerId", "peer_id", "string"],
-  ["keyboard", "keyboard", "boolean"],
-  ["clipboard", "clipboard", "boolean"],
-  ["audio", "audio", "boolean"],
-  ["file", "file", "boolean"],
-  ["restart", "restart", "boolean"],
-  ["recording", "recording", "boolean"],
-  ["disconnected", "disconnected", "boolean"],
-] as const satisfies ReadonlyArray<readonly [string, string, ClientJsonKind]>;
-
-/** One incoming connection as the core reports it; `id` is the core's connection ID. */
-export class Client {
-  id = 0;
-  authorized = false;
-  isFileTransfer = false;
-  portForward = "";
-  /** The peer's user name. */
-  name = "";
-  peerId = "";
-  keyboard = false;
-  clipboard = false;
-  audio = false;
-  file = false;
-  restart = false;
-  recording = false;
-  disconnected = false;
-  /** A chat message of this client arrived and was not shown at once. */
-  readonly unread = new Observable(false);
-
-  /** Reads a decoded JSON object of the core; a missing key or a value of another kind fails the read. */
-  static fromJson(json: unknown): Client {
-    if (!isJsonObject(json)) throw new TypeError(`a client must be a JSON object, got ${JSON.stringify(json)}`);
-    const client = new Client();
-    const fields = client as unknown as Record<string, unknown>;
-    for (const [field, key, kind] of clientFields) {
-      const value = json[key];
-      if (typeof value !== kind || (kind === "number" && !Number.isInteger(value))) {
-        throw new TypeError(`the client's "${key}" must be ${kind === "number" ? "an integer" : `a ${kind}`}, got ${JSON.stringify(value) ?? "nothing"}`);
-      }
-      fields[field] = value;
-    }
-    return client;
-  }
-
-  get type(): ClientType {
-    if (this.isFileTransfer) return ClientType.file;
-    if (this.portForward !== "") return ClientType.portForward;
-    return ClientType.remote;
-  }
-}
-
-/** The tag of a client's approval dialog. */
-export function getLoginDialogTag(id: number): string {
-  return `LOGIN${id}`;
-}
-
-/** Seam: the connection manager's card of a client; the connection-manager window draws it. */
-export function buildConnectionCard(client: Client): null {
-  void client;
-  return null;
-}
-
 export class ServerModel extends Notifier {
   /** The service was started from this UI. */
   serviceStarted = false;
@@ -130,16 +45,9 @@ export class ServerModel extends Notifier {
   audioOn = false;
   fileOn = false;
   showElevation = true;
-  /** The connection-manager window is to be hidden. */
-  hideCm = false;
   /** The rendezvous server: -1 failed, 0 connecting, 1 online. */
   connectStatus = 0;
-  private storedVerificationMethod = "";
-  private storedTemporaryPasswordLength = "";
-  /** "password", "click", or anything else meaning both. */
-  approveMode = "";
   readonly serverId = new IDTextEditingController(translate("Generating ..."));
-  readonly serverPassword = new TextEditingController(translate("Generating ..."));
   readonly tabController = new DesktopTabController(DesktopTabType.cm);
   /** Incoming connections in arrival order. */
   readonly clients: Client[] = [];
@@ -147,25 +55,43 @@ export class ServerModel extends Notifier {
   cmHiddenTimer: CancelTimer | undefined;
   /** The scroll position of the phone's list of clients. */
   readonly scrollController = new ScrollController("vertical");
+  private readonly passwords = new PasswordSettings();
+  /** The status step and the window steps still pending. */
   private readonly timers = new TimerGroup();
-  private readonly pendingReadBacks = new Set<(waited: boolean) => void>();
+  /** The timers, the waits still pending and the tabs. */
+  private readonly lifecycle = new LifecycleStore();
 
   /** Starts the status step: once on the next turn when the core's options are synced, then every 500 ms
    * until the bundle is released. */
   constructor(readonly parent: BundleRef<FFI>) {
     super();
+    this.lifecycle.add(this.tabController);
+    this.lifecycle.add(() => (this.cmHiddenTimer = undefined));
+    this.lifecycle.add(this.timers);
     this.timers.after(0, () => void this.refreshWhenSynced());
     this.timers.every(statusPeriodMs, () => void this.timerCallback());
   }
 
-  /** "use-both-passwords" unless another known method is stored. */
-  get verificationMethod(): string {
-    return verificationMethods.includes(this.storedVerificationMethod) ? this.storedVerificationMethod : "use-both-passwords";
+  /** The connection-manager window is to be hidden. */
+  get hideCm(): boolean {
+    return this.passwords.hideCm;
   }
 
-  /** "6" unless another known length is stored. */
+  /** "password", "click", or anything else meaning both. */
+  get approveMode(): string {
+    return this.passwords.approveMode;
+  }
+
+  get serverPassword(): TextEditingController {
+    return this.passwords.serverPassword;
+  }
+
+  get verificationMethod(): string {
+    return this.passwords.verificationMethod;
+  }
+
   get temporaryPasswordLength(): string {
-    return knownTemporaryPasswordLength(this.storedTemporaryPasswordLength);
+    return this.passwords.temporaryPasswordLength;
   }
 
   private async refreshWhenSynced(): Promise<void> {
@@ -198,40 +124,14 @@ export class ServerModel extends Notifier {
     void this.updatePasswordModel().catch(logFailure("updatePasswordModel"));
   }
 
-  /** Reads the temporary password and the password and approval options, and notifies when what a page
-   * shows changed. The password itself is never logged. */
+  /** Reads the password and approval settings, and notifies when what a page shows changed; the connection
+   * manager hides or shows itself with them. */
   async updatePasswordModel(): Promise<void> {
-    const bind = platformFFI().ffiBind;
-    const temporaryPassword = await bind.mainGetTemporaryPassword();
-    const verificationMethod = await bind.mainGetOption("verification-method");
-    const temporaryPasswordLength = await bind.mainGetOption("temporary-password-length");
-    const approveMode = await bind.mainGetOption("approve-mode");
-    const allowHideCm = await bind.mainGetOption("allow-hide-cm");
-    const hideCm = option2bool("allow-hide-cm", allowHideCm) && approveMode === "password" && verificationMethod === "use-permanent-password";
-    let changed = false;
-    if (approveMode !== this.approveMode) {
-      this.approveMode = approveMode;
-      changed = true;
+    const { changed, hideCmChanged } = await this.passwords.read();
+    if (hideCmChanged && startup.currentDesktopType === DesktopType.cm) {
+      void (this.hideCm ? hideCmWindow() : showCmWindow()).catch(logFailure("show or hide the connection manager"));
     }
-    const shownBefore = this.serverPassword.text;
-    if (temporaryPassword !== shownBefore && temporaryPassword !== "") this.serverPassword.text = temporaryPassword;
-    if (verificationMethod === "use-permanent-password" || this.approveMode === "click") this.serverPassword.text = "-";
-    if (this.serverPassword.text !== shownBefore) changed = true;
-    if (verificationMethod !== this.storedVerificationMethod) {
-      this.storedVerificationMethod = verificationMethod;
-      changed = true;
-    }
-    if (temporaryPasswordLength !== this.storedTemporaryPasswordLength) {
-      this.storedTemporaryPasswordLength = temporaryPasswordLength;
-      changed = true;
-    }
-    if (hideCm !== this.hideCm) {
-      this.hideCm = hideCm;
-      if (startup.currentDesktopType === DesktopType.cm) void (hideCm ? hideCmWindow() : showCmWindow()).catch(logFailure("show or hide the connection manager"));
-      this.notifyListeners();
-    } else if (changed) {
-      this.notifyListeners();
-    }
+    if (changed || hideCmChanged) this.notifyListeners();
   }
 
   /** Reads the own ID; a new one is shown in groups. */
@@ -242,20 +142,16 @@ export class ServerModel extends Notifier {
     this.notifyListeners();
   }
 
-  async setApproveMode(mode: string): Promise<void> {
-    const bind = platformFFI().ffiBind;
-    await bind.mainSetOption("approve-mode", mode);
-    if (mode !== "password") await bind.mainSetOption("allow-hide-cm", bool2option("allow-hide-cm", false));
+  setApproveMode(mode: string): Promise<void> {
+    return setApproveMode(mode);
   }
 
-  async setVerificationMethod(method: string): Promise<void> {
-    const bind = platformFFI().ffiBind;
-    await bind.mainSetOption("verification-method", method);
-    if (method !== "use-permanent-password") await bind.mainSetOption("allow-hide-cm", bool2option("allow-hide-cm", false));
+  setVerificationMethod(method: string): Promise<void> {
+    return setVerificationMethod(method);
   }
 
-  async setTemporaryPasswordLength(length: string): Promise<void> {
-    await platformFFI().ffiBind.mainSetOption("temporary-password-length", length);
+  setTemporaryPasswordLength(length: string): Promise<void> {
+    return setTemporaryPasswordLength(length);
   }
 
   /** True when the core holds the given password afterwards. */
@@ -264,10 +160,10 @@ export class ServerModel extends Notifier {
     await bind.mainSetPermanentPassword(password);
     const waited = await new Promise<boolean>((resolve) => {
       // A model released during the wait settles with false, so no caller waits for ever.
-      this.pendingReadBacks.add(resolve);
+      const giveUp = this.lifecycle.add(() => resolve(false));
       this.timers.after(passwordReadBackMs, () => {
-        this.pendingReadBacks.delete(resolve);
         resolve(true);
+        giveUp();
       });
     });
     return waited && (await bind.mainGetPermanentPassword()) === password;
@@ -436,11 +332,7 @@ export class ServerModel extends Notifier {
 
   /** Stops the status step and the window steps still pending; the model then asks the core nothing more. */
   release(): void {
-    this.timers.release();
-    for (const settle of this.pendingReadBacks) settle(false);
-    this.pendingReadBacks.clear();
-    this.cmHiddenTimer = undefined;
-    this.tabController.dispose();
+    this.lifecycle.release();
   }
 
   private removeClientAt(index: number): void {

@@ -6,7 +6,7 @@ import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../log_failure";
 import { translate } from "../translate";
 import { platformFFI } from "../platform_model";
-import { knownTemporaryPasswordLength, temporaryPasswordLengths } from "../../models/server_model";
+import { knownTemporaryPasswordLength, temporaryPasswordLengths } from "../../models/server_passwords";
 import { showError, showSuccess } from "./account_dialogs";
 import { CustomAlertDialog, DialogButton } from "./dialog";
 import { getRadio } from "./option_rows";

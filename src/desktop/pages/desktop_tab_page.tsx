@@ -56,7 +56,7 @@ class DesktopTabPageState implements PageState {
 
   start(): void {
     const { controller, lifecycle } = this;
-    lifecycle.add(() => controller.dispose());
+    lifecycle.add(controller);
     putInstance(DesktopTabController, controller);
     lifecycle.add(() => {
       if (findInstance(DesktopTabController) === controller) deleteInstance(DesktopTabController);

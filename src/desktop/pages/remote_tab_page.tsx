@@ -77,7 +77,7 @@ export class ConnectionTabPageState implements PageState {
   start(): void {
     const { lifecycle, tabController } = this;
     lifecycle.add(() => this.menubarState.save());
-    lifecycle.add(() => tabController.dispose());
+    lifecycle.add(tabController);
     putInstance(DesktopTabController, tabController);
     RemoteCountState.init();
     for (const tab of tabController.state.value.tabs) this.registerConnectionType(tab.key);
