@@ -30,6 +30,15 @@ export class ChatModel extends Notifier {
     this.notifyListeners();
   }
 
+  /** Seam: makes the chat `id` the current one; the chat lists of the visitors come with the connection
+   * manager's chat. */
+  changeCurrentID(id: number): void {
+    this.currentID = id;
+  }
+
+  /** Seam: shows or hides the floating chat; until it is built nothing is shown. */
+  toggleChatOverlay(): void {}
+
   /** Seam: opens the chat of a connection; the chat page shows it once it is built. */
   showChatPage(id: number): void {
     debugLog("showChatPage: no chat page yet for ", id);

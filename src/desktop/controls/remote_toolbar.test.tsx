@@ -179,6 +179,19 @@ describe("the toolbar", () => {
     expect(cleaner).toHaveBeenCalledOnce();
   });
 
+  it("Chat makes the own session's chat the current one; Mobile Actions hands the bundle to its dialog manager", () => {
+    const state = session({ platform: "Android" });
+    const { ffi } = state;
+    ffi.chatModel.currentID = 7;
+    const toggleChat = vi.spyOn(ffi.chatModel, "toggleChatOverlay");
+    const toggleBar = vi.spyOn(ffi.dialogManager, "toggleMobileActionsOverlay");
+    render(<RemoteToolbar id={id} ffi={ffi} state={state.menubarState} onEnterOrLeaveImageSetter={() => {}} onEnterOrLeaveImageCleaner={() => {}} />);
+    fireEvent.click(screen.getByLabelText("Chat"));
+    expect([ffi.chatModel.currentID, toggleChat.mock.calls.length]).toEqual([-1, 1]);
+    fireEvent.click(screen.getByLabelText("Mobile Actions"));
+    expect(toggleBar).toHaveBeenCalledWith(ffi);
+  });
+
   it("shows the Display button from the data's answer on, without asking again for its own answer", async () => {
     const state = session();
     gateway.op("sessionGetViewStyle").mockResolvedValue("adaptive");

@@ -11,6 +11,7 @@ import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
 import { usePageState } from "../../common/use_page_state";
 import { clientClose } from "../../common/controls/session_confirm_dialogs";
+import { ChatModel } from "../../models/chat_model";
 import type { FFI } from "../../models/session_bundle";
 import { platformFFI } from "../../common/platform_model";
 import type { RemotePageToolbarProps } from "./remote_page_toolbar_props";
@@ -22,7 +23,6 @@ import { accentMenuConfig, MenuEntryButton, MenuEntryDivider, MenuEntryRadios, t
 import { PopupMenuItem, useCloseMenu, type PopupMenuEntry } from "../../common/controls/popup_menu";
 import { PopupMenuButton, PopupMenuPosition } from "../../common/controls/popup_menu_button";
 import * as icons from "./remote_toolbar_icons";
-import { toggleChat, toggleMobileActions } from "./remote_toolbar_seams";
 import { MenubarState, permissionAllowed, RemoteMenubarState } from "./remote_toolbar_state";
 import { Tooltip } from "../../common/controls/tooltip";
 
@@ -182,7 +182,7 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
         icon={fullscreen ? <icons.ExitFullscreenIcon /> : <icons.FullscreenIcon />}
         onPressed={() => void toolbar.setFullscreen(!toolbar.isFullscreen)}
       />
-      {peerInfo.platform === "Android" && <IconButton tooltip={translate("Mobile Actions")} icon={<icons.ToolIcon />} onPressed={() => toggleMobileActions(ffi)} />}
+      {peerInfo.platform === "Android" && <IconButton tooltip={translate("Mobile Actions")} icon={<icons.ToolIcon />} onPressed={() => ffi.dialogManager.toggleMobileActionsOverlay(ffi)} />}
       <span style={{ color: cssColor(accent) }}>
         <PopupMenuButton
           tooltip={translate("Select Monitor")}
@@ -194,7 +194,14 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
       <MenuButton tooltip={translate("Control Actions")} icon={<icons.BoltIcon />} items={() => getControlMenu(toolbar, rowRef.current)} />
       <DisplayButton toolbar={toolbar} displayData={displayData} />
       {permissionAllowed(ffi, "keyboard") && <MenuButton tooltip={translate("Keyboard Settings")} icon={<icons.KeyboardIcon />} items={() => getKeyboardMenu(toolbar)} />}
-      <IconButton tooltip={translate("Chat")} icon={<icons.ChatIcon />} onPressed={() => toggleChat(ffi)} />
+      <IconButton
+        tooltip={translate("Chat")}
+        icon={<icons.ChatIcon />}
+        onPressed={() => {
+          ffi.chatModel.changeCurrentID(ChatModel.clientModeID);
+          ffi.chatModel.toggleChatOverlay();
+        }}
+      />
       {permissionAllowed(ffi, "recording") && (
         <IconButton
           tooltip={translate(recording ? "Stop session recording" : "Start session recording")}
