@@ -12,17 +12,12 @@ import { isAndroid, isDesktop } from "./common/platform";
 import { translate } from "./common/translate";
 import { Navigator } from "./common/controls/navigator";
 import { globalKey } from "./common/navigator_state";
-import { platformFFI } from "./common/platform_model";
+import { PlatformFFI, platformFFI } from "./common/platform_model";
+import { documentLanguage } from "./common/supported_locales";
 import { setApplicationTitle } from "./platform/window_title";
 import { DesktopTabPage } from "./desktop/pages/desktop_tab_page";
 import { HomePage } from "./mobile/pages/home_page";
 import { WebHomePage } from "./mobile/pages/web_home_page";
-
-/** The locales offered to the UI, in this order (Polish stands twice, as the list has always had it). */
-export const supportedLocales = [
-  "zh_CN", "zh_TW", "zh_SG", "fr", "de", "it", "ja", "cs", "pl", "ko", "hu",
-  "pt", "ru", "sk", "id", "da", "eo", "tr", "vi", "pl", "kz", "en_US",
-] as const;
 
 let root: Root | undefined;
 
@@ -32,6 +27,7 @@ function mount(view: ReactNode): void {
   if (!root) {
     root = createRoot(container);
     setWindowRebuild(() => RefreshWrapper.of().rebuild());
+    document.documentElement.lang = documentLanguage(PlatformFFI.localeName);
   }
   root.render(<StrictMode>{view}</StrictMode>);
 }

@@ -30,7 +30,7 @@ export function initGlobalFFI(): Promise<void> {
   setDialogManagerMaker(() => new OverlayDialogManager());
   setGlobalFFI(new FFI());
   debugLog("_globalFFI init end");
-  putInstance(FFI, globalFFI, { permanent: true });
+  putInstance(FFI, globalFFI);
   return Promise.resolve();
 }
 

@@ -31,7 +31,7 @@ const darkQuery = (): MediaQueryList | undefined =>
   typeof window !== "undefined" && typeof window.matchMedia === "function" ? window.matchMedia("(prefers-color-scheme: dark)") : undefined;
 
 /** Whether the operating system's brightness is dark. */
-export function systemIsDark(): boolean {
+function systemIsDark(): boolean {
   return darkQuery()?.matches ?? false;
 }
 
@@ -235,7 +235,7 @@ export class MyTheme {
 }
 
 /** Whether a theme mode shows dark, resolving the system's mode by the current brightness. */
-export function isDarkMode(mode: ThemeMode): boolean {
+function isDarkMode(mode: ThemeMode): boolean {
   return mode === ThemeMode.dark || (mode === ThemeMode.system && systemIsDark());
 }
 

@@ -56,7 +56,7 @@ async function nudgeFrame(controller: WindowController): Promise<void> {
   await controller.setFrame({ ...frame, right: frame.right + 1, bottom: frame.bottom + 1 });
 }
 
-export function kWindowEdgeSize(): number {
+function kWindowEdgeSize(): number {
   return isWindows() ? 1.0 : 5.0;
 }
 

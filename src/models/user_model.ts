@@ -12,8 +12,8 @@ import { Observable } from "../common/observable";
 import { statePeerTab } from "./peer_tab_state";
 import { httpPostForm, httpPostJson } from "../platform/http_client";
 
-export const accessTokenKey = "access_token";
-export const userInfoKey = "user_info";
+const accessTokenKey = "access_token";
+const userInfoKey = "user_info";
 const logOutTimeoutMs = 2000;
 
 /** The device's ID and UUID, asked of the core just before a request. */

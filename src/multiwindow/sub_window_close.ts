@@ -19,7 +19,7 @@ export function setWindowCloseAction(action: WindowCloseAction): Release {
 }
 
 /** Runs the close action, then hides the window and tells the main window. */
-export async function closeSubWindowFrame(windowId: number): Promise<void> {
+async function closeSubWindowFrame(windowId: number): Promise<void> {
   const action = closeAction.value;
   const answer = action ? await action() : null;
   if (answer === false) return;

@@ -55,7 +55,7 @@ export function parseVeltranaUri(text: string): boolean {
 
 /** Acts on one deep link: a connection link opens a remote desktop for its peer ID (query and fragment
  * ignored); true when it did. */
-export function callUniLinksUriHandler(uri: LenientUri): boolean {
+function callUniLinksUriHandler(uri: LenientUri): boolean {
   debugLog("uni links called: ", uri.text);
   const isConnectionLink = uri.scheme === "veltrana" && uri.authority?.toLowerCase() === "connection" && uri.path.startsWith(connectionPathPrefix);
   if (!isConnectionLink) return false;

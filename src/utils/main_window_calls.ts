@@ -22,7 +22,7 @@ function edges({ x, y, width, height }: WindowBounds): { l: number; t: number; r
 
 /** The screen that shows the main window, as the remote toolbar asks for it; "" when no screen is known (the
  * page was given a screen without size). */
-export function windowInfo(): string {
+function windowInfo(): string {
   const { frame, visibleFrame, scaleFactor } = currentScreen();
   if (frame.width <= 0 || frame.height <= 0) return "";
   return JSON.stringify({ frame: edges(frame), visibleFrame: edges(visibleFrame), scaleFactor });

@@ -30,7 +30,7 @@ const sessionWindows: Readonly<Partial<Record<WindowType, { readonly call: strin
 const allWindowTypes = [WindowType.Main, WindowType.RemoteDesktop, WindowType.FileTransfer, WindowType.PortForward, WindowType.Unknown];
 
 /** "WindowType.RemoteDesktop" and so on. */
-export function windowTypeText(type: WindowType): string {
+function windowTypeText(type: WindowType): string {
   return `WindowType.${WindowType[type]}`;
 }
 

@@ -10,6 +10,7 @@ import { debugLog } from "../../platform/debug_log";
 import { deleteInstance, putInstance } from "../../common/instance_registry";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
+import { SimpleWrapper } from "../../common/simple_wrapper";
 import { isWindows } from "../../common/platform";
 import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
@@ -36,11 +37,13 @@ import { RawKeyFocusScope, RawPointerMouseRegion } from "../controls/remote_inpu
 import "./remote_page.css";
 
 /** Filled with the page's state while the page lives, so the tab's menu reaches its session bundle. */
-export class RemotePageHolder {
-  state: RemotePageState | undefined;
+export class RemotePageHolder extends SimpleWrapper<RemotePageState | undefined> {
+  constructor() {
+    super(undefined);
+  }
 
   get ffi(): FFI | undefined {
-    return this.state?.bundle.value;
+    return this.value?.bundle.value;
   }
 }
 
@@ -134,9 +137,9 @@ export class RemotePageState implements PageState, MultiWindowListener {
     lifecycle.add(() => (this.bundle.value = undefined));
     if (this.holder) {
       const holder = this.holder;
-      holder.state = this;
+      holder.value = this;
       lifecycle.add(() => {
-        if (holder.state === this) holder.state = undefined;
+        if (holder.value === this) holder.value = undefined;
       });
     }
     ffi.start(id);

@@ -2,7 +2,7 @@
 import type { Release } from "../../../contracts/lifecycle";
 import { setDialogManagerMaker, type DialogManager } from "../dialog_manager";
 
-export class SilentDialogManager implements DialogManager {
+class SilentDialogManager implements DialogManager {
   private tags = 0;
 
   setOverlayState(): void {}
