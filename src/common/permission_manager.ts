@@ -1,6 +1,6 @@
 // Permissions asked of the mobile host over the method channel, with a 60-second wait for the answer.
 // Desktop systems always grant.
-import { clock, type CancelTimer } from "../platform/clock";
+import { TimerGroup } from "../platform/clock";
 import { isDesktop } from "./platform";
 import { platformFFI } from "./platform_model";
 
@@ -15,7 +15,8 @@ export class PermissionManager {
   static readonly permissions = ["audio", "file", "ignore_battery_optimizations", "application_details_settings"];
   static pendingType = "";
   private static pendingAnswer: PendingAnswer | undefined;
-  private static cancelAnswerTimer: CancelTimer | undefined;
+  /** The timeout of the waiting request. */
+  private static readonly answerWait = new TimerGroup();
 
   static async check(type: string): Promise<boolean> {
     if (isDesktop()) return true;
@@ -41,7 +42,7 @@ export class PermissionManager {
       PermissionManager.pendingAnswer = { resolve, open: true };
     });
     void platformFFI().invokeMethod("request_permission", type);
-    PermissionManager.cancelAnswerTimer = clock().after(ANSWER_TIMEOUT_MS, () => {
+    PermissionManager.answerWait.after(ANSWER_TIMEOUT_MS, () => {
       PermissionManager.finishWait(false);
       PermissionManager.pendingAnswer = undefined;
       PermissionManager.pendingType = "";
@@ -61,8 +62,7 @@ export class PermissionManager {
   }
 
   private static finishWait(answer: boolean): void {
-    PermissionManager.cancelAnswerTimer?.();
-    PermissionManager.cancelAnswerTimer = undefined;
+    PermissionManager.answerWait.release();
     const pending = PermissionManager.pendingAnswer;
     if (pending?.open) {
       pending.open = false;

@@ -5,6 +5,7 @@ import { ConnType } from "./conn_type";
 import { platformFFI } from "../common/platform_model";
 import { installFakeGateway, type FakeGateway } from "./test_support/fake_gateway";
 import { installSilentDialogs } from "./test_support/silent_dialog_manager";
+import { trackPageLeaks } from "../common/test_support/page_leaks";
 import { waitForImage } from "./wait_for_image";
 
 let gateway: FakeGateway;
@@ -165,6 +166,7 @@ describe("FFI.release", () => {
   it("leaves no stream listened to, no timer, no fallback handler and no first-frame mark of its own", async () => {
     vi.useFakeTimers();
     const timersBefore = vi.getTimerCount();
+    const tracker = trackPageLeaks();
     const ffi = newBundle();
     ffi.ffiModel.updateEventListener("123");
     ffi.start("123");
@@ -184,6 +186,8 @@ describe("FFI.release", () => {
     expect(waitForImage.has("123")).toBe(false);
     expect(ffi.ffiModel.parent.deref()).toBeUndefined();
     expect(() => ffi.start("123")).toThrow(/released/);
+    expect(tracker.leaks()).toEqual([]);
+    tracker.stop();
   });
 
   it("keeps a fallback handler that a later model set", () => {

@@ -144,18 +144,20 @@ describe("Peers", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it("hears nothing while an earlier model holds its name, and frees the name when disposed", async () => {
+  it("hears nothing while an earlier model holds its name, leaves that model's handler, and frees the name when released", async () => {
     const first = new Peers("recent peer", "load_recent_peers", []);
     const second = new Peers("recent peer", "load_recent_peers", []);
     await load([peerObject("1")]);
     expect([first.peers.length, second.peers.length]).toEqual([1, 0]);
-    first.dispose();
-    second.dispose();
+    second.release();
+    await load([peerObject("1"), peerObject("3")]);
+    expect(first.peers.length).toBe(2);
+    first.release();
     expect(await deliver({ name: "load_recent_peers", peers: "" })).toBe(false);
     const third = new Peers("recent peer", "load_recent_peers", [Peer.fromJson(peerObject("9"))]);
     expect(third.peers.map((peer) => peer.id)).toEqual(["9"]);
     await load([peerObject("2")]);
     expect(third.peers.map((peer) => peer.id)).toEqual(["2"]);
-    third.dispose();
+    third.release();
   });
 });

@@ -4,7 +4,8 @@ import { debugLog } from "../platform/debug_log";
 import { isJsonObject } from "../../contracts/json_object";
 import { Notifier } from "../common/observable";
 import { eventText } from "./event_fields";
-import { platformFFI, type GlobalEvent } from "../common/platform_model";
+import { platformFFI, type EventHandler, type GlobalEvent } from "../common/platform_model";
+import { LifecycleStore } from "../../contracts/lifecycle";
 
 /** The peer object as the core and the address book write it: exactly these nine keys, in this order. */
 export interface PeerJson {
@@ -79,12 +80,13 @@ const QUERY_ONLINES_EVENT = "callback_query_onlines";
 
 /**
  * The peers of one view. It listens under its `name` for its `loadEvent` and for online answers; when that
- * name is already taken for an event (an earlier model not yet disposed), the table keeps the earlier
- * handler and this model does not hear that event.
+ * name is already taken for an event (an earlier model not yet released), the table keeps the earlier
+ * handler and this model neither hears that event nor, when released, removes the earlier one.
  */
 export class Peers extends Notifier {
   peers: Peer[];
-  private disposed = false;
+  private readonly lifecycle = new LifecycleStore();
+  private released = false;
 
   constructor(
     readonly name: string,
@@ -93,18 +95,14 @@ export class Peers extends Notifier {
   ) {
     super();
     this.peers = [...initPeers];
-    const events = platformFFI();
-    events.registerEventHandler(QUERY_ONLINES_EVENT, name, (event) => this.updateOnlineState(event));
-    events.registerEventHandler(loadEvent, name, (event) => this.updatePeers(event));
+    this.listen(QUERY_ONLINES_EVENT, (event) => this.updateOnlineState(event));
+    this.listen(loadEvent, (event) => this.updatePeers(event));
   }
 
-  /** Removes both handlers and ends the notifier (it notifies no more); the owning view calls it when it goes away. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    const events = platformFFI();
-    events.unregisterEventHandler(QUERY_ONLINES_EVENT, this.name);
-    events.unregisterEventHandler(this.loadEvent, this.name);
+  /** Removes its handlers and ends the notifier (it notifies no more); the owning view calls it when it goes away. */
+  release(): void {
+    this.released = true;
+    this.lifecycle.release();
   }
 
   /** Replaces the list with the one the event carries, keeping the online flags of the IDs it knew. */
@@ -144,7 +142,12 @@ export class Peers extends Notifier {
     }
   }
 
+  private listen(eventName: string, handler: EventHandler): void {
+    const events = platformFFI();
+    if (events.registerEventHandler(eventName, this.name, handler)) this.lifecycle.add(() => events.unregisterEventHandler(eventName, this.name));
+  }
+
   private notify(): void {
-    if (!this.disposed) this.notifyListeners();
+    if (!this.released) this.notifyListeners();
   }
 }

@@ -58,7 +58,7 @@ export class ServerModel extends Notifier {
   private readonly passwords = new PasswordSettings();
   /** The status step and the window steps still pending. */
   private readonly timers = new TimerGroup();
-  /** The timers, the waits still pending and the tabs. */
+  /** The timers, the waits still pending, the tabs and the list's scrolling. */
   private readonly lifecycle = new LifecycleStore();
 
   /** Starts the status step: once on the next turn when the core's options are synced, then every 500 ms
@@ -66,6 +66,7 @@ export class ServerModel extends Notifier {
   constructor(readonly parent: BundleRef<FFI>) {
     super();
     this.lifecycle.add(this.tabController);
+    this.lifecycle.add(() => this.scrollController.cancelAnimation());
     this.lifecycle.add(() => (this.cmHiddenTimer = undefined));
     this.lifecycle.add(this.timers);
     this.timers.after(0, () => void this.refreshWhenSynced());

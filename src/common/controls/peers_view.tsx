@@ -78,7 +78,7 @@ function useViewState({ name, loadEvent, initPeers, load }: PeersViewProps): { m
     return () => {
       for (const stop of stopListening) stop();
       loop.stop();
-      model.dispose();
+      model.release();
     };
     // The model is made once per shown view; later props change nothing of it.
   }, []);
