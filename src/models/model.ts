@@ -14,7 +14,7 @@ import { BlockInputState, ConnectionTypeState, CurrentDisplayState, ignoringUnre
 import { waitForImage } from "./wait_for_image";
 import { LifecycleStore, type Release } from "../../contracts/lifecycle";
 import { DesktopType } from "../../contracts/window_type";
-import { afterIn } from "../platform/clock";
+import { TimerGroup } from "../platform/clock";
 import { debugLog } from "../platform/debug_log";
 import { startup } from "../common/globals";
 import { logFailure } from "../common/log_failure";
@@ -38,8 +38,8 @@ export class FfiModel extends Notifier {
   private blocked = false;
   touchMode = false;
   /** The session's timers; `clear` gives them back and the model goes on. */
-  private readonly sessionTimers = new LifecycleStore();
-  private readonly backoff = new ReconnectBackoff(this.sessionTimers);
+  private readonly sessionTimers = new TimerGroup();
+  private readonly backoff = new ReconnectBackoff();
   /** What the model set for its whole life: the fallback handler and the first-frame marks. */
   private readonly lifecycle = new LifecycleStore();
   private releaseFallbackHandler: Release | undefined;
@@ -168,7 +168,7 @@ export class FfiModel extends Notifier {
       this.touchMode = true;
       const ffi = this.parent.deref();
       if (ffi && ffi.connType === ConnType.defaultConn && this.keyboard) {
-        afterIn(this.sessionTimers, mobileActionsDelayMs, () => {
+        this.sessionTimers.after(mobileActionsDelayMs, () => {
           const current = this.parent.deref();
           current?.dialogManager.showMobileActionsOverlay(current);
         });
@@ -264,7 +264,7 @@ export class FfiModel extends Notifier {
       parseVeltranaUri(peerId);
       return;
     }
-    afterIn(this.sessionTimers, 0, () => {
+    this.sessionTimers.after(0, () => {
       veltranaWinManager.newRemoteDesktop(peerId).catch(logFailure("newRemoteDesktop"));
     });
   }
@@ -277,6 +277,7 @@ export class FfiModel extends Notifier {
     this.direct = undefined;
     this.blocked = false;
     this.sessionTimers.release();
+    this.backoff.release();
     this.clearPermissions();
   }
 

@@ -1,29 +1,27 @@
 // The reconnect that a message box with retry starts: 1, 2, 4 … seconds after the box, without an upper
 // bound or a limit on the tries. A box without retry calls a pending reconnect off and starts over at 1 s.
-import { LifecycleStore, type Release } from "../../contracts/lifecycle";
-import { afterIn } from "../platform/clock";
+import type { Releasable } from "../../contracts/lifecycle";
+import { TimerGroup } from "../platform/clock";
 
-export class ReconnectBackoff {
+export class ReconnectBackoff implements Releasable {
   /** The delay of the next reconnect, in seconds. */
   delay = 1;
-  private cancelPending: Release | undefined;
-
-  /** The store releases a pending reconnect with the session. */
-  constructor(private readonly timers: LifecycleStore) {}
+  private readonly pending = new TimerGroup();
 
   /** A message box came: the pending reconnect is called off; with `retry`, `reconnect` runs after the
    * delay, which then doubles. */
   onMsgBox(retry: boolean, reconnect: () => void): void {
-    this.cancelPending?.();
-    this.cancelPending = undefined;
+    this.pending.release();
     if (!retry) {
       this.delay = 1;
       return;
     }
-    this.cancelPending = afterIn(this.timers, this.delay * 1000, () => {
-      this.cancelPending = undefined;
-      reconnect();
-    });
+    this.pending.after(this.delay * 1000, reconnect);
     this.delay *= 2;
+  }
+
+  /** Calls a pending reconnect off; the delay stays. */
+  release(): void {
+    this.pending.release();
   }
 }

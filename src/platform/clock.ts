@@ -1,6 +1,6 @@
 // The clock every model's timers run on. Tests replace it (or fake the global timers) to control time and
 // to count the timers still pending; a `TimerGroup` lets an owner cancel all of its timers at once.
-import { LifecycleStore, type Releasable, type Release } from "../../contracts/lifecycle";
+import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
 
 /** Stops a timer; calling it again, or after a one-shot timer fired, does nothing. */
 export type CancelTimer = () => void;
@@ -67,20 +67,4 @@ export class TimerGroup implements Releasable {
   release(): void {
     this.pending.release();
   }
-}
-
-/** A one-shot timer that `store` holds until it fires; releasing the store first cancels it. */
-export function afterIn(store: LifecycleStore, ms: number, run: () => void): Release {
-  let leave: Release = () => {};
-  const cancel = clock().after(Math.min(ms, maxTimerDelayMs), () => {
-    leave();
-    run();
-  });
-  leave = store.add(cancel);
-  return leave;
-}
-
-/** A repeating timer that `store` holds until the store, or the answer, releases it. */
-export function everyIn(store: LifecycleStore, ms: number, run: () => void): Release {
-  return store.add(clock().every(ms, run));
 }
