@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The remote-desktop window's tab page with one peer's session, rendered against the in-process stand-in
 // core with its simulated peers: the session logs in and paints, and once the page goes nothing of it is
-// left, neither in the page nor in the core.
+// left, neither in the page nor in the core. The window's title bar holds the new-connection button.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
@@ -69,4 +69,12 @@ it("logs in, paints the peer's screen, and leaves no timer, listener, registry e
   await vi.waitFor(() => expect(tracker.leaks()).toEqual([]), { timeout: 10_000 });
   expect([instanceCount(), clock.pending, findInstance(FFI, PEER), waitForImage.has(PEER)]).toEqual([registered, 0, undefined, false]);
   expect([platformFFI().fallbackEventHandler, screen.queryAllByRole("dialog")]).toEqual([undefined, []]);
+});
+
+it("places the new-connection button before the window buttons, and it brings the main window to the front", async () => {
+  render(<ConnectionTabPage params={{ windowId: 1 }} />);
+  const panel = document.querySelector(".window-action-panel")!;
+  expect([...panel.querySelectorAll("button")].map((button) => button.getAttribute("aria-label"))).toEqual(["New Connection", "Minimize", "Maximize", "Close"]);
+  fireEvent.click(screen.getByLabelText("New Connection"));
+  await vi.waitFor(() => expect(standIn.host.invokes).toContainEqual([0, "main_window_on_top", ""]));
 });

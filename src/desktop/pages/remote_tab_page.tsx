@@ -4,6 +4,7 @@
 // window's close button, asking first when several sessions would end.
 import type { ComponentType, ReactNode } from "react";
 import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
+import { AddButton } from "../../common/controls/action_icon";
 import { RemoteOverlays } from "../../common/controls/remote_overlays";
 import { debugLog } from "../../platform/debug_log";
 import { putInstance } from "../../common/instance_registry";
@@ -185,8 +186,8 @@ export class ConnectionTabPageState implements PageState {
   }
 }
 
-/** The window's frame around the tab bar: a border of the window's border width, and outside macOS the
- * area that resizes the window at its edges. */
+/** The window's frame around the tab bar (with the new-connection button before the window buttons): a
+ * border of the window's border width, and outside macOS the area that resizes the window at its edges. */
 export function ConnectionTabPage({ params }: { params: Readonly<Record<string, unknown>> }): ReactNode {
   const state = usePageState(() => new ConnectionTabPageState(params));
   const theme = useTheme();
@@ -194,7 +195,17 @@ export function ConnectionTabPage({ params }: { params: Readonly<Record<string, 
   const content = (
     <div style={{ height: "100%", boxSizing: "border-box", border: `${borderWidth}px solid ${cssColor(MyTheme.color(theme).border)}` }}>
       <div style={{ height: "100%", background: cssColor(theme.colorScheme.background) }}>
-        <DesktopTab controller={state.tabController} onWindowCloseButton={state.handleWindowCloseButton} labelGetter={DesktopTab.labelGetterAlias} tabBuilder={state.tabBuilder} />
+        <DesktopTab
+          controller={state.tabController}
+          tail={
+            <span style={{ display: "flex", marginLeft: 10 }}>
+              <AddButton />
+            </span>
+          }
+          onWindowCloseButton={state.handleWindowCloseButton}
+          labelGetter={DesktopTab.labelGetterAlias}
+          tabBuilder={state.tabBuilder}
+        />
       </div>
     </div>
   );
