@@ -30,22 +30,23 @@ export async function fetchDisplayData(state: RemoteMenubarState): Promise<Displ
   return { supportedHwcodec: await bind.sessionSupportedHwcodec(state.id) };
 }
 
-/** [H.264, H.265]; shorter, with one log line, when the data cannot be read. */
-export function codecFlags(data: DisplayData): boolean[] {
-  const flags: boolean[] = [];
+/** [H.264, H.265]; none, with one log line, when the data cannot be read (a flag read before the fault is
+ * not kept). */
+export function codecFlags(data: DisplayData): readonly [boolean, boolean] | undefined {
   try {
     if (typeof data.supportedHwcodec !== "string") throw new TypeError("supportedHwcodec is not a text");
     const decoded: unknown = JSON.parse(data.supportedHwcodec);
     if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) throw new TypeError("supportedHwcodec is not a JSON object");
-    for (const key of ["h264", "h265"]) {
-      const flag = (decoded as Record<string, unknown>)[key] ?? false;
-      if (typeof flag !== "boolean") throw new TypeError(`"${key}" is not a boolean`);
-      flags.push(flag);
-    }
+    const flag = (key: string): boolean => {
+      const value = (decoded as Record<string, unknown>)[key] ?? false;
+      if (typeof value !== "boolean") throw new TypeError(`"${key}" is not a boolean`);
+      return value;
+    };
+    return [flag("h264"), flag("h265")];
   } catch (error) {
     debugLog("Show Codec Preference err=", errorMessage(error));
+    return undefined;
   }
-  return flags;
 }
 
 /** The room the window may take on its screen: the whole screen in full screen, else its visible part. */
@@ -203,7 +204,7 @@ export function getDisplayMenu(state: RemoteMenubarState, data: DisplayData, rem
     new MenuEntryDivider(),
   );
 
-  const [h264 = false, h265 = false] = codecFlags(data);
+  const [h264, h265] = codecFlags(data) ?? [false, false];
   if (bind.mainHasHwcodec() && (h264 || h265)) {
     entries.push(
       radios(

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { setPlatform } from "../../common/platform";
+import { setDebugLogSink } from "../../platform/debug_log";
 import { mountNavigator, step } from "../../common/controls/test_support/mount_navigator";
 import { FFI } from "../../models/session_bundle";
 import { Display } from "../../models/peer_info";
@@ -136,6 +137,24 @@ describe("the display menu", () => {
       "Good image quality", "Balanced", "Optimize reaction time", "Custom", "-",
       "Auto", "VP9", "H264", "Show remote cursor", ...zoom, "Show quality monitor", "Mute", ...keyboard,
     ]);
+  });
+
+  it.each([
+    ['{"h264":true}', ["Auto", "VP9", "H264"], 0],
+    ['{"h264":true,"h265":true}', ["Auto", "VP9", "H264", "H265"], 0],
+    ['{"h264":false,"h265":null}', [], 0],
+    // A fault after a flag that reads true still leaves the group out.
+    ['{"h264":true,"h265":"yes"}', [], 1],
+    ["not json", [], 1],
+    ["[true]", [], 1],
+    [42, [], 1],
+  ])("codec flags %j offer %j with %i log lines", (supportedHwcodec, codecs, lines) => {
+    gateway.op("mainHasHwcodec").mockReturnValue(true);
+    const logged: string[] = [];
+    onTestFinished(setDebugLogSink((line) => logged.push(line)));
+    const texts = open(getDisplayMenu(session(), { supportedHwcodec }, 2));
+    expect(texts.filter((text) => ["Auto", "VP9", "H264", "H265"].includes(text))).toEqual(codecs);
+    expect(logged.filter((line) => line.startsWith("Show Codec Preference err="))).toHaveLength(lines);
   });
 
   it("toggles the quality monitor, then lets the monitor model look again", async () => {
