@@ -1,7 +1,8 @@
 // The remote view's scroll bars and the tab's right-click menu through the real host, pages and stand-in
 // core: in a window smaller than the peer's display, the scroll-bar style shows scroll bars; dragging one
 // and wheeling over one move the painted image, and a click then reaches the core at the peer's coordinates
-// under the pointer. A right press on the tab opens its menu, whose scale entries change the view.
+// under the pointer. A right press on the tab opens its menu, whose scale entries change the view. The
+// toolbar's handle starts centred and follows a drag.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
@@ -123,5 +124,25 @@ describe("the remote view's scroll bars and tab menu", () => {
     ]);
     // Following the pointer is the other style: the image stays where the scroll bars put it.
     expect(await paintedBox(remote)).toEqual(shown);
+  });
+
+  it("centres the toolbar's handle, and a drag moves its left edge to the dragged fraction of the free width", async () => {
+    const row = await boxOf(remote, ".remote-toolbar");
+    const handle = await boxOf(remote, "[data-testid=toolbar-handle]");
+    const leftAt = (fraction: number) => row.x + fraction * (row.width - handle.width);
+    expect(Math.abs(handle.x - leftAt(0.5))).toBeLessThan(1);
+
+    const grip = await boxOf(remote, "[data-testid=toolbar-handle] [aria-label=Drag]");
+    const dragBy = 60;
+    await remote.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await remote.mouse.down();
+    await remote.mouse.move(grip.x + grip.width / 2 + dragBy, grip.y + grip.height / 2, { steps: 4 });
+    await remote.mouse.up();
+    const windowWidth = await remote.evaluate(() => window.innerWidth);
+    const dragged = await waitUntil(async () => {
+      const box = await boxOf(remote, "[data-testid=toolbar-handle]");
+      return box.x !== handle.x && box;
+    }, "the handle to move");
+    expect(Math.abs(dragged.x - leftAt(0.5 + dragBy / (windowWidth - handle.width)))).toBeLessThan(1);
   });
 });

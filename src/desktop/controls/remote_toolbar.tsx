@@ -244,8 +244,11 @@ function DraggableShowHide({ toolbar }: { toolbar: RemoteMenubarState }): ReactN
         data-testid="toolbar-handle"
         style={{
           pointerEvents: "auto",
-          marginLeft: `calc(${fraction} * (100% - ${dragStart.current.width || 0}px))`,
-          transform: dragging ? `translateX(${dragX}px)` : undefined,
+          // Left edge at fraction × (available width − handle width), without measuring the handle: `left`
+          // counts in the row's width, the transform in the handle's own.
+          position: "relative",
+          left: `${fraction * 100}%`,
+          transform: `translateX(calc(${-fraction * 100}% + ${dragging ? dragX : 0}px))`,
           height: 20,
           display: "flex",
           alignItems: "center",
