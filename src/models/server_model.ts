@@ -6,7 +6,7 @@ import { buildConnectionCard, Client, getLoginDialogTag } from "./client";
 import { eventInt, eventText } from "./event_fields";
 import { PasswordSettings, setApproveMode, setTemporaryPasswordLength, setVerificationMethod } from "./server_passwords";
 import type { FFI } from "./session_bundle";
-import { LifecycleStore } from "../../contracts/lifecycle";
+import { LifecycleStore, type Release } from "../../contracts/lifecycle";
 import { DesktopType } from "../../contracts/window_type";
 import { TimerGroup, type CancelTimer } from "../platform/clock";
 import { hideCmWindow, showCmWindow } from "../common/cm_window";
@@ -23,7 +23,7 @@ import { platformFFI, type GlobalEvent } from "../common/platform_model";
 import { ScrollController } from "../common/scroll_controller";
 import type { TextEditingController } from "../common/text_editing";
 import { translate } from "../common/translate";
-import { setWakeLock } from "../platform/wake_lock";
+import { holdWakeLock } from "../platform/wake_lock";
 import { windowService } from "../platform/window_service";
 import { window_on_top } from "../utils/multi_window_manager";
 
@@ -60,6 +60,8 @@ export class ServerModel extends Notifier {
   private readonly timers = new TimerGroup();
   /** The timers, the waits still pending, the tabs and the list's scrolling. */
   private readonly lifecycle = new LifecycleStore();
+  /** Held while the service runs, except on Linux; the model's release gives it back too. */
+  private wakeLock: Release | undefined;
 
   /** Starts the status step: once on the next turn when the core's options are synced, then every 500 ms
    * until the bundle is released. */
@@ -179,7 +181,7 @@ export class ServerModel extends Notifier {
     await ffi?.invokeMethod("init_service");
     await platformFFI().ffiBind.mainStartService().catch(logFailure("mainStartService"));
     void this.updateClientState();
-    if (!isLinux()) setWakeLock(true);
+    if (!isLinux()) this.wakeLock ??= this.lifecycle.add(holdWakeLock());
   }
 
   async stopService(): Promise<void> {
@@ -188,7 +190,8 @@ export class ServerModel extends Notifier {
     await this.parent.deref()?.invokeMethod("stop_service");
     await platformFFI().ffiBind.mainStopService().catch(logFailure("mainStopService"));
     this.notifyListeners();
-    if (!isLinux()) setWakeLock(false);
+    this.wakeLock?.();
+    this.wakeLock = undefined;
   }
 
   /** Closes every connection in the core and forgets the clients and their tabs, without notifying. */

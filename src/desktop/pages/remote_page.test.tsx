@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The remote-desktop window's tab page with one peer's session, rendered against the in-process stand-in
 // core with its simulated peers: the session logs in and paints, and once the page goes nothing of it is
-// left, neither in the page nor in the core. The window's title bar holds the new-connection button.
+// left, neither in the page nor in the core. The window's title bar holds the new-connection button; a
+// page keeps the screen awake while it lives, except on Linux.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
@@ -17,6 +18,9 @@ import { FFI } from "../../models/session_bundle";
 import { RemoteCountState } from "../../models/state_model";
 import { waitForImage } from "../../models/wait_for_image";
 import { DesktopTab } from "../controls/desktop_tab";
+import { installFakeWakeLock } from "../../platform/test_support/fake_wake_lock";
+import { setPlatform } from "../../common/platform";
+import { RemotePage } from "./remote_page";
 import { ConnectionTabPage } from "./remote_tab_page";
 import { openStandInWindow, type StandInWindow } from "./test_support/stand_in_window";
 
@@ -77,4 +81,20 @@ it("places the new-connection button before the window buttons, and it brings th
   expect([...panel.querySelectorAll("button")].map((button) => button.getAttribute("aria-label"))).toEqual(["New Connection", "Minimize", "Maximize", "Close"]);
   fireEvent.click(screen.getByLabelText("New Connection"));
   await vi.waitFor(() => expect(standIn.host.invokes).toContainEqual([0, "main_window_on_top", ""]));
+});
+
+it.each([
+  ["windows", 1],
+  ["macos", 1],
+  ["linux", 0],
+] as const)("on %s keeps %i wake lock held while the page lives, and none once it goes", async (os, held) => {
+  const wakeLock = installFakeWakeLock();
+  undo.push(() => wakeLock.remove());
+  setPlatform({ os, form: "desktop" });
+  const { unmount } = render(<RemotePage id={PEER} />);
+  await vi.waitFor(() => expect(findInstance(FFI, PEER)).toBeDefined());
+  await vi.waitFor(() => expect(wakeLock.held).toBe(held));
+  unmount();
+  await vi.waitFor(() => expect(wakeLock.held).toBe(0));
+  expect(wakeLock.requests).toBe(held);
 });

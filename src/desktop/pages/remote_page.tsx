@@ -1,17 +1,18 @@
 // The page of one remote-desktop tab: it owns the session with one peer from the tab's addition to its
 // removal. It makes and registers the peer's session bundle, starts the session with "Connecting..." shown,
-// lays out the painted image with its pointer and key capture and the peer's cursor picture, and tells the
-// core when the pointer enters or leaves the image. Going away, it closes the session and removes everything
-// it registered.
+// keeps the screen awake (except on Linux), lays out the painted image with its pointer and key capture and
+// the peer's cursor picture, and tells the core when the pointer enters or leaves the image. Going away, it
+// closes the session and removes everything it registered.
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { LifecycleStore } from "../../../contracts/lifecycle";
 import { clock, TimerGroup, type CancelTimer } from "../../platform/clock";
 import { debugLog } from "../../platform/debug_log";
+import { holdWakeLock } from "../../platform/wake_lock";
 import { deleteInstance, putInstance } from "../../common/instance_registry";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
 import { SimpleWrapper } from "../../common/simple_wrapper";
-import { isWindows } from "../../common/platform";
+import { isLinux, isWindows } from "../../common/platform";
 import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
 import { usePageState, type PageState } from "../../common/use_page_state";
@@ -158,6 +159,7 @@ export class RemotePageState implements PageState, MultiWindowListener {
         if (!ffi.imageModel.hasImage) ffi.dialogManager.showLoading("Connecting...", { onCancel: () => closeConnection() });
       }),
     );
+    if (!isLinux()) lifecycle.add(holdWakeLock());
     ffi.qualityMonitorModel.checkShowQualityMonitor(id).catch(logFailure("checkShowQualityMonitor"));
     const bind = platformFFI().ffiBind;
     this.showRemoteCursor.value = bind.sessionGetToggleOptionSync(id, "show-remote-cursor");
@@ -255,8 +257,8 @@ export interface RemotePageProps {
   readonly overlayLayer?: ComponentType<{ ffi: FFI }>;
 }
 
-/** The page lives while its tab exists; a hidden tab keeps it mounted. The wake lock is not needed on a
- * Linux desktop, and the system overlays are a phone's: a page does neither. */
+/** The page lives while its tab exists; a hidden tab keeps it mounted, and so its hold of the wake lock
+ * (none on a Linux desktop). The system overlays are a phone's: the page leaves them alone. */
 export function RemotePage({ id, holder, toolbar, overlayLayer }: RemotePageProps): ReactNode {
   const state = usePageState(() => new RemotePageState(id, holder));
   const ffi = useObservable(state.bundle);
