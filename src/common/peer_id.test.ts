@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatID, isValidPeerId, trimID } from "./peer_id";
+import { formatID, isValidPeerId, peerIdFromOutside, trimID } from "./peer_id";
 
 describe("formatID", () => {
   it.each([
@@ -35,5 +35,22 @@ describe("isValidPeerId", () => {
 
   it.each(["", ".", "..", "../etc", "12 34", "id;rm", "a/b", "a\nb", "%31", "a".repeat(129), "--hide", "-_:"])("refuses %j", (id) => {
     expect(isValidPeerId(id)).toBe(false);
+  });
+});
+
+describe("peerIdFromOutside", () => {
+  it.each([
+    ["123456789", "123456789"],
+    ["123 456 789", "123456789"],
+    ["1 234 567 890", "1234567890"],
+    ["1 234", "1234"],
+    ["192.168.1.5:21118", "192.168.1.5:21118"],
+  ])("takes %j as %j", (text, id) => {
+    expect(peerIdFromOutside(text)).toBe(id);
+  });
+
+  // Blanks only where the display form puts them; what the ID check refuses stays refused.
+  it.each(["12 34", "1234 567", " 123 456 789", "123 456 789 ", "123  456 789", "-1 234", "ab 12", "../etc", "--cm", ""])("refuses %j", (text) => {
+    expect(peerIdFromOutside(text)).toBeUndefined();
   });
 });

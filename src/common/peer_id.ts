@@ -36,3 +36,12 @@ const acceptedPeerId = /^(?=.*[A-Za-z0-9])[A-Za-z0-9.:_][A-Za-z0-9.:_-]{0,127}$/
 export function isValidPeerId(id: string): boolean {
   return acceptedPeerId.test(id);
 }
+
+/** A peer ID that came from outside the program, as it may be used; none when it may not. The program's own
+ * display form ("123 456 789", what a user copies) stands for the ID without its blanks; blanks anywhere
+ * else are refused, as before. */
+export function peerIdFromOutside(text: string): string | undefined {
+  const trimmed = trimID(text);
+  const id = trimmed !== text && formatID(trimmed) === text ? trimmed : text;
+  return isValidPeerId(id) ? id : undefined;
+}

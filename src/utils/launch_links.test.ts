@@ -41,6 +41,13 @@ describe("checkArguments", () => {
     expect(openedAfterFrame()).toEqual(["123456789"]);
   });
 
+  it("takes an ID in its display form without its blanks", () => {
+    startup.bootArgs = ["--connect", "123 456 789"];
+    expect(checkArguments()).toBe(true);
+    expect(startup.bootArgs).toEqual([]);
+    expect(openedAfterFrame()).toEqual(["123456789"]);
+  });
+
   it("follows a connection link and keeps the arguments", () => {
     startup.bootArgs = ["--connect", "veltrana://connection/new/987654321"];
     expect(checkArguments()).toBe(true);
@@ -54,6 +61,7 @@ describe("checkArguments", () => {
     ["a link that is no connection link", ["--connect", "veltrana://settings/new/1"]],
     ["a value that is no peer ID", ["--connect", "../../etc/passwd"]],
     ["an option where the ID should stand", ["--connect", "--cm"]],
+    ["blanks the display form does not put", ["--connect", "12 34"]],
   ])("opens nothing with %s", (_, args) => {
     startup.bootArgs = [...args];
     expect(checkArguments()).toBe(false);
@@ -69,6 +77,7 @@ describe("deep links", () => {
     ["veltrana://connection/new/123456789?password=x#frag", "123456789"],
     ["VELTRANA://Connection/new/abc_1", "abc_1"],
     ["veltrana://connection/new/192.168.1.5:21118", "192.168.1.5:21118"],
+    ["veltrana://connection/new/123%20456%20789", "123456789"],
   ])("%s opens a remote desktop for %s", (link, peerId) => {
     expect(parseVeltranaUri(link)).toBe(true);
     expect(openedAfterFrame()).toEqual([peerId]);
@@ -84,6 +93,7 @@ describe("deep links", () => {
     "veltrana:connection/new/123",
     "https://connection/new/123",
     "veltrana://connection/new/12%2034",
+    "veltrana://connection/new/%31%32%33",
     "veltrana://connection/new/123/../../x",
   ])("ignores %s", (link) => {
     expect(parseVeltranaUri(link)).toBe(false);

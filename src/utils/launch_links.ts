@@ -6,7 +6,7 @@ import { debugLog } from "../platform/debug_log";
 import { startup } from "../common/globals";
 import { parseLenientUri, type LenientUri } from "../common/lenient_uri";
 import { logFailure } from "../common/log_failure";
-import { isValidPeerId } from "../common/peer_id";
+import { peerIdFromOutside } from "../common/peer_id";
 import { isMacOS, isWindows } from "../common/platform";
 import { deepLinkFacility, type RegistryWrite } from "../platform/deep_link_facility";
 import { veltranaWinManager } from "./multi_window_manager";
@@ -21,11 +21,18 @@ function openRemoteDesktopLater(peerId: string): void {
   });
 }
 
-/** The peer ID when it may be used; a refused one is logged (quoted: it is outside input). */
-function acceptedPeerId(peerId: string, source: string): string | undefined {
-  if (isValidPeerId(peerId)) return peerId;
-  debugLog(source, ": not a peer ID: ", JSON.stringify(peerId));
-  return undefined;
+/** The peer ID when it may be used (an ID in its display form without its blanks); a refused one is logged
+ * (quoted: it is outside input). */
+function acceptedPeerId(text: string, source: string): string | undefined {
+  const peerId = peerIdFromOutside(text);
+  if (peerId === undefined) debugLog(source, ": not a peer ID: ", JSON.stringify(text));
+  return peerId;
+}
+
+/** The ID part of a connection link with its blanks, which a link carries as "%20". No other escape is
+ * read: no character of an ID needs one, so an escaped ID stays refused. */
+function withBlanks(part: string): string {
+  return part.replaceAll("%20", " ");
 }
 
 /** Handles "--connect" in the launch arguments once at start; true when a remote-desktop window is being
@@ -59,7 +66,7 @@ function callUniLinksUriHandler(uri: LenientUri): boolean {
   debugLog("uni links called: ", uri.text);
   const isConnectionLink = uri.scheme === "veltrana" && uri.authority?.toLowerCase() === "connection" && uri.path.startsWith(connectionPathPrefix);
   if (!isConnectionLink) return false;
-  const peerId = acceptedPeerId(uri.path.slice(connectionPathPrefix.length), "uni links");
+  const peerId = acceptedPeerId(withBlanks(uri.path.slice(connectionPathPrefix.length)), "uni links");
   if (peerId === undefined) return false;
   openRemoteDesktopLater(peerId);
   return true;
