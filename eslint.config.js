@@ -1,6 +1,55 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+
+// The layers of the tree, bottom to top. A layer imports only the layers below it, unless `uses` narrows
+// that; `sibling` names a layer below it that it never imports all the same. A folder that holds further
+// layers lists its own files with `/*`, the others the whole folder.
+const layers = [
+  { name: "contracts", uses: [] },
+  { name: "src/platform/ffi", uses: ["contracts"] },
+  { name: "src/platform", files: "src/platform/*", uses: ["contracts", "src/platform/ffi"] },
+  { name: "core/channel", uses: ["contracts"] },
+  { name: "core/lib", uses: ["contracts", "core/channel"] },
+  { name: "src/generated_bridge", uses: ["contracts", "src/platform/ffi", "src/platform"] },
+  { name: "src/common", files: "src/common/*" },
+  { name: "src/common/qvxs" },
+  { name: "src/multiwindow" },
+  { name: "src/utils" },
+  { name: "src/models" },
+  { name: "src/common/controls" },
+  { name: "src/desktop/controls" },
+  { name: "src/mobile/controls", sibling: ["src/desktop/controls"] },
+  { name: "src/desktop/pages", sibling: ["src/mobile/controls"] },
+  { name: "src/mobile/pages", sibling: ["src/desktop/controls", "src/desktop/pages"] },
+  { name: "src/mobile", files: "src/mobile/*", sibling: ["src/desktop/controls", "src/desktop/pages"] },
+  { name: "src/desktop/screen", sibling: ["src/mobile/controls", "src/mobile/pages", "src/mobile"] },
+  { name: "src", files: "src/*" },
+];
+// The stand-in core, the host and the tools stand beside the system and never import it.
+const systemLayers = layers.length;
+const core = ["contracts", "core/channel", "core/lib", "core/service", "core/sim"];
+for (const name of ["core/service", "core/sim", "host", "tools"]) layers.push({ name, uses: core.filter((part) => part !== name) });
+
+const filesOf = (layer) => layer.files ?? `${layer.name}/**`;
+// No layer imports the tests, the benchmarks or the scripts.
+const outsideLayers = ["test/**", "bench/**", "scripts/**"];
+
+const zones = layers.map((layer, index) => {
+  const below = index < systemLayers ? layers.slice(0, index).map((other) => other.name) : [];
+  const uses = (layer.uses ?? below).filter((name) => !layer.sibling?.includes(name));
+  const forbidden = layers.filter((other) => other !== layer && !uses.includes(other.name)).map(filesOf);
+  if (layer.name === "contracts") forbidden.push("config/**");
+  return {
+    target: filesOf(layer),
+    from: [...forbidden, ...outsideLayers],
+    message: `${layer.name} imports only ${uses.length ? uses.join(", ") : "its own files"}.`,
+  };
+});
+// Models hold no views: no component and no style sheet, wherever it stands.
+zones.push({ target: "src/models/**", from: ["src/**/*.tsx", "src/**/*.css"], message: "src/models imports no views." });
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", ".data/"] },
@@ -13,15 +62,11 @@ export default tseslint.config(
     },
   },
   {
-    // The system reaches the host and the stand-in core only through its platform layers and the core library.
-    // Tests may drive the real stand-in core in-process.
-    files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/**/*.test.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["**/host/**", "**/core/service/**", "**/core/sim/**"], message: "src/ reaches the host only through src/platform and core/lib." }] },
-      ],
-    },
+    // Tests and their support files may reach further: they drive the stand-in core in-process.
+    files: ["**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "**/test_support/**", "test/**", "bench/**"],
+    plugins: { "import-x": importX },
+    settings: { "import-x/resolver-next": [createTypeScriptImportResolver()] },
+    rules: { "import-x/no-restricted-paths": ["error", { basePath: import.meta.dirname, zones }] },
   },
 );

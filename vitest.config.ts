@@ -10,7 +10,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["contracts/**/*.test.ts", "src/**/*.test.{ts,tsx}", "core/**/*.test.ts", "host/**/*.test.ts", "tools/**/*.test.ts"],
+          include: ["contracts/**/*.test.ts", "src/**/*.test.{ts,tsx}", "core/**/*.test.ts", "host/**/*.test.ts", "tools/**/*.test.ts", "test/structure/*.test.ts"],
           environment: "node",
         },
       },
