@@ -11,7 +11,7 @@ describe("OnlineQueryLoop", () => {
     loop = new OnlineQueryLoop((ids) => queries.push(ids));
   });
   afterEach(() => {
-    loop.stop();
+    loop.release();
     vi.useRealTimers();
   });
 
@@ -60,9 +60,9 @@ describe("OnlineQueryLoop", () => {
     expect(queries).toHaveLength(1);
   });
 
-  it("holds no timer once stopped", () => {
+  it("holds no timer once released", () => {
     expect(loop.pendingTimers).toBe(1);
-    loop.stop();
+    loop.release();
     expect(loop.pendingTimers).toBe(0);
     loop.reportVisibility("1", 1);
     vi.advanceTimersByTime(5000);

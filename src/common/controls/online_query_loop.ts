@@ -17,7 +17,7 @@ export class OnlineQueryLoop {
   private lastQueryTime: number;
   private queryCount = 0;
   private readonly timers = new TimerGroup();
-  private stopped = false;
+  private released = false;
 
   constructor(
     private readonly query: (peerIds: string[]) => void,
@@ -45,18 +45,18 @@ export class OnlineQueryLoop {
   }
 
   /** Ends the loop and its pending wait. */
-  stop(): void {
-    this.stopped = true;
+  release(): void {
+    this.released = true;
     this.timers.release();
   }
 
-  /** How many timers the loop holds; none once stopped. */
+  /** How many timers the loop holds; none once released. */
   get pendingTimers(): number {
     return this.timers.size;
   }
 
   private turn(): void {
-    if (this.stopped) return;
+    if (this.released) return;
     const now = this.now();
     const visible = this.visiblePeerIds;
     if (sameSet(visible, this.lastQueryPeerIds)) {

@@ -5,6 +5,8 @@ import { globalFFI } from "../../models/global_ffi";
 import { setPlatform } from "../platform";
 import { platformFFI } from "../platform_model";
 import { type FakeGateway } from "../../models/test_support/fake_gateway";
+import type { LeakTracker } from "../../../contracts/test_support/leak_tracker";
+import { trackPageLeaks } from "../test_support/page_leaks";
 import { mountNavigator } from "./test_support/mount_navigator";
 import { ShownObserver, setUpWidgetWindow, type WidgetWindow } from "./test_support/widget_window";
 import { PeerUiType, peerCardUiType } from "./peer_card_type";
@@ -161,6 +163,9 @@ describe("search", () => {
 });
 
 describe("online state and release", () => {
+  let tracker: LeakTracker | undefined;
+  afterEach(() => tracker?.stop());
+
   it("queries the cards on screen, shows the answer, and releases handlers, timers and listeners when the page goes", async () => {
     vi.useFakeTimers();
     const stops: Array<ReturnType<typeof vi.fn>> = [];
@@ -172,6 +177,7 @@ describe("online state and release", () => {
       stops.push(stop);
       return stop;
     });
+    tracker = trackPageLeaks();
     const view = await renderPage();
     await deliver({ name: "load_recent_peers", peers: JSON.stringify(peersOf("1", "2")) });
     await act(async () => void vi.advanceTimersByTime(1600));
@@ -186,6 +192,7 @@ describe("online state and release", () => {
     expect(ShownObserver.live.size).toBe(0);
     expect(await platformFFI().tryHandle({ name: "load_recent_peers", peers: "" })).toBe(false);
     expect(await platformFFI().tryHandle({ name: "callback_query_onlines", onlines: "", offlines: "" })).toBe(false);
+    expect(tracker.leaks()).toEqual([]);
   });
 
   it("switching tabs ends the old view's model and starts the new one's", async () => {

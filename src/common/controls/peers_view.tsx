@@ -1,6 +1,6 @@
 // A peer view: one list of peers as a wrap of cards, filtered by the peer tabs' search text. While it is
-// shown it asks the core which of the cards on screen are online. The view owns its list model and its
-// online-query loop, and releases both (handlers, timer, window listeners) when it goes away.
+// shown it asks the core which of the cards on screen are online; its page state holds the list model and
+// the online-query loop.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { globalFFI } from "../../models/global_ffi";
 import { logFailure } from "../log_failure";
@@ -11,13 +11,14 @@ import { TextEditingController } from "../text_editing";
 import { translate } from "../translate";
 import { useNotifier } from "../use_notifier";
 import { useObservable } from "../use_observable";
-import { Peers, type Peer } from "../../models/peer_model";
+import { usePageState } from "../use_page_state";
+import type { Peers, Peer } from "../../models/peer_model";
 import { platformFFI } from "../platform_model";
-import { windowService } from "../../platform/window_service";
-import { OnlineQueryLoop } from "./online_query_loop";
+import type { OnlineQueryLoop } from "./online_query_loop";
 import { AddressBookPeerCard, DiscoveredPeerCard, FavoritePeerCard, RecentPeerCard, type PeerCardProps } from "./peer_card";
 import type { MenuPadding } from "./peer_card_menu";
 import { PeerUiType, peerCardUiType } from "./peer_card_type";
+import { PeersViewState, type PeerListSource } from "./peers_view_state";
 import "./peers_view.css";
 
 /** The search text of every peer view in the window. */
@@ -55,34 +56,9 @@ export function mobileWidth(screenWidth: number, spacing: number): number {
   return screenWidth - s;
 }
 
-export interface PeersViewProps {
-  readonly name: string;
-  readonly loadEvent: string;
-  readonly initPeers: () => readonly Peer[];
+export interface PeersViewProps extends PeerListSource {
   readonly peerFilter?: (peer: Peer) => boolean;
   readonly peerCardBuilder: (peer: Peer) => ReactNode;
-  /** Asks the core to send the list again; the address-book view has none. */
-  readonly load?: () => Promise<void>;
-}
-
-/** The model and the online loop of one shown view; both made when it appears, released when it goes. */
-function useViewState({ name, loadEvent, initPeers, load }: PeersViewProps): { model: Peers; loop: OnlineQueryLoop } | undefined {
-  const [state, setState] = useState<{ model: Peers; loop: OnlineQueryLoop }>();
-  useEffect(() => {
-    const model = new Peers(name, loadEvent, initPeers());
-    const loop = new OnlineQueryLoop((ids) => void platformFFI().ffiBind.queryOnlines(ids).catch(logFailure("query onlines")));
-    const service = windowService();
-    const stopListening = [service.onEvent("minimize", () => loop.onWindowMinimize()), service.onEvent("focus", () => loop.onWindowFocus())];
-    setState({ model, loop });
-    load?.().catch(logFailure(`load ${name}`));
-    return () => {
-      for (const stop of stopListening) stop();
-      loop.stop();
-      model.release();
-    };
-    // The model is made once per shown view; later props change nothing of it.
-  }, []);
-  return state;
 }
 
 type CardRef = (node: HTMLElement | null) => (() => void) | undefined;
@@ -129,8 +105,9 @@ function useVisibility(loop: OnlineQueryLoop): (id: string) => CardRef {
 }
 
 export function PeersView(props: PeersViewProps): ReactNode {
-  const state = useViewState(props);
-  return state ? <PeersList {...props} model={state.model} loop={state.loop} /> : null;
+  // The list is made once per shown view; later props change nothing of it.
+  const shown = useObservable(usePageState(() => new PeersViewState(props)).shown);
+  return shown ? <PeersList {...props} model={shown.model} loop={shown.loop} /> : null;
 }
 
 function PeersList({ model, loop, peerFilter, peerCardBuilder }: PeersViewProps & { model: Peers; loop: OnlineQueryLoop }): ReactNode {
