@@ -53,7 +53,7 @@ afterEach(async () => {
   ffi.release();
   for (const cleanup of cleanups.splice(0)) cleanup();
   await installation.release();
-  await server.close();
+  await server.release();
 });
 
 const paths = () => server.requests.map((request) => request.path);
@@ -124,7 +124,7 @@ describe("the start-up refresh", () => {
   it("keeps the token when the server cannot be reached", async () => {
     await ffi.userModel.login("alice", alicePassword);
     const token = window.impl.mainGetLocalOption("access_token");
-    await server.close();
+    await server.release();
     await ffi.userModel.refreshCurrentUser();
     expect(window.impl.mainGetLocalOption("access_token")).toBe(token);
     expect(log.some((line) => line.startsWith("Failed to refreshCurrentUser: "))).toBe(true);

@@ -31,7 +31,7 @@ describe("the account server from the main window", () => {
   });
   afterAll(async () => {
     await test?.stop();
-    await server?.close();
+    await server?.release();
   });
 
   it("signs in from the login dialog through the host's HTTP client and downloads the address book", async () => {

@@ -19,7 +19,7 @@ async function run(): Promise<void> {
   const server = await startAccountServer({ users: users as SeedUser[], port });
   server.delayMs = delayMs;
   console.log(`account server on ${server.url}`);
-  const stop = () => void server.close().then(() => process.exit(0));
+  const stop = () => void server.release().then(() => process.exit(0));
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 }

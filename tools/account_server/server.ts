@@ -3,7 +3,8 @@
 // answer or force a status, to try the client's failure paths.
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { AddressInfo } from "node:net";
+import { LifecycleStore } from "../../contracts/lifecycle";
 
 export interface SeedUser {
   readonly name: string;
@@ -45,7 +46,8 @@ export interface AccountServer {
   force(path: string, answer: { status: number; body: string } | undefined): void;
   /** The stored address-book text of a user, undefined when none. */
   addressBook(userName: string): string | undefined;
-  close(): Promise<void>;
+  /** Ends the pending answers and the open connections, then stops listening. */
+  release(): Promise<void>;
 }
 
 interface UserRecord {
@@ -86,8 +88,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const books = new Map<string, string>(Object.entries(options.addressBooks ?? {}));
   const forced = new Map<string, { status: number; body: string }>();
   const requests: RecordedRequest[] = [];
-  const sockets = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
+  const lifecycle = new LifecycleStore();
   const dummySalt = randomBytes(16);
 
   const signedInUser = (request: IncomingMessage): UserRecord => {
@@ -157,10 +158,10 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     if (server.delayMs > 0) {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
-          timers.delete(timer);
+          done();
           resolve();
         }, server.delayMs);
-        timers.add(timer);
+        const done = lifecycle.add(() => clearTimeout(timer));
       });
     }
     const answer = forced.get(url.pathname);
@@ -184,14 +185,13 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const http: Server = createServer((request, response) => {
     handle(request, response).catch(() => respond(response, 500, JSON.stringify({ error: "Server error" })));
   });
-  http.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.once("close", () => sockets.delete(socket));
-  });
   await new Promise<void>((resolve, reject) => {
     http.once("error", reject);
     http.listen(options.port ?? 0, "127.0.0.1", () => resolve());
   });
+  const closed = new Promise<void>((resolve) => http.once("close", resolve));
+  lifecycle.add(() => http.close());
+  http.on("connection", (socket) => socket.once("close", lifecycle.add(() => socket.destroy())));
   const { port } = http.address() as AddressInfo;
 
   const server: AccountServer = {
@@ -203,13 +203,10 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       else forced.delete(path);
     },
     addressBook: (userName) => books.get(userName),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        for (const socket of sockets) socket.destroy();
-        http.close(() => resolve());
-      }),
+    release: () => {
+      lifecycle.release();
+      return closed;
+    },
   };
   return server;
 }
