@@ -94,4 +94,15 @@ describe("loginDialog", () => {
     expect(google?.disabled).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("stops a provider's polling when the dialog closes while it runs", async () => {
+    vi.useFakeTimers();
+    const closed = await open();
+    await act(async () => void fireEvent.click(screen.getByText("Continue with Github")));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    expect(vi.getTimerCount()).toBe(1);
+    await act(async () => void fireEvent.click(screen.getByText("Close")));
+    await expect(closed.result).resolves.toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

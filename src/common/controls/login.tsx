@@ -1,8 +1,9 @@
 // The desktop sign-in dialog: user name and password, or an account provider whose sign-in the core runs
 // in the browser. One method runs at a time. Neither the password nor the server's answer is ever logged.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
+import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
 import { debugLog } from "../../platform/debug_log";
-import { clock, type CancelTimer } from "../../platform/clock";
+import { clock } from "../../platform/clock";
 import { cssColor } from "../color";
 import { str2color } from "../formatters";
 import { globalFFI } from "../../models/global_ffi";
@@ -11,6 +12,7 @@ import { logFailure } from "../log_failure";
 import { Observable } from "../observable";
 import { translate } from "../translate";
 import { useObservable } from "../use_observable";
+import { usePageState } from "../use_page_state";
 import { platformFFI } from "../platform_model";
 import { launchUrl } from "../../platform/url_launcher";
 import { CustomAlertDialog, DialogButton } from "./dialog";
@@ -53,12 +55,12 @@ function WidgetOP({ config, loginMethod, onSignedIn }: { config: ConfigOP; login
   const [texts, setTexts] = useState({ state: "", failure: "" });
   const shown = useRef(texts);
   const openedUrl = useRef("");
-  const timer = useRef<CancelTimer | undefined>(undefined);
+  const timers = usePageState(() => new LifecycleStore());
+  const timer = useRef<Release | undefined>(undefined);
   const stopPolling = () => {
     timer.current?.();
     timer.current = undefined;
   };
-  useEffect(() => stopPolling, []);
   const show = (next: { state: string; failure: string }) => {
     shown.current = next;
     setTexts(next);
@@ -95,9 +97,11 @@ function WidgetOP({ config, loginMethod, onSignedIn }: { config: ConfigOP; login
     loginMethod.value = config.op;
     await platformFFI().ffiBind.mainAccountAuth(config.op);
     stopPolling();
-    timer.current = clock().every(pollPeriodMs, () => {
-      platformFFI().ffiBind.mainAccountAuthResult().then(handle, logFailure("read the sign-in state"));
-    });
+    timer.current = timers.add(
+      clock().every(pollPeriodMs, () => {
+        platformFFI().ffiBind.mainAccountAuthResult().then(handle, logFailure("read the sign-in state"));
+      }),
+    );
   };
   const cancel = () => {
     loginMethod.value = "";

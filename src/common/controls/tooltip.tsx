@@ -1,7 +1,9 @@
 // A short text shown under an element after the pointer has rested on it for a while; it goes when the
 // pointer leaves or presses.
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { clock, type CancelTimer } from "../../platform/clock";
+import { useRef, useState, type ReactNode } from "react";
+import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
+import { clock } from "../../platform/clock";
+import { usePageState } from "../use_page_state";
 import "./tooltip.css";
 
 /** Where the tooltip stands: under the element, from its left edge, or from its right edge when the
@@ -17,14 +19,15 @@ const gapPx = 4;
 
 export function Tooltip({ message, waitMs = 0, children }: { message: string; waitMs?: number; children: ReactNode }): ReactNode {
   const anchor = useRef<HTMLSpanElement>(null);
-  const pending = useRef<CancelTimer | undefined>(undefined);
+  // The wait before showing goes with the element.
+  const timers = usePageState(() => new LifecycleStore());
+  const pending = useRef<Release | undefined>(undefined);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const hide = () => {
     pending.current?.();
     pending.current = undefined;
     setShown(undefined);
   };
-  useEffect(() => () => pending.current?.(), []);
   if (message === "") return children;
   const show = () => {
     const box = anchor.current?.getBoundingClientRect();
@@ -38,7 +41,7 @@ export function Tooltip({ message, waitMs = 0, children }: { message: string; wa
       className="tooltip-anchor"
       onPointerEnter={() => {
         pending.current?.();
-        pending.current = clock().after(waitMs, show);
+        pending.current = timers.add(clock().after(waitMs, show));
       }}
       onPointerLeave={hide}
       onPointerDown={hide}

@@ -1,7 +1,9 @@
 // A long press of the primary button or a finger: held half a second without leaving the element. The
 // click that ends a long press is not a tap, so the element asks `endsLongPress` before acting on it.
-import { useEffect, useRef, type PointerEvent } from "react";
-import { clock, type CancelTimer } from "../../platform/clock";
+import { useRef, type PointerEvent } from "react";
+import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
+import { clock } from "../../platform/clock";
+import { usePageState } from "../use_page_state";
 
 const longPressMs = 500;
 
@@ -20,19 +22,21 @@ export interface LongPress {
 
 /** Runs `onPress` at every press and `onLongPress` when a press is held; the timer goes with the element. */
 export function useLongPress(onPress: (event: PointerEvent) => void, onLongPress: () => void): LongPress {
-  const timer = useRef<CancelTimer | undefined>(undefined);
+  const timers = usePageState(() => new LifecycleStore());
+  const timer = useRef<Release | undefined>(undefined);
   const fired = useRef(false);
   const cancel = () => timer.current?.();
-  useEffect(() => cancel, []);
   const onPointerDown = (event: PointerEvent) => {
     onPress(event);
     fired.current = false;
     cancel();
     if (event.button !== 0) return;
-    timer.current = clock().after(longPressMs, () => {
-      fired.current = true;
-      onLongPress();
-    });
+    timer.current = timers.add(
+      clock().after(longPressMs, () => {
+        fired.current = true;
+        onLongPress();
+      }),
+    );
   };
   const endsLongPress = () => {
     const ended = fired.current;
