@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
+import type { LeakTracker } from "../../../contracts/test_support/leak_tracker";
+import { trackPageLeaks } from "../test_support/page_leaks";
 import { mountNavigator, step } from "./test_support/mount_navigator";
 import { placeMenu } from "./menu_layout";
 import { showMenu, showRightMenu } from "./menu_overlay";
@@ -35,7 +37,9 @@ describe("menuPositionFor", () => {
 });
 
 describe("showMenu", () => {
+  let tracker: LeakTracker | undefined;
   beforeEach(() => void mountNavigator());
+  afterEach(() => tracker?.stop());
 
   const openOne = () => step(() => showMenu({ position: { left: 0, top: 0, right: 0, bottom: 0 }, items: [<PopupMenuItem child="Paste" />] }));
 
@@ -43,12 +47,14 @@ describe("showMenu", () => {
     ["a press on an item", () => fireEvent.click(screen.getByText("Paste"))],
     ["a click outside", () => fireEvent.click(document.querySelector(".menu-barrier") as HTMLElement)],
     ["Escape", () => fireEvent.keyDown(document.body, { key: "Escape" })],
-  ])("closes with no value on %s", async (_case, close) => {
+  ])("closes with no value on %s, leaving no listener behind", async (_case, close) => {
+    tracker = trackPageLeaks();
     const closed = openOne();
     expect(screen.getByRole("menu").getAttribute("aria-label")).toBe("Popup menu");
     step(close);
     expect(await closed).toBeUndefined();
     expect(screen.queryByRole("menu")).toBeNull();
+    expect(tracker.leaks()).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@
 // ready panel at a pointer's place. A menu opens and closes without animation, stays inside the window and
 // closes on a click outside it, on Escape, or through the close function its entries are given.
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { LifecycleStore } from "../../../contracts/lifecycle";
 import { clock, type CancelTimer } from "../../platform/clock";
 import { debugLog } from "../../platform/debug_log";
 import { globalKey } from "../navigator_state";
@@ -44,6 +45,7 @@ function openMenu(position: RelativeRect, content: (close: () => void) => ReactN
     onClosed();
     return () => {};
   }
+  const lifecycle = new LifecycleStore();
   let open = true;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape") return;
@@ -54,8 +56,7 @@ function openMenu(position: RelativeRect, content: (close: () => void) => ReactN
   const close = () => {
     if (!open) return;
     open = false;
-    window.removeEventListener("keydown", onKeyDown, true);
-    entry.remove();
+    lifecycle.release();
     onClosed();
   };
   const outside = (event: { target: EventTarget; currentTarget: EventTarget; preventDefault(): void }) => {
@@ -71,7 +72,9 @@ function openMenu(position: RelativeRect, content: (close: () => void) => ReactN
     </div>
   ));
   overlay.insert(entry);
+  lifecycle.add(() => entry.remove());
   window.addEventListener("keydown", onKeyDown, true);
+  lifecycle.add(() => window.removeEventListener("keydown", onKeyDown, true));
   return close;
 }
 
