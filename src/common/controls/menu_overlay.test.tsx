@@ -47,7 +47,7 @@ describe("showMenu", () => {
     ["a press on an item", () => fireEvent.click(screen.getByText("Paste"))],
     ["a click outside", () => fireEvent.click(document.querySelector(".menu-barrier") as HTMLElement)],
     ["Escape", () => fireEvent.keyDown(document.body, { key: "Escape" })],
-  ])("closes with no value on %s, leaving no listener behind", async (_case, close) => {
+  ])("closes with no value on %s, and lets later Escapes through to the page", async (_case, close) => {
     tracker = trackPageLeaks();
     const closed = openOne();
     expect(screen.getByRole("menu").getAttribute("aria-label")).toBe("Popup menu");
@@ -55,6 +55,7 @@ describe("showMenu", () => {
     expect(await closed).toBeUndefined();
     expect(screen.queryByRole("menu")).toBeNull();
     expect(tracker.leaks()).toEqual([]);
+    expect(fireEvent.keyDown(document.body, { key: "Escape" })).toBe(true);
   });
 });
 
