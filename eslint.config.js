@@ -29,7 +29,6 @@ const layers = [
   { name: "src", files: "src/*" },
 ];
 // The stand-in core, the host and the tools stand beside the system and never import it.
-const systemLayers = layers.length;
 const core = ["contracts", "core/channel", "core/lib", "core/service", "core/sim"];
 for (const name of ["core/service", "core/sim", "host", "tools"]) layers.push({ name, uses: core.filter((part) => part !== name) });
 
@@ -38,8 +37,7 @@ const filesOf = (layer) => layer.files ?? `${layer.name}/**`;
 const outsideLayers = ["test/**", "bench/**", "scripts/**"];
 
 const zones = layers.map((layer, index) => {
-  const below = index < systemLayers ? layers.slice(0, index).map((other) => other.name) : [];
-  const uses = (layer.uses ?? below).filter((name) => !layer.sibling?.includes(name));
+  const uses = (layer.uses ?? layers.slice(0, index).map((other) => other.name)).filter((name) => !layer.sibling?.includes(name));
   const forbidden = layers.filter((other) => other !== layer && !uses.includes(other.name)).map(filesOf);
   if (layer.name === "contracts") forbidden.push("config/**");
   return {
