@@ -4,9 +4,9 @@ import globals from "globals";
 import importX from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
-// The layers of the tree, bottom to top. A layer imports only the layers below it, unless `uses` narrows
-// that; `sibling` names a layer below it that it never imports all the same. A folder that holds further
-// layers lists its own files with `/*`, the others the whole folder.
+// The layers of the tree, bottom to top. A layer imports only the layers below it, or only its `uses`;
+// `never` takes layers below it out (desktop and mobile never import each other). A folder that holds
+// further layers lists its own files with `/*`, the others the whole folder.
 const layers = [
   { name: "contracts", uses: [] },
   { name: "src/platform/ffi", uses: ["contracts"] },
@@ -21,11 +21,11 @@ const layers = [
   { name: "src/models" },
   { name: "src/common/controls" },
   { name: "src/desktop/controls" },
-  { name: "src/mobile/controls", sibling: ["src/desktop/controls"] },
-  { name: "src/desktop/pages", sibling: ["src/mobile/controls"] },
-  { name: "src/mobile/pages", sibling: ["src/desktop/controls", "src/desktop/pages"] },
-  { name: "src/mobile", files: "src/mobile/*", sibling: ["src/desktop/controls", "src/desktop/pages"] },
-  { name: "src/desktop/screen", sibling: ["src/mobile/controls", "src/mobile/pages", "src/mobile"] },
+  { name: "src/mobile/controls", never: ["src/desktop/controls"] },
+  { name: "src/desktop/pages", never: ["src/mobile/controls"] },
+  { name: "src/mobile/pages", never: ["src/desktop/controls", "src/desktop/pages"] },
+  { name: "src/mobile", files: "src/mobile/*", never: ["src/desktop/controls", "src/desktop/pages"] },
+  { name: "src/desktop/screen", never: ["src/mobile/controls", "src/mobile/pages", "src/mobile"] },
   { name: "src", files: "src/*" },
 ];
 // The stand-in core, the host and the tools stand beside the system and never import it.
@@ -37,7 +37,7 @@ const filesOf = (layer) => layer.files ?? `${layer.name}/**`;
 const outsideLayers = ["test/**", "bench/**", "scripts/**"];
 
 const zones = layers.map((layer, index) => {
-  const uses = (layer.uses ?? layers.slice(0, index).map((other) => other.name)).filter((name) => !layer.sibling?.includes(name));
+  const uses = (layer.uses ?? layers.slice(0, index).map((other) => other.name)).filter((name) => !layer.never?.includes(name));
   const forbidden = layers.filter((other) => other !== layer && !uses.includes(other.name)).map(filesOf);
   if (layer.name === "contracts") forbidden.push("config/**");
   return {
