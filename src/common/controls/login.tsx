@@ -1,9 +1,8 @@
 // The desktop sign-in dialog: user name and password, or an account provider whose sign-in the core runs
 // in the browser. One method runs at a time. Neither the password nor the server's answer is ever logged.
 import { useRef, useState, type ReactNode } from "react";
-import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
 import { debugLog } from "../../platform/debug_log";
-import { clock } from "../../platform/clock";
+import { TimerGroup, type CancelTimer } from "../../platform/clock";
 import { cssColor } from "../color";
 import { str2color } from "../formatters";
 import { globalFFI } from "../../models/global_ffi";
@@ -55,8 +54,8 @@ function WidgetOP({ config, loginMethod, onSignedIn }: { config: ConfigOP; login
   const [texts, setTexts] = useState({ state: "", failure: "" });
   const shown = useRef(texts);
   const openedUrl = useRef("");
-  const timers = usePageState(() => new LifecycleStore());
-  const timer = useRef<Release | undefined>(undefined);
+  const timers = usePageState(() => new TimerGroup());
+  const timer = useRef<CancelTimer | undefined>(undefined);
   const stopPolling = () => {
     timer.current?.();
     timer.current = undefined;
@@ -97,11 +96,9 @@ function WidgetOP({ config, loginMethod, onSignedIn }: { config: ConfigOP; login
     loginMethod.value = config.op;
     await platformFFI().ffiBind.mainAccountAuth(config.op);
     stopPolling();
-    timer.current = timers.add(
-      clock().every(pollPeriodMs, () => {
-        platformFFI().ffiBind.mainAccountAuthResult().then(handle, logFailure("read the sign-in state"));
-      }),
-    );
+    timer.current = timers.every(pollPeriodMs, () => {
+      platformFFI().ffiBind.mainAccountAuthResult().then(handle, logFailure("read the sign-in state"));
+    });
   };
   const cancel = () => {
     loginMethod.value = "";

@@ -1,8 +1,7 @@
 // A short text shown under an element after the pointer has rested on it for a while; it goes when the
 // pointer leaves or presses.
 import { useRef, useState, type ReactNode } from "react";
-import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
-import { clock } from "../../platform/clock";
+import { TimerGroup, type CancelTimer } from "../../platform/clock";
 import { usePageState } from "../use_page_state";
 import "./tooltip.css";
 
@@ -20,8 +19,8 @@ const gapPx = 4;
 export function Tooltip({ message, waitMs = 0, children }: { message: string; waitMs?: number; children: ReactNode }): ReactNode {
   const anchor = useRef<HTMLSpanElement>(null);
   // The wait before showing goes with the element.
-  const timers = usePageState(() => new LifecycleStore());
-  const pending = useRef<Release | undefined>(undefined);
+  const timers = usePageState(() => new TimerGroup());
+  const pending = useRef<CancelTimer | undefined>(undefined);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const hide = () => {
     pending.current?.();
@@ -41,7 +40,7 @@ export function Tooltip({ message, waitMs = 0, children }: { message: string; wa
       className="tooltip-anchor"
       onPointerEnter={() => {
         pending.current?.();
-        pending.current = timers.add(clock().after(waitMs, show));
+        pending.current = timers.after(waitMs, show);
       }}
       onPointerLeave={hide}
       onPointerDown={hide}

@@ -1,8 +1,7 @@
 // A long press of the primary button or a finger: held half a second without leaving the element. The
 // click that ends a long press is not a tap, so the element asks `endsLongPress` before acting on it.
 import { useRef, type PointerEvent } from "react";
-import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
-import { clock } from "../../platform/clock";
+import { TimerGroup, type CancelTimer } from "../../platform/clock";
 import { usePageState } from "../use_page_state";
 
 const longPressMs = 500;
@@ -22,8 +21,8 @@ export interface LongPress {
 
 /** Runs `onPress` at every press and `onLongPress` when a press is held; the timer goes with the element. */
 export function useLongPress(onPress: (event: PointerEvent) => void, onLongPress: () => void): LongPress {
-  const timers = usePageState(() => new LifecycleStore());
-  const timer = useRef<Release | undefined>(undefined);
+  const timers = usePageState(() => new TimerGroup());
+  const timer = useRef<CancelTimer | undefined>(undefined);
   const fired = useRef(false);
   const cancel = () => timer.current?.();
   const onPointerDown = (event: PointerEvent) => {
@@ -31,12 +30,10 @@ export function useLongPress(onPress: (event: PointerEvent) => void, onLongPress
     fired.current = false;
     cancel();
     if (event.button !== 0) return;
-    timer.current = timers.add(
-      clock().after(longPressMs, () => {
-        fired.current = true;
-        onLongPress();
-      }),
-    );
+    timer.current = timers.after(longPressMs, () => {
+      fired.current = true;
+      onLongPress();
+    });
   };
   const endsLongPress = () => {
     const ended = fired.current;
