@@ -8,6 +8,7 @@ import { connectHostChannel } from "./platform/host_channel_socket";
 import { WindowService, setWindowService } from "./platform/window_service";
 import { HostHttpChannel, setHostHttpChannel } from "./platform/http_transport";
 import { reportWindowEvents } from "./platform/window_reports";
+import { installPageGuards } from "./platform/page_guards";
 import { setFrameTitle } from "./platform/window_title";
 import { registerLibraryProvider } from "./platform/ffi/dynamic_library";
 import { createCoreLibrary } from "../core/lib/core_library";
@@ -17,6 +18,8 @@ import { main } from "./main";
 import { exposeTestHooks } from "./test_hooks";
 
 async function start(): Promise<void> {
+  // First, and for the page's life: the browser's menus, drags, zoom and navigation never reach the user.
+  installPageGuards();
   const boot = await receiveBoot();
   setPlatform(boot);
   setDeviceInfo(boot);
