@@ -48,7 +48,8 @@ export class WindowTargets implements Releasable {
 
   /** Starts watching the browser's targets; windows already opening (the launch's first one) are found too. */
   async start(): Promise<void> {
-    await this.#browser.send("Browser.grantPermissions", { origin: this.options.origin, permissions: ["windowManagement"] });
+    // The pages read the screens and use the clipboard without a prompt: they are the host's own.
+    await this.#browser.send("Browser.grantPermissions", { origin: this.options.origin, permissions: ["windowManagement", "clipboardReadWrite", "clipboardSanitizedWrite"] });
     await this.#browser.send("Target.setDiscoverTargets", { discover: true });
   }
 

@@ -3,7 +3,7 @@
 // background work: a one-second refresh of the ID, the notices and the service state (shared through the
 // registry as "stop-service"), the answers to the other windows' calls and the deep links. It also holds the
 // dialog that sets the permanent password.
-import { useState, type ReactNode } from "react";
+import { useState, type MouseEvent, type ReactNode } from "react";
 import { LifecycleStore } from "../../../contracts/lifecycle";
 import { buildSettings } from "../../common/build_settings";
 import { cssColor } from "../../common/color";
@@ -163,9 +163,18 @@ export class DesktopHomePageState implements PageState {
 }
 
 function copyShown(text: string): void {
-  setClipboardText(text)
-    .then(() => showToast(translate("Copied")))
-    .catch(logFailure("copy to the clipboard"));
+  setClipboardText(text).then(
+    () => showToast(translate("Copied")),
+    (error: unknown) => {
+      showToast(translate("Failed to copy"));
+      logFailure("copy to the clipboard")(error);
+    },
+  );
+}
+
+/** A double click copies the whole field; the browser would select one word of it first. */
+function refuseWordSelection(event: MouseEvent): void {
+  if (event.detail > 1) event.preventDefault();
 }
 
 const glyphPaths = {
@@ -233,7 +242,7 @@ function LeftPane({ state }: { state: DesktopHomePageState }): ReactNode {
               <span className="home-board-label">{translate("ID")}</span>
               <HoverIcon glyph="more" size={20} label="Settings" onTap={() => DesktopTabPage.onAddSetting()} hoverColor={titleColor} restColor={`color-mix(in srgb, ${titleColor} 50%, transparent)`} />
             </div>
-            <input className="home-board-value home-own-id" aria-label={translate("ID")} readOnly value={model.serverId.text} onDoubleClick={() => copyShown(model.serverId.text)} />
+            <input className="home-board-value home-own-id" aria-label={translate("ID")} readOnly value={model.serverId.text} onMouseDown={refuseWordSelection} onDoubleClick={() => copyShown(model.serverId.text)} />
           </div>
         </div>
         <div className="home-board">
@@ -241,7 +250,7 @@ function LeftPane({ state }: { state: DesktopHomePageState }): ReactNode {
           <div className="home-board-body">
             <span className="home-board-label">{translate("One-time Password")}</span>
             <div className="home-board-row">
-              <input className="home-board-value home-password" aria-label={translate("One-time Password")} readOnly value={model.serverPassword.text} onDoubleClick={copyPassword} />
+              <input className="home-board-value home-password" aria-label={translate("One-time Password")} readOnly value={model.serverPassword.text} onMouseDown={refuseWordSelection} onDoubleClick={copyPassword} />
               <HoverIcon glyph="refresh" size={22} label="Refresh Password" onTap={() => void platformFFI().ffiBind.mainUpdateTemporaryPassword().catch(logFailure("mainUpdateTemporaryPassword"))} hoverColor={titleColor} restColor="#dddddd" />
               <HoverIcon glyph="edit" size={22} label="Change Password" onTap={() => DesktopSettingPage.switch2page()} hoverColor={titleColor} restColor="#dddddd" />
             </div>
