@@ -21,6 +21,19 @@ function watchContextMenus(page: Page): Promise<void> {
 
 const contextMenus = (page: Page) => page.evaluate(() => (window as unknown as { contextMenus: boolean[] }).contextMenus);
 
+/** The WCAG contrast ratio of two CSS "rgb(...)" colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = (color.match(/[\d.]+/g) ?? []).map(Number).map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 describe("a program window, not a web page", () => {
   let test: TestHost;
   let main: Page;
@@ -48,5 +61,28 @@ describe("a program window, not a web page", () => {
     await remote.mouse.click(400, 400, { button: "right" });
     expect(await contextMenus(main)).toEqual([true, true, true]);
     expect(await contextMenus(remote)).toEqual([true, true]);
+  });
+
+  it("draws the toolbar handle's arrow so that it reads against its box in both themes", async () => {
+    const handle = remote.getByTestId("toolbar-handle");
+    for (const mode of ["light", "dark"] as const) {
+      await remote.evaluate((value) => {
+        window.__veltranaTest!.MyTheme.appThemeMode.value = value as never;
+      }, mode);
+      await remote.waitForFunction((dark) => (document.documentElement.dataset["theme"] === "dark") === dark, mode === "dark");
+      const [arrow, box] = await handle.evaluate((element) => [getComputedStyle(element.querySelector("button")!).color, getComputedStyle(element).backgroundColor]);
+      expect({ mode, contrast: contrast(arrow!, box!) > 4.5 }).toEqual({ mode, contrast: true });
+    }
+  });
+
+  it("copies the whole own ID on a double click and says so, selecting nothing", async () => {
+    const ownId = main.locator("input.home-own-id");
+    await main.waitForFunction(() => (document.querySelector<HTMLInputElement>("input.home-own-id")?.value ?? "") !== "");
+    const id = await ownId.inputValue();
+    await ownId.dblclick();
+    await main.getByText("Copied").waitFor();
+    const clipboard = await main.evaluate(() => navigator.clipboard.readText());
+    const selected = await ownId.evaluate((input: HTMLInputElement) => input.selectionEnd! - input.selectionStart!);
+    expect([clipboard, selected]).toEqual([id, 0]);
   });
 });

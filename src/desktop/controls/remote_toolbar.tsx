@@ -4,6 +4,7 @@
 // image, unless pinned.
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from "react";
 import { cssColor } from "../../common/color";
+import { themeOf, ThemeMode } from "../../common/theme";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
 import { translate } from "../../common/translate";
@@ -214,6 +215,12 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
   );
 }
 
+/** The handle's box is white in both themes, so its arrow takes the text colour the theme draws on white
+ * (the dark theme's own text colour is white). */
+function handleArrowColor(): string {
+  return cssColor(themeOf(ThemeMode.light).textTheme.bodyMedium.color ?? 0);
+}
+
 /** The show/hide handle: the arrow negates `show`, the grip drags the handle sideways. */
 function DraggableShowHide({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
   const show = useObservable(toolbar.menubarState.show);
@@ -259,7 +266,7 @@ function DraggableShowHide({ toolbar }: { toolbar: RemoteMenubarState }): ReactN
         <span aria-label={translate("Drag")} style={{ color: "#9e9e9e", fontSize: 20, cursor: "grab", touchAction: "none" }} onPointerDown={startDrag} onPointerMove={moveDrag} onPointerUp={endDrag}>
           <icons.DragIcon />
         </span>
-        <button type="button" aria-label={show ? translate("Hide Menubar") : translate("Show Menubar")} style={{ padding: 0, minWidth: 0, fontSize: 20, border: "none", background: "none" }} onClick={() => toolbar.menubarState.switchShow()}>
+        <button type="button" aria-label={show ? translate("Hide Menubar") : translate("Show Menubar")} style={{ padding: 0, minWidth: 0, fontSize: 20, border: "none", background: "none", color: handleArrowColor() }} onClick={() => toolbar.menubarState.switchShow()}>
           {show ? <icons.ArrowUpIcon /> : <icons.ArrowDownIcon />}
         </button>
       </div>
