@@ -3,7 +3,7 @@
 // browser's shortcuts pressed in a remote view reach the peer as keys and leave the window and session be.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openRemoteDesktop, startTestHost, type TestHost } from "./harness";
+import { openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
 
 import "../../src/test_hooks";
 
@@ -73,6 +73,22 @@ describe("a program window, not a web page", () => {
       const [arrow, box] = await handle.evaluate((element) => [getComputedStyle(element.querySelector("button")!).color, getComputedStyle(element).backgroundColor]);
       expect({ mode, contrast: contrast(arrow!, box!) > 4.5 }).toEqual({ mode, contrast: true });
     }
+  });
+
+  it("hands the browser's shortcuts pressed in a remote view to the peer, and keeps the window and session", async () => {
+    const session = () => test.standInCore().findSession(PEER);
+    const before = session()!;
+    const keysBefore = before.recordedInput().length;
+    await remote.locator(".raw-key-focus-scope").focus();
+    for (const shortcut of ["Control+r", "F5", "Alt+ArrowLeft", "Control+w"]) await remote.keyboard.press(shortcut);
+    const keys = await waitUntil(() => {
+      const sent = session()!.recordedInput().slice(keysBefore).filter((entry) => entry.name !== "sessionSendMouse");
+      return sent.length >= 14 && sent;
+    }, "the keys to reach the peer");
+    const pressed = keys.filter((entry) => entry.args[1] === true).map((entry) => entry.args[0]);
+    expect(pressed).toEqual(["VK_CONTROL", "VK_R", "VK_F5", "VK_MENU", "VK_LEFT", "VK_CONTROL", "VK_W"]);
+    expect(session()).toBe(before);
+    expect(await remote.evaluate(() => [location.href, document.visibilityState])).toEqual([remote.url(), "visible"]);
   });
 
   it("copies the whole own ID on a double click and says so, selecting nothing", async () => {
