@@ -239,6 +239,7 @@ describe("keys in the legacy mode", () => {
     { event: key("keydown", "", "F7"), name: "VK_F7" },
     { event: key("keydown", "Pause", "Pause"), name: "VK_PAUSE" },
     { event: key("keydown", "PrintScreen", "PrintScreen"), name: "VK_PRINT" },
+    { event: key("keydown", "ContextMenu", "ContextMenu"), name: "Apps" },
     // Else under their label.
     { event: key("keydown", "", "é"), name: "é" },
     { event: key("keydown", "Backquote", "`"), name: "`" },

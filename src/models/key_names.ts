@@ -84,6 +84,7 @@ const byLogicalKey = new Map<string, string>([
   ["KanaMode", "VK_KANA"],
   ["KanjiMode", "VK_KANJI"],
   ...functionKeys.map((name) => [name.slice(3), name] as const),
+  ["ContextMenu", "Apps"],
   ["Standby", "VK_SLEEP"],
   ["ControlLeft", "VK_CONTROL"],
   ["ControlRight", "RControl"],
