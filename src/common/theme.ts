@@ -9,6 +9,7 @@ import { isDesktop, isMobile } from "./platform";
 import { cssColor, lerpColor } from "./color";
 import { useObservable } from "./use_observable";
 import { platformFFI } from "./platform_model";
+import { logFailure } from "./log_failure";
 
 export enum ThemeMode {
   light = "light",
@@ -228,9 +229,11 @@ export class MyTheme {
     MyTheme.appThemeMode.value = mode;
     const isMainWindow = startup.currentDesktopType === DesktopType.main;
     if (isMainWindow || isMobile()) {
-      void platformFFI().ffiBind.mainSetLocalOption("theme", mode === ThemeMode.system ? "" : toShortString(mode));
+      platformFFI()
+        .ffiBind.mainSetLocalOption("theme", mode === ThemeMode.system ? "" : toShortString(mode))
+        .catch(logFailure("mainSetLocalOption"));
     }
-    if (isMainWindow) void platformFFI().ffiBind.mainChangeTheme(toShortString(mode));
+    if (isMainWindow) platformFFI().ffiBind.mainChangeTheme(toShortString(mode)).catch(logFailure("mainChangeTheme"));
   }
 }
 
