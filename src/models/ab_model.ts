@@ -5,9 +5,9 @@ import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./session_bundle";
 import { Peer } from "./peer_model";
 import { platformFFI } from "../common/platform_model";
-import { accountUrl, decodeJsonObject, isEmptyAnswer, jsonText, type JsonObject } from "../common/account_api";
+import { accountUrl, decodeJsonObject, isEmptyAnswer, jsonText } from "../common/account_api";
 import { debugLog } from "../platform/debug_log";
-import { isJsonObject } from "../../contracts/json_object";
+import { isJsonObject, readObjectList } from "../../contracts/json_object";
 import { getHttpHeaders } from "./http_headers";
 import { Observable } from "../common/observable";
 import { httpPost, httpPostJson, type HttpResponse } from "../platform/http_client";
@@ -77,7 +77,7 @@ export class AbModel {
     if (document === null) return;
     if (!isJsonObject(document)) throw new TypeError("the address book is not a JSON object");
     const { tags, peers } = document;
-    const readPeers = Array.isArray(peers) ? peers.map((item) => Peer.fromJson(item as JsonObject)) : [];
+    const readPeers = Array.isArray(peers) ? readObjectList(peers, "peer", (item) => Peer.fromJson(item)) : [];
     this.tags.value = Array.isArray(tags) ? [...(tags as unknown[])] : [];
     this.peers.value = readPeers;
   }

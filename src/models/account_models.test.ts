@@ -173,6 +173,25 @@ describe("the address book", () => {
   });
 });
 
+describe("a list element that is not an object", () => {
+  it("fails the address-book pull with a clear error and replaces nothing", async () => {
+    await ffi.userModel.login("alice", alicePassword);
+    ffi.abModel.addTag("t");
+    ffi.abModel.addId("123456789", "desk", []);
+    server.force("/api/ab/get", { status: 200, body: JSON.stringify({ data: JSON.stringify({ tags: ["u"], peers: [{ id: "234567891" }, 5] }) }) });
+    await ffi.abModel.pullAb();
+    expect(ffi.abModel.errorText.value).toBe("not a peer object: 5");
+    expect([ffi.abModel.tags.value, ffi.abModel.peers.value.map((peer) => peer.id)]).toEqual([["t"], ["123456789"]]);
+  });
+
+  it("fails the group's user pull with a clear error and adds none of its page", async () => {
+    server.force("/api/users", { status: 200, body: JSON.stringify({ total: 2, data: [{ name: "bob" }, "carol"] }) });
+    await ffi.userModel.login("alice", alicePassword);
+    expect(ffi.groupModel.usersError.value).toBe('not a user object: "carol"');
+    expect(ffi.groupModel.users.value).toEqual([]);
+  });
+});
+
 describe("signing out", () => {
   it("ends the token on the server and clears the account, keeping the selected tags", async () => {
     await ffi.userModel.login("alice", alicePassword);

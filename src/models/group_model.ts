@@ -12,6 +12,7 @@ import { Observable } from "../common/observable";
 import { PeerPayload, UserPayload } from "../common/qvxs/qvxs";
 import { statePeerTab } from "./peer_tab_state";
 import { httpGet } from "../platform/http_client";
+import { readObjectList } from "../../contracts/json_object";
 
 const pageSize = 20;
 
@@ -55,7 +56,7 @@ export class GroupModel {
         const data = body["data"];
         // A page without users ends the reading: a "total" larger than the list would otherwise ask for ever.
         if (!Array.isArray(data) || data.length === 0) break;
-        this.users.value = [...this.users.value, ...data.map((item) => UserPayload.fromJson(item as JsonObject))];
+        this.users.value = [...this.users.value, ...readObjectList(data, "user", (item) => UserPayload.fromJson(item))];
       } while (current * pageSize < total);
     } catch (error) {
       const text = errorMessage(error);

@@ -1,7 +1,7 @@
 // The peer record the core's lists and the address book share, and the change-notifying list behind one
 // peer view, fed by the core's global events.
 import { debugLog } from "../platform/debug_log";
-import { isJsonObject } from "../../contracts/json_object";
+import { readObjectList } from "../../contracts/json_object";
 import { Notifier } from "../common/observable";
 import { eventText } from "./event_fields";
 import { platformFFI, type EventHandler, type GlobalEvent } from "../common/platform_model";
@@ -126,10 +126,7 @@ export class Peers extends Notifier {
     try {
       const list: unknown = JSON.parse(text);
       if (!Array.isArray(list)) throw new TypeError("not a list");
-      return list.map((item: unknown) => {
-        if (!isJsonObject(item)) throw new TypeError(`not a peer object: ${JSON.stringify(item)}`);
-        return Peer.fromJson(item);
-      });
+      return readObjectList(list, "peer", (item) => Peer.fromJson(item));
     } catch (error) {
       debugLog("peers(): ", String(error));
       return [];
