@@ -51,7 +51,7 @@ export class AbModel {
   /** Downloads the address book; does nothing while signed out. Failures end in `errorText`. */
   async pullAb(): Promise<string | undefined> {
     const user = this.parent.deref()?.userModel;
-    if (!user || (await user.signOutIfTokenGone()) || user.userName.value === "") return undefined;
+    if (!user || (await user.signOutIfTokenDropped()) || user.userName.value === "") return undefined;
     this.begin();
     this.errorText.value = "";
     try {
@@ -85,7 +85,7 @@ export class AbModel {
   /** Uploads the whole address book, then downloads it again. A refused upload is reported in `errorText`
    * and the in-memory change stays. */
   async pushAb(): Promise<void> {
-    if (await this.parent.deref()?.userModel.signOutIfTokenGone()) return;
+    if (await this.parent.deref()?.userModel.signOutIfTokenDropped()) return;
     this.begin();
     try {
       const url = accountUrl(await platformFFI().ffiBind.mainGetApiServer(), "/api/ab");

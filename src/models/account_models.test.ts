@@ -1,6 +1,8 @@
 // The account models against the account server on loopback, through the host's real HTTP client and the
 // real stand-in core in process.
 import { randomBytes } from "node:crypto";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startAccountServer, type AccountServer } from "../../tools/account_server/server";
 import { startInstallation, type TestInstallation, type TestWindow } from "../../core/service/test_support/in_process_window";
@@ -129,6 +131,49 @@ describe("the start-up refresh", () => {
     expect(window.impl.mainGetLocalOption("access_token")).toBe(token);
     expect(log.some((line) => line.startsWith("Failed to refreshCurrentUser: "))).toBe(true);
     server = await startAccountServer({ users: [] });
+  });
+});
+
+describe("a token bound to the server that issued it", () => {
+  let other: AccountServer;
+  beforeEach(async () => {
+    other = await startAccountServer({ users: [{ name: "alice", password: alicePassword, grp: "team" }] });
+  });
+  afterEach(() => other.release());
+
+  it("is dropped at start, and never sent, when the API server was edited in the data folder while stopped", async () => {
+    await ffi.userModel.login("alice", alicePassword);
+    ffi.release();
+    const sent = server.requests.length;
+    await installation.restart(async () => {
+      const file = join(installation.dataDir, "global_options.json");
+      const options = JSON.parse(await readFile(file, "utf8")) as Record<string, string>;
+      await writeFile(file, JSON.stringify({ ...options, "api-server": other.url }));
+    });
+    await openMainWindow();
+    expect(await window.impl.mainGetApiServer()).toBe(other.url);
+    await ffi.userModel.refreshCurrentUser();
+    expect([window.impl.mainGetLocalOption("access_token"), window.impl.mainGetLocalOption("user_info"), ffi.userModel.userName.value]).toEqual(["", "", ""]);
+    expect([other.requests, server.requests.length]).toEqual([[], sent]);
+    // A sign-in at the new server binds its own token to it.
+    await ffi.userModel.login("alice", alicePassword);
+    await ffi.userModel.refreshCurrentUser();
+    expect(ffi.userModel.userName.value).toBe("alice");
+    expect(other.requests.map((request) => request.path)).toContain("/api/currentUser");
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["the address-book pull", () => ffi.abModel.pullAb()],
+    ["the address-book push", () => ffi.abModel.pushAb()],
+    ["the group pull", () => ffi.groupModel.pull()],
+    ["the sign-out", () => ffi.userModel.logOut()],
+  ])("is dropped before %s when another server issued it, and nothing is sent", async (_, request) => {
+    await ffi.userModel.login("alice", alicePassword);
+    const sent = server.requests.length;
+    await window.impl.mainSetLocalOption("access_token_issuer", other.url);
+    await request();
+    expect([window.impl.mainGetLocalOption("access_token"), ffi.userModel.userName.value]).toEqual(["", ""]);
+    expect([server.requests.length, other.requests]).toEqual([sent, []]);
   });
 });
 

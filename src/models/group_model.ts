@@ -31,7 +31,7 @@ export class GroupModel {
   async pull(): Promise<void> {
     await this.reset();
     const user = this.parent.deref()?.userModel;
-    if (!user || (await user.signOutIfTokenGone()) || user.userName.value === "" || (!user.isAdmin.value && user.groupName.value === "")) {
+    if (!user || (await user.signOutIfTokenDropped()) || user.userName.value === "" || (!user.isAdmin.value && user.groupName.value === "")) {
       statePeerTab().check();
       return;
     }

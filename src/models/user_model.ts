@@ -1,5 +1,7 @@
-// The signed-in account of the account server: sign-in, the start-up refresh, sign-out. The token and the
-// last user object are kept in the core's local options, so they survive restarts.
+// The signed-in account of the account server: sign-in, the start-up refresh, sign-out. The token, the
+// address of the server that issued it and the last user object are kept in the core's local options, so
+// they survive restarts. A token goes only to its issuer: the API server can change while the program is
+// stopped (its option edited in the data folder), which the core cannot follow.
 import { errorMessage } from "../../contracts/error_message";
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./session_bundle";
@@ -13,6 +15,7 @@ import { statePeerTab } from "./peer_tab_state";
 import { httpPostForm, httpPostJson } from "../platform/http_client";
 
 const accessTokenKey = "access_token";
+const tokenIssuerKey = "access_token_issuer";
 const userInfoKey = "user_info";
 const logOutTimeoutMs = 2000;
 
@@ -37,7 +40,8 @@ export class UserModel {
   /** Signs in; gives the server's decoded answer (without a null "error"), or {"error": text} for any failure
    * after the base address was found. The answer holds the token: it is never logged. */
   async login(userName: string, password: string): Promise<JsonObject> {
-    const url = accountUrl(await platformFFI().ffiBind.mainGetApiServer(), "/api/login");
+    const server = await platformFFI().ffiBind.mainGetApiServer();
+    const url = accountUrl(server, "/api/login");
     let result: JsonObject;
     try {
       const { id, uuid } = await deviceIdentity();
@@ -47,7 +51,7 @@ export class UserModel {
         result = body;
       } else {
         const token = body[accessTokenKey];
-        await platformFFI().ffiBind.mainSetLocalOption(accessTokenKey, typeof token === "string" ? token : "");
+        await this.storeToken(typeof token === "string" ? token : "", server);
         const user = body["user"];
         if (!isJsonObject(user)) throw new TypeError('the answer\'s "user" is not an object');
         await this.parseUserInfo(user);
@@ -66,7 +70,7 @@ export class UserModel {
    * the token and the stored user. */
   async refreshCurrentUser(): Promise<void> {
     const token = platformFFI().ffiBind.mainGetLocalOption(accessTokenKey);
-    if (token === "") {
+    if (token === "" || (await this.signOutIfTokenDropped())) {
       await this.updateOtherModels();
       return;
     }
@@ -95,7 +99,7 @@ export class UserModel {
       const bind = platformFFI().ffiBind;
       const url = accountUrl(await bind.mainGetApiServer(), "/api/logout");
       const identity = await deviceIdentity();
-      await httpPostForm(url, identity, { headers: await getHttpHeaders(), timeoutMs: logOutTimeoutMs });
+      if (!(await this.tokenDropped())) await httpPostForm(url, identity, { headers: await getHttpHeaders(), timeoutMs: logOutTimeoutMs });
     } catch (error) {
       debugLog("request /api/logout failed: err=", errorMessage(error));
     }
@@ -117,13 +121,28 @@ export class UserModel {
     statePeerTab().check();
   }
 
-  /** Follows the core: it clears the stored token when the account server's address changes, which ends
-   * a sign-in made with that token. Checked where the token is read for a request; true when this signed
-   * the account out (nothing is sent then: the server that issued the token is no longer the one asked). */
-  async signOutIfTokenGone(): Promise<boolean> {
-    if (!this.signedInWithToken || platformFFI().ffiBind.mainGetLocalOption(accessTokenKey) !== "") return false;
+  /** Checked before every request that carries the token; true when this signed the account out, and
+   * nothing may be sent then (see `tokenDropped`). */
+  async signOutIfTokenDropped(): Promise<boolean> {
+    if (!(await this.tokenDropped())) return false;
     await this.reset();
     return true;
+  }
+
+  /** Whether the stored token must not be used: it was issued by another server than the current one
+   * (a token stored without its issuer counts as such), or the core cleared it under a sign-in made with
+   * it, as it does when the server options move the account server while the program runs. */
+  private async tokenDropped(): Promise<boolean> {
+    const bind = platformFFI().ffiBind;
+    if (bind.mainGetLocalOption(accessTokenKey) === "") return this.signedInWithToken;
+    return bind.mainGetLocalOption(tokenIssuerKey) !== (await bind.mainGetApiServer());
+  }
+
+  /** Both writes go out in one turn, so the page's mirror never holds the one without the other; a stop
+   * between the two saves leaves the new token with the former issuer, which at worst drops it. */
+  private storeToken(token: string, issuer: string): Promise<unknown> {
+    const bind = platformFFI().ffiBind;
+    return Promise.all([bind.mainSetLocalOption(accessTokenKey, token), bind.mainSetLocalOption(tokenIssuerKey, issuer)]);
   }
 
   /** Stores the user object and shows its name, group and administrator flag. */

@@ -18,8 +18,9 @@ export interface TestInstallation {
   readonly dataDir: string;
   readonly logLines: string[];
   service: StandInCoreService;
-  /** A new service over the same data folder, as after a restart of the host. */
-  restart(): Promise<void>;
+  /** A new service over the same data folder, as after a restart of the host; `whileStopped` runs between
+   * the two, as a user who edits the data folder while the program is stopped. */
+  restart(whileStopped?: () => Promise<void>): Promise<void>;
   openWindow(form: LaunchForm): Promise<TestWindow>;
   /** Closes the service and removes the data folder. */
   release(): Promise<void>;
@@ -50,8 +51,9 @@ export async function startInstallation(options: Partial<CoreServiceOptions> = {
     dataDir,
     logLines,
     service: await start(),
-    async restart() {
+    async restart(whileStopped) {
       await installation.service.close();
+      await whileStopped?.();
       installation.service = await start();
     },
     openWindow: (form) => openWindow(installation.service, form),

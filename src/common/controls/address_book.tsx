@@ -30,7 +30,7 @@ export function AddressBook({ menuPadding }: AddressBookProps): ReactNode {
   useEffect(() => {
     let live = true;
     globalFFI.userModel
-      .signOutIfTokenGone()
+      .signOutIfTokenDropped()
       .catch(logFailure("check the stored token"))
       .finally(() => live && setReady(true));
     return () => {
