@@ -132,7 +132,8 @@ export class FfiModel extends Notifier {
     }
   }
 
-  /** Shows a message box; with `retry` the session reconnects after `retryDelay` seconds, which doubles. */
+  /** Shows a message box; with `retry` the session reconnects after `retryDelay` seconds, which doubles, and
+   * the "Connecting..." spinner takes the box's place until the core answers with its next box. */
   showMsgBox(
     sessionId: string,
     type: string,
@@ -147,6 +148,7 @@ export class FfiModel extends Notifier {
     this.backoff.onMsgBox(retry, () => {
       platformFFI().ffiBind.sessionReconnect(sessionId).catch(logFailure("sessionReconnect"));
       this.clearPermissions();
+      dialogManager.dismissAll();
       dialogManager.showLoading("Connecting...", { onCancel: () => closeConnection() });
     });
   }

@@ -107,8 +107,10 @@ export async function enterPasswordDialog(id: string, dialogManager: DialogManag
     .catch(logDialogFailure);
 }
 
-/** Tells that the password was wrong; Retry asks for it again, Cancel ends the connection. */
+/** Tells that the password was wrong; Retry asks for it again, Cancel ends the connection. It replaces the
+ * session's other dialogs (the "Logging in..." spinner), as a message box does. */
 export function wrongPasswordDialog(id: string, dialogManager: DialogManager): void {
+  dialogManager.dismissAll();
   dialogManager
     .show((_setState, close) => (
       <CustomAlertDialog
