@@ -16,10 +16,10 @@ const notBuiltYet = [
   // own ID, servers, passwords, service, installation, permissions
   "mainCheckMouseTime", "mainGetMouseTime", "mainIsInstalledDaemon", "mainIsProcessTrusted", "mainIsCanScreenRecording",
   "mainIsCanInputMonitoring", "mainGotoInstall", "mainUpdateMe",
-  // sessions: files, port forwarding
+  // sessions: files
   "sessionReadRemoteDir", "sessionReadLocalDirSync", "sessionReadDirRecursive", "sessionGetPlatform", "sessionSendFiles",
   "sessionAddJob", "sessionResumeJob", "sessionCancelJob", "sessionSetConfirmOverrideFile", "sessionRemoveFile",
-  "sessionRemoveAllEmptyDirs", "sessionCreateDir", "sessionAddPortForward", "sessionRemovePortForward", "sessionNewRdp",
+  "sessionRemoveAllEmptyDirs", "sessionCreateDir",
   // connection manager
   "cmGetClientsState", "cmCheckClientsLength", "cmGetClientsLength", "cmLoginRes", "cmSwitchPermission",
   "cmCloseConnection", "cmRemoveDisconnectedConnection", "cmSendChat", "cmElevatePortable", "cmCheckClickTime",

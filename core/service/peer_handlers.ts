@@ -58,7 +58,7 @@ export const peerHandlers = {
       hostname: identity?.hostname ?? "",
       platform: identity?.platform ?? "",
       alias: core.stores.peers.option(peerId, SYNC_PEER_OPTION) ?? "",
-      port_forwards: [],
+      port_forwards: core.stores.peers.portForwards(peerId),
     });
   },
   mainGetPeerOption: ({ core }, peerId, key) => core.stores.peers.option(peerId, key) ?? "",

@@ -1,8 +1,8 @@
 // The installation's peer store: one record per peer (what its last session reported, when it last let a
-// session in, its options, toggles and saved views), the credentials remembered for logging in again, and
-// the ordered favourites. Each lives in its own 0600 store file; a credential is never part of a record,
-// so nothing that reads records (peer lists, `mainGetPeer`, the mirror) can carry one. The empty peer ID
-// names no peer: writes for it change nothing.
+// session in, its options, toggles, saved views and forwarded ports), the credentials remembered for
+// logging in again, and the ordered favourites. Each lives in its own 0600 store file; a credential is
+// never part of a record, so nothing that reads records (peer lists, `mainGetPeer`, the mirror) can carry
+// one. The empty peer ID names no peer: writes for it change nothing.
 import type { LogLine } from "./log";
 import { TextMapStore } from "./text_map_store";
 
@@ -13,6 +13,9 @@ export interface PeerIdentity {
   readonly platform: string;
 }
 
+/** A forwarded port as the record keeps it: local port, remote host, remote port. */
+export type PortForwardRule = readonly [localPort: number, remoteHost: string, remotePort: number];
+
 interface PeerRecord extends PeerIdentity {
   /** When a session last got in, in ms since the epoch; 0 while only options are stored. */
   readonly lastConnected: number;
@@ -21,6 +24,8 @@ interface PeerRecord extends PeerIdentity {
   readonly toggles: Readonly<Record<string, boolean>>;
   /** Saved UI configuration ("canvas"); "" removes an entry. */
   readonly config: Readonly<Record<string, string>>;
+  /** The forwarded ports, in the order they were added. */
+  readonly portForwards: readonly PortForwardRule[];
 }
 
 const FAVOURITES_KEY = "ids";
@@ -109,6 +114,14 @@ export class PeerStore {
     });
   }
 
+  portForwards(id: string): readonly PortForwardRule[] {
+    return this.records.get(id)?.portForwards ?? [];
+  }
+
+  setPortForwards(id: string, portForwards: readonly PortForwardRule[]): Promise<void> {
+    return this.update(id, (record) => ({ ...record, portForwards }));
+  }
+
   /** Drops the peer: its record, its remembered credential and its place among the favourites. */
   async remove(id: string): Promise<void> {
     this.records.delete(id);
@@ -159,7 +172,7 @@ export class PeerStore {
 }
 
 function emptyRecord(): PeerRecord {
-  return { ...NO_IDENTITY, lastConnected: 0, options: {}, toggles: {}, config: {} };
+  return { ...NO_IDENTITY, lastConnected: 0, options: {}, toggles: {}, config: {}, portForwards: [] };
 }
 
 function isEmpty(record: PeerRecord): boolean {
@@ -167,7 +180,8 @@ function isEmpty(record: PeerRecord): boolean {
     record.lastConnected === 0 &&
     Object.keys(record.options).length === 0 &&
     Object.keys(record.toggles).length === 0 &&
-    Object.keys(record.config).length === 0
+    Object.keys(record.config).length === 0 &&
+    record.portForwards.length === 0
   );
 }
 
@@ -191,13 +205,25 @@ function parseRecord(text: string): PeerRecord | undefined {
     typeof record.lastConnected !== "number" ||
     !isMapOf(record.options, "string") ||
     !isMapOf(record.toggles, "boolean") ||
-    !isMapOf(record.config, "string")
+    !isMapOf(record.config, "string") ||
+    !(record.portForwards === undefined || isRuleList(record.portForwards))
   ) {
     return undefined;
   }
-  return record as PeerRecord;
+  // Records written before ports were forwarded have no list.
+  return { portForwards: [], ...record } as PeerRecord;
 }
 
 function isMapOf(value: unknown, kind: "string" | "boolean"): boolean {
   return typeof value === "object" && value !== null && !Array.isArray(value) && Object.values(value).every((item) => typeof item === kind);
+}
+
+function isRuleList(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (rule) =>
+        Array.isArray(rule) && rule.length === 3 && Number.isInteger(rule[0]) && typeof rule[1] === "string" && Number.isInteger(rule[2]),
+    )
+  );
 }

@@ -1,17 +1,20 @@
 // One session of a window instance, from `sessionAddSync` to `sessionClose`: its kind, its stream and the
 // simulated peer at the other end. What the peer reports goes out on the stream; when the peer lets the
 // session in, the peer store records it among the recent peers and keeps or forgets the password as the
-// login asked. The input calls the session receives are recorded, for tests to read back, and go on to
-// the peer; tests also act as the person at the peer through it.
+// login asked; a port-forward session then listens again for the peer's stored rules. The input calls
+// the session receives are recorded, for tests to read back, and go on to the peer; tests also act as the
+// person at the peer through it.
 import { EventToUI } from "../../contracts/event_to_ui";
 import type { OperationName } from "../../contracts/operations";
 import { peerIdOfSession } from "../../contracts/sync_contract";
 import type { SimPeer } from "../sim/sim_peers";
 import type { SimScreen } from "../sim/sim_screen";
-import { SimSession, type SessionKind, type SimSessionOutlet } from "../sim/sim_session";
+import { messageBox, SimSession, type SessionEvent, type SessionKind, type SimSessionOutlet } from "../sim/sim_session";
+import { BAD_CALL, CoreError } from "./core_error";
 import { InputRecord, type RecordedArg, type RecordedInput } from "./input_record";
 import type { Installation } from "./installation";
 import type { PortStream } from "./port_stream";
+import { PortForwards } from "./port_forwards";
 
 export class Session {
   readonly peerId: string;
@@ -20,6 +23,8 @@ export class Session {
   /** What the last login asked of the password once the peer takes it; none before any login. */
   private rememberPassword: boolean | undefined;
   private readonly input = new InputRecord();
+  /** The ports this session forwards; a port-forward session's only. */
+  private readonly forwards: PortForwards | undefined;
 
   constructor(
     readonly id: string,
@@ -29,11 +34,14 @@ export class Session {
     this.peerId = peerIdOfSession(id);
     const outlet: SimSessionOutlet = {
       isOpen: () => this.stream?.open ?? false,
-      event: (event) => this.stream?.item(EventToUI.event(JSON.stringify(event))),
+      event: (event) => this.tell(event),
       frame: ({ bgra, release }) => (this.stream ? this.stream.frame(bgra, release) : release()),
       admitted: (peer, credential) => this.admitted(peer, credential),
     };
     this.peer = new SimSession(core.simulation.peers.get(this.peerId), kind, core.simulation.timings, outlet);
+    if (kind === "portForward") {
+      this.forwards = new PortForwards(this.peerId, core.stores.peers, (host, port) => this.peer.reach(host, port), core.log);
+    }
   }
 
   /** The page listens: the session connects. A stream opened earlier for it is ended. */
@@ -60,7 +68,22 @@ export class Session {
     this.peer.screen?.refresh();
   }
 
+  /** The session's forwarded ports; fails for a session of another kind. */
+  portForwards(): PortForwards {
+    if (!this.forwards) throw new CoreError(BAD_CALL, `session ${this.id} forwards no ports`);
+    return this.forwards;
+  }
+
+  /** Opens the tunnel to the peer's RDP port and tells the user where to point an RDP client: starting a
+   * client program lies outside the core here. */
+  async newRdp(): Promise<void> {
+    const localPort = await this.portForwards().openRdp();
+    this.core.log(`session ${this.id}: RDP tunnel on local port ${localPort}`);
+    this.tell(messageBox("custom-nocancel", "RDP", `Point an RDP client at 127.0.0.1:${localPort}`));
+  }
+
   close(): void {
+    this.forwards?.release();
     this.peer.release();
     this.stream?.end();
   }
@@ -108,5 +131,12 @@ export class Session {
       saved.push(this.rememberPassword ? store.setCredential(this.peerId, credential) : store.forgetCredential(this.peerId));
     }
     Promise.all(saved).catch(() => this.core.log(`session ${this.id}: the peer store could not record the session`));
+    void this.forwards?.reopenStored().then((failures) => {
+      for (const failure of failures) this.tell(messageBox("custom-nocancel-error", "Port Forward", failure));
+    });
+  }
+
+  private tell(event: SessionEvent): void {
+    this.stream?.item(EventToUI.event(JSON.stringify(event)));
   }
 }

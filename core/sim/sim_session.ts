@@ -1,13 +1,16 @@
 // The simulated peer's end of one session, as the core sees it: the peer answers a connect with a message
 // box (unknown ID, offline, password wanted, waiting for a click), checks a typed or remembered password,
 // and once in sends its information and rights; a remote session then gets the peer's screen (SimScreen).
-// The person at the peer answers chat messages.
+// The person at the peer answers chat messages; a port-forward session carries tunnels to what the peer
+// reaches.
 import { acceptsCredential, credentialFor, type SimDisplay, type SimPeer } from "./sim_peers";
 import { SimScreen } from "./sim_screen";
 import type { SimTimings } from "./simulation";
 import type { HandedFrame } from "./frame_buffers";
 import { LifecycleStore } from "../../contracts/lifecycle";
 import { StoreTimers } from "./store_timers";
+import type { Socket } from "node:net";
+import { reachFromPeer } from "./peer_reach";
 
 export type SessionKind = "remote" | "fileTransfer" | "portForward";
 
@@ -93,6 +96,12 @@ export class SimSession {
   chat(message: string): void {
     if (this.phase !== "connected") return;
     this.timers.after(this.timings.chatReplyMs, () => this.outlet.event({ name: "chat_client_mode", text: chatAnswer(message) }));
+  }
+
+  /** The peer's side of a tunnelled connection to the target; only a session the peer let in carries one. */
+  reach(host: string, port: number): Socket {
+    if (this.kind !== "portForward" || this.phase !== "connected") throw new Error("the session to the peer carries no tunnel now");
+    return reachFromPeer(host, port);
   }
 
   /** The connection breaks while the session runs: the page is told so and may reconnect. */

@@ -36,8 +36,8 @@ export interface DrivenSession {
   frameAt(index: number): Promise<Uint8Array>;
 }
 
-export function openSession(window: TestWindow, sessionId: string, kind: { fileTransfer?: boolean } = {}): DrivenSession {
-  window.impl.sessionAddSync(sessionId, kind.fileTransfer ?? false, false);
+export function openSession(window: TestWindow, sessionId: string, kind: { fileTransfer?: boolean; portForward?: boolean } = {}): DrivenSession {
+  window.impl.sessionAddSync(sessionId, kind.fileTransfer ?? false, kind.portForward ?? false);
   const events: CoreEvent[] = [];
   const frames: Uint8Array[] = [];
   const arrivals: Array<{ at: number; name: string }> = [];

@@ -1,0 +1,111 @@
+// The forwarded ports of one port-forward session. The peer's record keeps the rules; this holds the
+// listeners that carry them while the session lives, and the RDP tunnel. A rule is stored only once its
+// listener is open, so the record never lists a port the core did not take. `release()` closes every
+// listener and connection and keeps the rules, which listen again at the next session.
+import { LifecycleStore, type Release } from "../../contracts/lifecycle";
+import { errorMessage } from "../../contracts/error_message";
+import type { Socket } from "node:net";
+import { BAD_CALL, CORE_FAILURE, CoreError } from "./core_error";
+import type { LogLine } from "./log";
+import type { PeerStore, PortForwardRule } from "./peer_store";
+import { TcpTunnel } from "./tcp_tunnel";
+
+/** The port a peer's RDP server listens on unless its "rdp_port" option says otherwise. */
+export const DEFAULT_RDP_PORT = 3389;
+
+function isPort(value: number): boolean {
+  return Number.isInteger(value) && value >= 1 && value <= 65535;
+}
+
+/** The listener's failure in the user's words: the port in use or out of reach, or the system's text. */
+function listenFailure(localPort: number, error: unknown): CoreError {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === "EADDRINUSE") return new CoreError(CORE_FAILURE, `Local port ${localPort} is already in use`);
+  if (code === "EACCES") return new CoreError(CORE_FAILURE, `Local port ${localPort} may not be opened by this user`);
+  return new CoreError(CORE_FAILURE, `Local port ${localPort} could not be opened: ${errorMessage(error)}`);
+}
+
+export class PortForwards {
+  private readonly owned = new LifecycleStore();
+  /** Closes the listener of a rule, by local port. */
+  private readonly listening = new Map<number, Release>();
+  /** Counts releases, so a listener that opens after its session closed is closed at once. */
+  private generation = 0;
+  private rdp: { readonly remotePort: number; readonly localPort: number; readonly close: Release } | undefined;
+
+  /** `reach` opens the peer's side of a carried connection, or throws when the peer cannot. */
+  constructor(
+    private readonly peerId: string,
+    private readonly store: PeerStore,
+    private readonly reach: (host: string, port: number) => Socket,
+    private readonly log: LogLine,
+  ) {}
+
+  /** Checks the rule, listens on its local port, then stores it. */
+  async add(localPort: number, remoteHost: string, remotePort: number): Promise<void> {
+    if (!isPort(localPort)) throw new CoreError(BAD_CALL, `The local port must be from 1 to 65535, not ${localPort}`);
+    if (!isPort(remotePort)) throw new CoreError(BAD_CALL, `The remote port must be from 1 to 65535, not ${remotePort}`);
+    const host = remoteHost.trim();
+    if (host === "") throw new CoreError(BAD_CALL, "The remote host is empty");
+    const rule: PortForwardRule = [localPort, host, remotePort];
+    await this.listen(rule);
+    await this.store.setPortForwards(this.peerId, [...this.store.portForwards(this.peerId), rule]);
+  }
+
+  /** Closes the rule's listener and its connections, then drops it from the record. */
+  async remove(localPort: number): Promise<void> {
+    const rules = this.store.portForwards(this.peerId);
+    if (!rules.some(([port]) => port === localPort)) throw new CoreError(BAD_CALL, `No rule forwards local port ${localPort}`);
+    this.listening.get(localPort)?.();
+    await this.store.setPortForwards(this.peerId, rules.filter(([port]) => port !== localPort));
+  }
+
+  /** Listens again for every stored rule that is not listening; a port taken meanwhile is reported, its rule kept. */
+  async reopenStored(): Promise<string[]> {
+    const failures: string[] = [];
+    for (const rule of this.store.portForwards(this.peerId)) {
+      if (this.listening.has(rule[0])) continue;
+      await this.listen(rule).catch((error: unknown) => failures.push(errorMessage(error)));
+    }
+    return failures;
+  }
+
+  /** The local port of a tunnel to the peer's RDP port; one tunnel serves until that port changes. */
+  async openRdp(): Promise<number> {
+    const option = this.store.option(this.peerId, "rdp_port") ?? "";
+    const remotePort = option === "" ? DEFAULT_RDP_PORT : Number(option);
+    if (!isPort(remotePort)) throw new CoreError(BAD_CALL, `The peer's RDP port must be from 1 to 65535, not ${option}`);
+    if (this.rdp?.remotePort !== remotePort) {
+      this.rdp?.close();
+      const tunnel = await this.openTunnel(0, "localhost", remotePort);
+      this.rdp = { remotePort, localPort: tunnel.localPort, close: this.owned.add(tunnel) };
+    }
+    return this.rdp.localPort;
+  }
+
+  release(): void {
+    this.generation++;
+    this.owned.release();
+    this.rdp = undefined;
+  }
+
+  private async listen(rule: PortForwardRule): Promise<void> {
+    const [localPort, host, remotePort] = rule;
+    const tunnel = await this.openTunnel(localPort, host, remotePort);
+    const close = this.owned.add(() => {
+      this.listening.delete(localPort);
+      tunnel.release();
+    });
+    this.listening.set(localPort, close);
+  }
+
+  private async openTunnel(localPort: number, host: string, remotePort: number): Promise<TcpTunnel> {
+    const generation = this.generation;
+    const tunnel = await TcpTunnel.open(localPort, () => this.reach(host, remotePort), this.log).catch((error: unknown) => {
+      throw listenFailure(localPort, error);
+    });
+    if (generation === this.generation) return tunnel;
+    tunnel.release();
+    throw new CoreError(CORE_FAILURE, "The session closed");
+  }
+}
