@@ -4,25 +4,19 @@
 // window's close button, asking first when several sessions would end.
 import type { ComponentType, ReactNode } from "react";
 import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
-import { AddButton } from "../../common/controls/action_icon";
 import { RemoteOverlays } from "../../common/controls/remote_overlays";
 import { debugLog } from "../../platform/debug_log";
 import { putInstance } from "../../common/instance_registry";
 import { logFailure } from "../../common/log_failure";
 import { option2bool } from "../../common/option_switches";
-import { isMacOS } from "../../common/platform";
-import { MyTheme, useTheme } from "../../common/theme";
-import { cssColor } from "../../common/color";
-import { useObservable } from "../../common/use_observable";
 import { usePageState, type PageState } from "../../common/use_page_state";
 import { platformFFI } from "../../common/platform_model";
-import { ConnectionTypeState, RemoteCountState, stateGlobal } from "../../models/state_model";
+import { ConnectionTypeState, RemoteCountState } from "../../models/state_model";
 import { DesktopMultiWindow, type WindowMethodCall } from "../../multiwindow/desktop_multi_window";
-import { SubWindowDragToResizeArea } from "../../multiwindow/sub_window_drag_to_resize_area";
 import { WindowController } from "../../multiwindow/window_controller";
 import { reloadCurrentWindow, setSessionTabCloser, window_on_top } from "../../utils/multi_window_manager";
 import { closeConfirmDialog } from "../controls/close_confirm_dialog";
-import { DesktopTab } from "../controls/desktop_tab";
+import { SessionWindowFrame } from "../controls/session_window_frame";
 import { DesktopTabController, DesktopTabType, type TabInfo } from "../../common/desktop_tab_controller";
 import { RemoteTabFace } from "../controls/remote_tab_face";
 import { RemoteTabMenu } from "../controls/remote_tab_menu";
@@ -186,33 +180,8 @@ export class ConnectionTabPageState implements PageState {
   }
 }
 
-/** The window's frame around the tab bar (with the new-connection button before the window buttons): a
- * border of the window's border width, and outside macOS the area that resizes the window at its edges. */
+/** The window's tabs in the session window's frame. */
 export function ConnectionTabPage({ params }: { params: Readonly<Record<string, unknown>> }): ReactNode {
   const state = usePageState(() => new ConnectionTabPageState(params));
-  const theme = useTheme();
-  const borderWidth = useObservable(stateGlobal().windowBorderWidth);
-  const content = (
-    <div style={{ height: "100%", boxSizing: "border-box", border: `${borderWidth}px solid ${cssColor(MyTheme.color(theme).border)}` }}>
-      <div style={{ height: "100%", background: cssColor(theme.colorScheme.background) }}>
-        <DesktopTab
-          controller={state.tabController}
-          tail={
-            <span style={{ display: "flex", marginLeft: 10 }}>
-              <AddButton />
-            </span>
-          }
-          onWindowCloseButton={state.handleWindowCloseButton}
-          labelGetter={DesktopTab.labelGetterAlias}
-          tabBuilder={state.tabBuilder}
-        />
-      </div>
-    </div>
-  );
-  if (isMacOS()) return content;
-  return (
-    <SubWindowDragToResizeArea windowId={stateGlobal().windowId} resizeEdgeSize={stateGlobal().resizeEdgeSize.value} resizeColor="transparent">
-      {content}
-    </SubWindowDragToResizeArea>
-  );
+  return <SessionWindowFrame controller={state.tabController} onWindowCloseButton={state.handleWindowCloseButton} tabBuilder={state.tabBuilder} />;
 }

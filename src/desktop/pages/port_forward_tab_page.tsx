@@ -1,0 +1,111 @@
+// The tab host of the port-forward window: one tab per peer, each holding the port-forward page that owns
+// that peer's session, in the form the tab was made with. Later requests come as "new_port_forward"; a
+// request for a peer that has a tab changes nothing. The window closes with its last tab, and its close
+// button ends every tab without asking.
+import type { ReactNode } from "react";
+import { LifecycleStore } from "../../../contracts/lifecycle";
+import { DesktopTabController, DesktopTabType } from "../../common/desktop_tab_controller";
+import { putInstance } from "../../common/instance_registry";
+import { logFailure } from "../../common/log_failure";
+import { usePageState, type PageState } from "../../common/use_page_state";
+import { debugLog } from "../../platform/debug_log";
+import { DesktopMultiWindow, type WindowMethodCall } from "../../multiwindow/desktop_multi_window";
+import { WindowController } from "../../multiwindow/window_controller";
+import { reloadCurrentWindow, setSessionTabCloser, window_on_top } from "../../utils/multi_window_manager";
+import { ForwardIcon } from "../controls/forward_icon";
+import { SessionWindowFrame } from "../controls/session_window_frame";
+import { PortForwardPage } from "./port_forward_page";
+
+interface PortForwardRequest {
+  readonly id: string;
+  readonly isRDP: boolean;
+}
+
+/** A "new_port_forward" argument: the JSON text of an object with a text "id" and a boolean "isRDP". */
+export function portForwardRequest(argument: unknown): PortForwardRequest {
+  const request: unknown = typeof argument === "string" ? JSON.parse(argument) : undefined;
+  const fields = request !== null && typeof request === "object" ? (request as Record<string, unknown>) : {};
+  const { id, isRDP } = fields;
+  if (typeof id !== "string" || typeof isRDP !== "boolean") {
+    throw new Error(`new_port_forward takes the JSON text of an object with a text "id" and a boolean "isRDP"; got ${String(argument)}`);
+  }
+  return { id, isRDP };
+}
+
+export class PortForwardTabPageState implements PageState {
+  /** The form of the window's first tab. */
+  readonly isRDP: boolean;
+  readonly tabController = new DesktopTabController(DesktopTabType.portForward);
+  private readonly lifecycle = new LifecycleStore();
+
+  constructor(readonly params: Readonly<Record<string, unknown>>) {
+    this.isRDP = params["isRDP"] === true;
+  }
+
+  windowId(): number {
+    return Number(this.params["windowId"]);
+  }
+
+  /** Registers the controller, installs the removal callback, the call handler and the tab closer, and adds
+   * the tab the window was opened for. They stay for the window's life: the tab page goes only with it. */
+  start(): void {
+    const { lifecycle, tabController } = this;
+    lifecycle.add(tabController);
+    putInstance(DesktopTabController, tabController);
+    tabController.onRemoved = () => void this.onRemoveId().catch(logFailure("remove the tab"));
+    DesktopMultiWindow.setMethodHandler((call, fromWindowId) => this.handleCall(call, fromWindowId));
+    lifecycle.add(setSessionTabCloser((id) => tabController.closeBy(id)));
+    const id = this.params["id"];
+    if (typeof id === "string") this.addTab(id, this.isRDP);
+  }
+
+  release(): void {
+    this.lifecycle.release();
+  }
+
+  private addTab(peerId: string, isRDP: boolean): void {
+    this.tabController.add({
+      key: peerId,
+      label: peerId,
+      selectedIcon: <ForwardIcon filled />,
+      unselectedIcon: <ForwardIcon filled={false} />,
+      closable: true,
+      page: <PortForwardPage key={peerId} id={peerId} isRDP={isRDP} />,
+    });
+  }
+
+  async handleCall(call: WindowMethodCall, fromWindowId: number): Promise<null> {
+    debugLog("[Port Forward] call ", call.method, " with args ", call.arguments, " from window ", fromWindowId);
+    switch (call.method) {
+      case "new_port_forward": {
+        const { id, isRDP } = portForwardRequest(call.arguments);
+        window_on_top(this.windowId());
+        if (this.tabController.state.value.tabs.some((tab) => tab.key === id)) debugLog("port forward ", id, " exists");
+        else this.addTab(id, isRDP);
+        break;
+      }
+      case "onDestroy":
+        this.tabController.clear();
+        break;
+      case "rebuild":
+        reloadCurrentWindow();
+        break;
+    }
+    return null;
+  }
+
+  async onRemoveId(): Promise<void> {
+    if (this.tabController.length === 0) await WindowController.fromWindowId(this.windowId()).close();
+  }
+
+  /** Every tab ends, and the window closes at once, however many tabs it has. */
+  readonly handleWindowCloseButton = async (): Promise<boolean> => {
+    this.tabController.clear();
+    return true;
+  };
+}
+
+export function PortForwardTabPage({ params }: { params: Readonly<Record<string, unknown>> }): ReactNode {
+  const state = usePageState(() => new PortForwardTabPageState(params));
+  return <SessionWindowFrame controller={state.tabController} onWindowCloseButton={state.handleWindowCloseButton} />;
+}
