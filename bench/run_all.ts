@@ -5,3 +5,4 @@ await import("./bridge_latency");
 await import("./frame_decode");
 await import("./remote_view");
 await import("./hostile_argument");
+await import("./port_tunnel");

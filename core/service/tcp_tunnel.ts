@@ -25,7 +25,7 @@ export class TcpTunnel {
 
   /** Listens on 127.0.0.1 at the port (0: a free one); fails with the system's error (in use, no right). */
   static open(localPort: number, reach: ReachTarget, log: LogLine): Promise<TcpTunnel> {
-    const server = createServer({ allowHalfOpen: true });
+    const server = createServer({ allowHalfOpen: true, noDelay: true });
     return new Promise((resolve, reject) => {
       server.once("error", reject);
       server.listen({ host: "127.0.0.1", port: localPort, exclusive: true }, () => {

@@ -13,5 +13,5 @@ export function isLoopbackHost(host: string): boolean {
  * Throws for a target off the peer's loopback. */
 export function reachFromPeer(host: string, port: number): Socket {
   if (!isLoopbackHost(host)) throw new Error(`the simulated peer reaches only its own loopback, not ${host}`);
-  return connect({ host, port, allowHalfOpen: true });
+  return connect({ host, port, allowHalfOpen: true, noDelay: true });
 }

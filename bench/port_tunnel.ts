@@ -1,0 +1,95 @@
+// Prints a forwarded port's throughput beside a direct loopback connection in the same run, and the time a
+// small round trip adds through the tunnel. The stand-in core runs here, with a port-forward session logged
+// in to a simulated peer; the program using the tunnel and the servers it reaches run in a process of
+// their own, as they would beside the real core, so the tunnel's work is not counted against the direct
+// connection's.
+import { spawn } from "node:child_process";
+import shipped from "../core/sim/peers.json";
+import { startInstallation } from "../core/service/test_support/in_process_window";
+import { freePort } from "../core/service/test_support/tcp_fixtures";
+
+const PEER = "123456789";
+const BULK_MB = 256;
+const ROUND_TRIPS = 2_000;
+
+/** The other process: a sink and an echo server on loopback, a bulk sender and a round-trip timer. */
+const PEER_PROGRAM = `
+const net = require("node:net");
+const BULK = ${BULK_MB} << 20;
+const chunk = Buffer.alloc(64 << 10, 7);
+let sunk = 0;
+let sunkAll = () => {};
+const sink = net.createServer((s) => s.on("data", (c) => { sunk += c.length; if (sunk >= BULK) sunkAll(); }));
+const echo = net.createServer((s) => { s.setNoDelay(true); s.pipe(s); });
+const listen = (server) => new Promise((r) => server.listen(0, "127.0.0.1", () => r(server.address().port)));
+const bulk = (port) => new Promise((resolve) => {
+  sunk = 0;
+  const start = performance.now();
+  sunkAll = () => { socket.destroy(); resolve(performance.now() - start); };
+  const socket = net.connect({ host: "127.0.0.1", port });
+  let sent = 0;
+  const pump = () => { while (sent < BULK) { sent += chunk.length; if (!socket.write(chunk)) return void socket.once("drain", pump); } };
+  socket.on("connect", pump);
+});
+const trips = (port) => new Promise((resolve) => {
+  const socket = net.connect({ host: "127.0.0.1", port, noDelay: true }, async () => {
+    const times = [];
+    for (let i = 0; i < ${ROUND_TRIPS}; i++) {
+      const start = performance.now();
+      await new Promise((r) => { socket.once("data", r); socket.write("p"); });
+      times.push(performance.now() - start);
+    }
+    socket.destroy();
+    times.sort((a, b) => a - b);
+    resolve(times[times.length >> 1]);
+  });
+});
+(async () => {
+  process.send({ sink: await listen(sink), echo: await listen(echo) });
+  process.on("message", async ({ op, port }) => {
+    if (op === "bulk") process.send({ ms: await bulk(port) });
+    else if (op === "trip") process.send({ ms: await trips(port) });
+    else { sink.close(); echo.close(); process.disconnect(); }
+  });
+})();
+`;
+
+async function main(): Promise<void> {
+  const other = spawn(process.execPath, ["-e", PEER_PROGRAM], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const next = () => new Promise<Record<string, number>>((resolve) => other.once("message", (message) => resolve(message as Record<string, number>)));
+  const ask = (op: string, port = 0) => {
+    const answer = next();
+    other.send({ op, port });
+    return answer;
+  };
+  const servers = await next();
+  const installation = await startInstallation({ simTimings: { connectMs: 0, loginMs: 0, approvalMs: 0, firstFrameMs: 100, tickMs: 0, chatReplyMs: 0, peerPointerMs: 0 } });
+  try {
+    const window = await installation.openWindow("port forward");
+    const sid = `pf_${PEER}`;
+    window.impl.sessionAddSync(sid, false, true);
+    window.impl.sessionStart(sid).listen(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await window.impl.sessionLogin(sid, shipped.peers.find((peer) => peer.id === PEER)?.password ?? "", false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const [sinkTunnel, echoTunnel] = [await freePort(), await freePort()];
+    await window.impl.sessionAddPortForward(sid, sinkTunnel, "127.0.0.1", servers["sink"] ?? 0);
+    await window.impl.sessionAddPortForward(sid, echoTunnel, "127.0.0.1", servers["echo"] ?? 0);
+
+    const throughput = async (port: number) => BULK_MB / (((await ask("bulk", port))["ms"] ?? NaN) / 1000);
+    await throughput(servers["sink"] ?? 0);
+    const direct = await throughput(servers["sink"] ?? 0);
+    const tunnelled = await throughput(sinkTunnel);
+    const directTrip = (await ask("trip", servers["echo"])).ms ?? NaN;
+    const tunnelTrip = (await ask("trip", echoTunnel)).ms ?? NaN;
+
+    console.log("port tunnel (stand-in core here; the tunnel's user and its target in another process, so a tunnelled round trip crosses processes four times)");
+    console.log(`  throughput, ${BULK_MB} MB one way: direct ${direct.toFixed(0)} MB/s, tunnel ${tunnelled.toFixed(0)} MB/s, ratio ${(tunnelled / direct).toFixed(2)} (goal: >= 0.7)`);
+    console.log(`  one-byte round trip, median of ${ROUND_TRIPS}: direct ${(directTrip * 1000).toFixed(0)} us, tunnel ${(tunnelTrip * 1000).toFixed(0)} us, added ${((tunnelTrip - directTrip) * 1000).toFixed(0)} us`);
+  } finally {
+    other.send({ op: "stop" });
+    await installation.release();
+  }
+}
+
+await main();
