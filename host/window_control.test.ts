@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { WindowRequestError } from "./window_arguments";
-import { runWindowRequest, type AsyncWindowOps } from "./window_control";
+import type { CdpSession } from "./cdp";
+import { createLogger } from "./logger";
+import { runWindowRequest, WindowControl, type AsyncWindowOps, type BrowserBounds } from "./window_control";
 
 function recordingOps() {
   const calls: Array<[string, unknown[]]> = [];
@@ -36,5 +38,51 @@ describe("runWindowRequest", () => {
       ["setBounds", [{ x: 10, width: 300 }]],
       ["openUrl", ["https://example.com/"]],
     ]);
+  });
+});
+
+const SCREEN = { x: 0, y: 0, width: 1280, height: 800 };
+
+/** A browser window on an X server without a window manager: it takes places and sizes, and reads back
+ * any state asked for except that "fullscreen" leaves its size as it was. */
+function bareWindow() {
+  let bounds: BrowserBounds = { left: 10, top: 20, width: 1000, height: 700, windowState: "normal" };
+  const browser = {
+    send: (method: string, params: { bounds?: Partial<BrowserBounds> }) => {
+      if (method === "Browser.setWindowBounds") bounds = { ...bounds, ...params.bounds };
+      return Promise.resolve(method === "Browser.getWindowForTarget" ? { windowId: 1, bounds } : {});
+    },
+  } as unknown as CdpSession;
+  const states: string[] = [];
+  const control = new WindowControl(
+    browser,
+    {
+      targetId: "target",
+      label: "the window",
+      applyPreventClose: () => Promise.resolve(),
+      markClosing: () => undefined,
+      noteBounds: (read) => void (states.at(-1) !== read.windowState && states.push(read.windowState)),
+      screenFrame: () => Promise.resolve(SCREEN),
+    },
+    createLogger({ sink: () => undefined }),
+  );
+  return { control, states, bounds: () => bounds };
+}
+
+describe("full screen without a window manager", () => {
+  it("covers the screen, reads as full screen, and puts the window back when left", async () => {
+    const { control, states, bounds } = bareWindow();
+    expect(await control.setState("fullscreen")).toBe("fullscreen");
+    expect(await control.getBounds()).toEqual(SCREEN);
+    expect(await control.setState("normal")).toBe("normal");
+    expect(bounds()).toEqual({ left: 10, top: 20, width: 1000, height: 700, windowState: "normal" });
+    expect(states).toEqual(["normal", "fullscreen", "normal"]);
+  });
+
+  it("ends the covering when the window is given a new place", async () => {
+    const { control } = bareWindow();
+    await control.setState("fullscreen");
+    expect(await control.setBounds({ x: 50, y: 60, width: 400, height: 300 })).toEqual({ x: 50, y: 60, width: 400, height: 300 });
+    expect(await control.getState()).toBe("normal");
   });
 });

@@ -1,6 +1,8 @@
 // The window operations a page asks for, carried out on its browser window over the DevTools protocol.
 // Chromium has no true hide: a hidden window is minimised, and its state is read back rather than assumed,
-// because a window manager may ignore the request without an error (bare X servers do).
+// because a window manager may ignore the request without an error (bare X servers do). Full screen where
+// no window manager carries it out (the state then reads "fullscreen" while the window keeps its size) is
+// taken by covering the screen with the window, and left by putting the window back where it was.
 import { isWindowOp, webUrl, windowOps, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../contracts/window_ops";
 import type { CdpSession } from "./cdp";
 import type { Logger } from "./logger";
@@ -36,11 +38,15 @@ export interface ControlledWindow {
   markClosing(): void;
   /** Every state and bounds read from the browser is reported here. */
   noteBounds(bounds: BrowserBounds): void;
+  /** The whole screen the window's page is on. */
+  screenFrame(): Promise<WindowBounds>;
 }
 
 export class WindowControl implements AsyncWindowOps {
   /** Bounds asked for while the window was hidden: set when it is shown, so setting them does not show it. */
   #boundsWhileHidden: Partial<Placement> = {};
+  /** Full screen taken by covering the screen: where the window stood before. */
+  #coveredFrom: Placement | undefined;
 
   constructor(
     private readonly browser: CdpSession,
@@ -98,6 +104,8 @@ export class WindowControl implements AsyncWindowOps {
       this.#boundsWhileHidden = { ...this.#boundsWhileHidden, ...wanted };
       return this.getBounds();
     }
+    // A new place ends a full screen taken by covering the screen; the window is already "normal" then.
+    this.#coveredFrom = undefined;
     // Chromium refuses a size or a place together with a state, and ignores it for a maximised window.
     if (current.windowState !== "normal") await this.#setState("normal", read);
     if (Object.keys(wanted).length > 0) await this.browser.send("Browser.setWindowBounds", { windowId, bounds: wanted });
@@ -109,7 +117,12 @@ export class WindowControl implements AsyncWindowOps {
   }
 
   async setState(state: WindowState): Promise<WindowState> {
+    if (this.#coveredFrom !== undefined) {
+      if (state === "fullscreen") return state;
+      await this.#uncover();
+    }
     await this.#setState(state);
+    if (state === "fullscreen") await this.#coverIfIgnored();
     return this.getState();
   }
 
@@ -130,10 +143,36 @@ export class WindowControl implements AsyncWindowOps {
     if (state === "normal" && Object.keys(pending).length > 0) await this.browser.send("Browser.setWindowBounds", { windowId, bounds: pending });
   }
 
+  /** After the browser was asked for full screen: where the window does not cover the screen, no window
+   * manager carried it out, and the window is placed over the whole screen itself. */
+  async #coverIfIgnored(): Promise<void> {
+    const { windowId, bounds } = await this.#readBrowser();
+    const screen = await this.window.screenFrame();
+    if (bounds.windowState !== "fullscreen" || covers(bounds, screen)) return;
+    // Chromium ignores a place while its state is "fullscreen", and would keep that state otherwise.
+    await this.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    const { left, top, width, height } = bounds;
+    await this.browser.send("Browser.setWindowBounds", { windowId, bounds: { left: screen.x, top: screen.y, width: screen.width, height: screen.height } });
+    this.#coveredFrom = { left, top, width, height };
+  }
+
+  async #uncover(): Promise<void> {
+    const from = this.#coveredFrom;
+    this.#coveredFrom = undefined;
+    const { windowId } = await this.#readBrowser();
+    await this.browser.send("Browser.setWindowBounds", { windowId, bounds: from });
+  }
+
+  /** The window as the browser tells it; a full screen taken by covering the screen reads "fullscreen". */
   async #read(): Promise<BrowserWindow> {
-    const read = await this.browser.send<BrowserWindow>("Browser.getWindowForTarget", { targetId: this.window.targetId });
-    this.window.noteBounds(read.bounds);
-    return read;
+    const read = await this.#readBrowser();
+    const bounds: BrowserBounds = this.#coveredFrom === undefined ? read.bounds : { ...read.bounds, windowState: "fullscreen" };
+    this.window.noteBounds(bounds);
+    return { windowId: read.windowId, bounds };
+  }
+
+  #readBrowser(): Promise<BrowserWindow> {
+    return this.browser.send<BrowserWindow>("Browser.getWindowForTarget", { targetId: this.window.targetId });
   }
 }
 
@@ -142,6 +181,10 @@ export function runWindowRequest(ops: AsyncWindowOps, op: string, args: readonly
   if (!isWindowOp(op)) throw new WindowRequestError("unknown window operation");
   const checked = windowOps[op].args.map((kind, index) => parseArgument(kind, args[index], op));
   return (ops[op] as (...values: unknown[]) => Promise<unknown>)(...checked);
+}
+
+function covers(bounds: Placement, screen: WindowBounds): boolean {
+  return bounds.left <= screen.x && bounds.top <= screen.y && bounds.left + bounds.width >= screen.x + screen.width && bounds.top + bounds.height >= screen.y + screen.height;
 }
 
 function toWindowBounds(bounds: BrowserBounds): WindowBounds {

@@ -51,6 +51,8 @@ export interface HostWindow {
 const SUB_WINDOW_FORMS: ReadonlySet<LaunchForm> = new Set(["remote", "file transfer", "port forward"]);
 /** The visible frame of the screen a page is on. */
 const SCREEN_AREA_EXPRESSION = "({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })";
+/** The whole screen a page is on; its place is that of the visible frame, as Chromium tells no other. */
+const SCREEN_FRAME_EXPRESSION = "({ x: screen.availLeft, y: screen.availTop, width: screen.width, height: screen.height })";
 
 /** 0 for the main window, the sub-window's own ID (its second launch argument), else -1. */
 function windowIdOf(form: LaunchForm, argv: readonly string[]): number {
@@ -118,6 +120,7 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
           this.visible = bounds.windowState !== "minimized";
           this.#events.noteBounds(bounds);
         },
+        screenFrame: () => this.#screenBounds(SCREEN_FRAME_EXPRESSION),
       },
       logger,
     );
@@ -139,18 +142,22 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
   }
 
   /** The visible frame of the screen the window's page is on, as the page reads it. */
-  async screenArea(): Promise<WindowBounds> {
-    if (!this.session) throw new Error(`${this.label} is not open yet`);
-    const { result } = await this.session.send<{ result: { value?: unknown } }>("Runtime.evaluate", { expression: SCREEN_AREA_EXPRESSION, returnByValue: true });
-    const area = (result.value ?? {}) as Record<string, unknown>;
-    const numbers = [area.x, area.y, area.width, area.height];
-    if (!numbers.every((value) => typeof value === "number" && Number.isFinite(value))) throw new Error(`${this.label} told no screen`);
-    return area as unknown as WindowBounds;
+  screenArea(): Promise<WindowBounds> {
+    return this.#screenBounds(SCREEN_AREA_EXPRESSION);
   }
 
   release(): void {
     this.ended = true;
     this.lifecycle.release();
+  }
+
+  async #screenBounds(expression: string): Promise<WindowBounds> {
+    if (!this.session) throw new Error(`${this.label} is not open yet`);
+    const { result } = await this.session.send<{ result: { value?: unknown } }>("Runtime.evaluate", { expression, returnByValue: true });
+    const area = (result.value ?? {}) as Record<string, unknown>;
+    const numbers = [area.x, area.y, area.width, area.height];
+    if (!numbers.every((value) => typeof value === "number" && Number.isFinite(value))) throw new Error(`${this.label} told no screen`);
+    return area as unknown as WindowBounds;
   }
 
   #openTarget(): string {
