@@ -42,6 +42,8 @@ export interface BootInfo {
   /** Android: the external storage directories, first one first. */
   readonly externalStorageDirs?: readonly string[];
   readonly device: DeviceFacts;
+  /** The windows carry the window manager's title bar, which the host cannot take off them. */
+  readonly systemFrame?: boolean;
   /** Set only when the host runs under the browser tests: the page exposes its test hooks. */
   readonly testHooks?: boolean;
 }

@@ -16,6 +16,7 @@ import { appWindowOpener, protocolWindowOpener } from "./window_openers";
 import type { HostWindow } from "./window_record";
 import { WindowManager, windowUrl } from "./windows";
 import { WindowTokens } from "./window_tokens";
+import { windowManagerRunning } from "./x_display";
 
 export interface StartHostOptions {
   /** The first window's launch arguments ("--cm", "--hide"; "multi_window", "1", "{...}"; ...). */
@@ -98,7 +99,12 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
 
   started(() => lock.release());
   try {
-    const [settings, facts] = await Promise.all([readBuildSettings(), bootFacts({ mobile, dataDir: options.dataDir, env: options.env })]);
+    const [settings, facts, framed] = await Promise.all([
+      readBuildSettings(),
+      bootFacts({ mobile, dataDir: options.dataDir, env: options.env }),
+      // Headed under a window manager every window keeps its frame: the host has no way to take it off.
+      options.headless || mobile ? false : windowManagerRunning(options.env ?? process.env),
+    ]);
     const service = await options.createService({
       dataDir: options.dataDir,
       builtinRendezvousServer: settings.rendezvousServer,
@@ -133,7 +139,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       origin: server.origin,
       socketUrl: server.socketUrl,
       tokens,
-      facts: options.testMode ? { ...facts, testHooks: true } : facts,
+      facts: { ...facts, systemFrame: framed, ...(options.testMode ? { testHooks: true } : {}) },
       appVersion: settings.appVersion,
       service,
       logger,

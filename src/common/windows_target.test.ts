@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { setDeviceInfo } from "../platform/device_info";
 import { startup } from "./globals";
 import { setPlatform } from "./platform";
 import { getWindowsTarget, kUseCompatibleUiMode, WindowsTarget } from "./windows_target";
@@ -6,6 +7,7 @@ import { getWindowsTarget, kUseCompatibleUiMode, WindowsTarget } from "./windows
 afterEach(() => {
   setPlatform({ os: "linux", form: "desktop" });
   startup.windowsBuildNumber = 0;
+  setDeviceInfo({ device: {}, documentsDir: "", appVersion: "", locale: "en_US" });
 });
 
 describe("Windows generation", () => {
@@ -31,12 +33,14 @@ describe("Windows generation", () => {
   });
 
   it.each([
-    ["windows", 7601, true],
-    ["windows", 9200, false],
-    ["windows", 7600, false],
-    ["linux", 7601, false],
-  ] as const)("compatible UI mode on %s build %i: %s", (os, build, compatible) => {
+    ["windows", 7601, false, true],
+    ["windows", 9200, false, false],
+    ["windows", 7600, false, false],
+    ["linux", 7601, false, false],
+    ["linux", 0, true, true],
+  ] as const)("compatible UI mode on %s build %i, system frame %s: %s", (os, build, systemFrame, compatible) => {
     setPlatform({ os, form: "desktop" });
+    setDeviceInfo({ device: {}, documentsDir: "", appVersion: "", locale: "en_US", systemFrame });
     startup.windowsBuildNumber = build;
     expect(kUseCompatibleUiMode()).toBe(compatible);
   });

@@ -1,4 +1,5 @@
 // The Windows generation this program runs on, and what follows from it.
+import { windowsHaveSystemFrame } from "../platform/device_info";
 import { startup } from "./globals";
 import { isWindows } from "./platform";
 
@@ -30,9 +31,9 @@ export function getWindowsTarget(buildNumber: number): WindowsTarget {
   return firstBuilds.find(([build]) => buildNumber >= build)?.[1] ?? WindowsTarget.xp;
 }
 
-/** Windows 7 keeps the system title bar (and the tab bar drops its own window buttons); everywhere else,
- * other systems included, the program draws its own. The build number is the one the host reported at
- * start. */
+/** Windows 7 keeps the system title bar (and the tab bar drops its own window buttons), and so do windows
+ * whose frame the system draws and the host cannot remove; everywhere else the program draws its own. The
+ * build number is the one the host reported at start. */
 export function kUseCompatibleUiMode(): boolean {
-  return getWindowsTarget(startup.windowsBuildNumber) === WindowsTarget.w7;
+  return windowsHaveSystemFrame() || getWindowsTarget(startup.windowsBuildNumber) === WindowsTarget.w7;
 }

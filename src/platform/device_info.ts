@@ -2,7 +2,7 @@
 // system, here handed over by the host in the boot information.
 import type { BootInfo, DeviceFacts } from "../../contracts/boot_info";
 
-let boot: Pick<BootInfo, "device" | "documentsDir" | "externalStorageDirs" | "appVersion" | "locale"> = {
+let boot: Pick<BootInfo, "device" | "documentsDir" | "externalStorageDirs" | "appVersion" | "locale" | "systemFrame"> = {
   device: {},
   documentsDir: "",
   appVersion: "",
@@ -14,6 +14,9 @@ export function setDeviceInfo(next: typeof boot): void {
 }
 
 export const deviceFacts = (): DeviceFacts => boot.device;
+
+/** The system draws the windows' title bars (and their buttons). */
+export const windowsHaveSystemFrame = (): boolean => boot.systemFrame === true;
 
 /** The application documents directory; fails when the system gave none. */
 export function documentsDirectory(): string {
