@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Does the set-up a fresh checkout needs before it runs: the npm packages (when node_modules is missing or
-// older than the lock file), Debian's chromium for every window, and Xvfb for a headed run without a
-// display. As root the system packages are installed with apt-get; otherwise the missing package is named
-// and the run stops with a clear message.
+// older than the lock file), Debian's chromium for every window, Xvfb for a headed run without a display,
+// and openbox with x11-utils for the headed tests under a window manager. As root the system packages are
+// installed with apt-get; otherwise the missing package is named and the run stops with a clear message.
+// The optional ones only warn: the tests that need them say so and skip.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 
@@ -15,7 +16,12 @@ if (!existsSync(installedMarker) || statSync(installedMarker).mtimeMs < statSync
 }
 
 const wanted = process.argv.slice(2);
-const packages = { chromium: { bin: "chromium", pkg: "chromium" }, xvfb: { bin: "Xvfb", pkg: "xvfb" } };
+const packages = {
+  chromium: { bin: "chromium", pkg: "chromium" },
+  xvfb: { bin: "Xvfb", pkg: "xvfb" },
+  openbox: { bin: "openbox", pkg: "openbox", optional: true },
+  "x11-utils": { bin: "xprop", pkg: "x11-utils", optional: true },
+};
 
 function onPath(bin) {
   const found = spawnSync("sh", ["-c", 'command -v "$1"', "sh", bin], { encoding: "utf8" });
@@ -29,12 +35,23 @@ const missing = wanted
 
 if (missing.length > 0) {
   const names = missing.map((entry) => entry.pkg);
+  const required = missing.filter((entry) => !entry.optional).map((entry) => entry.pkg);
+  const advice = `Install them with: sudo apt-get install ${names.join(" ")}`;
   if (process.getuid?.() !== 0) {
-    console.error(`Missing system package(s): ${names.join(", ")}. Install them with: sudo apt-get install ${names.join(" ")}`);
-    process.exit(1);
+    if (required.length > 0) {
+      console.error(`Missing system package(s): ${names.join(", ")}. ${advice}`);
+      process.exit(1);
+    }
+    console.warn(`Missing optional system package(s): ${names.join(", ")}; the tests that need them skip. ${advice}`);
+  } else {
+    console.log(`Installing ${names.join(", ")} with apt-get ...`);
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    try {
+      execFileSync("apt-get", ["update", "-q"], { stdio: "inherit", env });
+      execFileSync("apt-get", ["install", "-y", "-q", "--no-install-recommends", ...names], { stdio: "inherit", env });
+    } catch (error) {
+      if (required.length > 0) throw error;
+      console.warn(`Installing ${names.join(", ")} failed; the tests that need them skip.`);
+    }
   }
-  console.log(`Installing ${names.join(", ")} with apt-get ...`);
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  execFileSync("apt-get", ["update", "-q"], { stdio: "inherit", env });
-  execFileSync("apt-get", ["install", "-y", "-q", "--no-install-recommends", ...names], { stdio: "inherit", env });
 }

@@ -9,6 +9,7 @@ import type { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../host/build_settings";
 import { startTestHost, waitUntil } from "./harness";
+import { startXDisplay, type XDisplay } from "./x_display";
 
 const STARTUP_MS = 30_000;
 
@@ -31,34 +32,23 @@ function groupAlive(group: number): boolean {
   }
 }
 
-/** Xvfb on the first free display; its number comes back on a pipe. */
-async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
-  const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x800x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
-  const number = await new Promise<string>((resolve, reject) => {
-    xvfb.once("error", reject);
-    xvfb.once("exit", (code) => reject(new Error(`Xvfb exited with ${code}`)));
-    (xvfb.stdio[3] as Readable).once("data", (chunk: Buffer) => resolve(chunk.toString().trim()));
-  });
-  return { xvfb, display: `:${number}` };
-}
-
 describe("the headed host under a virtual display", () => {
-  let xvfb: ChildProcess | undefined;
+  let x: XDisplay | undefined;
   let host: ChildProcess | undefined;
   let display = "";
   let dataDir = "";
   const output: string[] = [];
 
   beforeAll(async () => {
-    ({ xvfb, display } = await startXvfb());
+    x = await startXDisplay();
+    display = x.display;
     dataDir = await mkdtemp(join(tmpdir(), "veltrana-headed-"));
   });
 
   afterAll(async () => {
     // The host runs in its own process group with Chromium below it: end the whole group, then the display.
     if (host?.pid && groupAlive(host.pid)) process.kill(-host.pid, "SIGKILL");
-    xvfb?.kill("SIGKILL");
-    if (xvfb) await exitOf(xvfb);
+    await x?.stop();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 

@@ -1,0 +1,93 @@
+// The windows on a real X display, headed: without a window manager full screen still covers the screen;
+// under a window manager (openbox) each window has exactly one title bar, the window manager's, and the
+// pages draw no window buttons of their own. Screenshots of the main window, a remote session with its
+// toolbar, and a menu, in the light and the dark theme, go to a folder the test prints.
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bootedPage, openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
+import { missingPrograms, startXDisplay, type XDisplay } from "./x_display";
+
+import "../../src/test_hooks";
+
+const PEER = "123456789";
+const PASSWORD = "win-desk-4417";
+const SCREEN = { width: 1280, height: 800 };
+const missingForWindowManager = missingPrograms("openbox", "xprop");
+
+const innerSize = (page: Page) => page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+
+describe("full screen without a window manager", () => {
+  let x: XDisplay;
+  let test: TestHost;
+
+  beforeAll(async () => {
+    x = await startXDisplay();
+    test = await startTestHost({ display: x.display });
+  });
+  afterAll(async () => {
+    await test?.stop();
+    await x?.stop();
+  });
+
+  it("covers the whole screen and gives the window its place back when left", async () => {
+    const window = test.host.firstWindow;
+    const page = await bootedPage(test, window);
+    const before = await window.ops.getBounds();
+    expect(await window.ops.setState("fullscreen")).toBe("fullscreen");
+    await waitUntil(async () => JSON.stringify(await innerSize(page)) === JSON.stringify(SCREEN), "the page to fill the screen");
+    expect(await window.ops.setState("normal")).toBe("normal");
+    expect(await window.ops.getBounds()).toEqual(before);
+  });
+});
+
+describe.skipIf(missingForWindowManager.length > 0)(`one title bar under a window manager${missingForWindowManager.length > 0 ? ` (skipped: ${missingForWindowManager.join(", ")} not installed)` : ""}`, () => {
+  let x: XDisplay;
+  let test: TestHost;
+  let main: Page;
+  let remote: Page;
+
+  /** The top frame extent the window manager gives each of its windows. */
+  const titleBars = () =>
+    [...x.xprop("-root", "_NET_CLIENT_LIST").matchAll(/0x[0-9a-f]+/gi)].map(([id]) => Number(/= \d+, \d+, (\d+)/.exec(x.xprop("-id", id!, "_NET_FRAME_EXTENTS"))?.[1] ?? 0));
+
+  beforeAll(async () => {
+    x = await startXDisplay({ windowManager: true });
+    test = await startTestHost({ display: x.display });
+    ({ main, remote } = await openRemoteDesktop(test, PEER));
+    await remote.locator("input[type=password]").fill(PASSWORD);
+    await remote.getByRole("button", { name: "OK" }).click();
+    await remote.waitForFunction((id) => window.__veltranaTest?.remoteView.session(id)?.imageModel.hasImage === true, PEER);
+  });
+  afterAll(async () => {
+    await test?.stop();
+    await x?.stop();
+  });
+
+  it("frames the main and the remote window once, by the window manager, with no window buttons in the page", async () => {
+    await waitUntil(() => titleBars().length === 2 && titleBars(), "both windows to be framed");
+    expect(titleBars().every((height) => height > 0)).toBe(true);
+    for (const page of [main, remote]) expect(await page.locator(".window-action-panel").getByRole("button", { name: /^(Minimize|Maximize|Close)$/ }).count()).toBe(0);
+  });
+
+  it("shows the main window, a session with its toolbar and a menu in both themes", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "veltrana-screenshots-"));
+    console.log(`screenshots in ${folder}`);
+    for (const mode of ["light", "dark"] as const) {
+      for (const page of [main, remote]) {
+        await page.evaluate((value) => void (window.__veltranaTest!.MyTheme.appThemeMode.value = value as never), mode);
+        await page.waitForFunction((dark) => (document.documentElement.dataset["theme"] === "dark") === dark, mode === "dark");
+      }
+      await main.screenshot({ path: join(folder, `main-${mode}.png`) });
+      await remote.getByTestId("toolbar-handle").waitFor();
+      await remote.screenshot({ path: join(folder, `session-${mode}.png`) });
+      await remote.locator("[role=tab] .tab-face").click({ button: "right" });
+      await remote.getByRole("menu").waitFor();
+      await remote.screenshot({ path: join(folder, `menu-${mode}.png`) });
+      await remote.keyboard.press("Escape");
+      await remote.getByRole("menu").waitFor({ state: "detached" });
+    }
+  });
+});
