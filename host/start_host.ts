@@ -17,6 +17,7 @@ import type { HostWindow } from "./window_record";
 import { WindowManager, windowUrl } from "./windows";
 import { WindowTokens } from "./window_tokens";
 import { windowManagerRunning } from "./x_display";
+import { XWindow, xWindowToolsInstalled } from "./x_window";
 
 export interface StartHostOptions {
   /** The first window's launch arguments ("--cm", "--hide"; "multi_window", "1", "{...}"; ...). */
@@ -99,11 +100,13 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
 
   started(() => lock.release());
   try {
-    const [settings, facts, framed] = await Promise.all([
+    const env = options.env ?? process.env;
+    const [settings, facts, framed, xTools] = await Promise.all([
       readBuildSettings(),
       bootFacts({ mobile, dataDir: options.dataDir, env: options.env }),
       // Headed under a window manager every window keeps its frame: the host has no way to take it off.
-      options.headless || mobile ? false : windowManagerRunning(options.env ?? process.env),
+      options.headless || mobile ? false : windowManagerRunning(env),
+      options.headless ? false : xWindowToolsInstalled(env),
     ]);
     const service = await options.createService({
       dataDir: options.dataDir,
@@ -144,6 +147,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       service,
       logger,
       frameChunkBytes: options.frameChunkBytes,
+      systemWindow: xTools ? (retitle) => new XWindow(env, retitle) : undefined,
       onLastWindowClosed: () => {
         logger.info("the last window closed");
         void stopWith(0);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { WindowRequestError } from "./window_arguments";
 import type { CdpSession } from "./cdp";
 import { createLogger } from "./logger";
+import type { SystemWindow } from "./x_window";
 import { runWindowRequest, WindowControl, type AsyncWindowOps, type BrowserBounds } from "./window_control";
 
 function recordingOps() {
@@ -45,7 +46,7 @@ const SCREEN = { x: 0, y: 0, width: 1280, height: 800 };
 
 /** A browser window on an X server without a window manager: it takes places and sizes, and reads back
  * any state asked for except that "fullscreen" leaves its size as it was. */
-function bareWindow() {
+function bareWindow(systemWindow?: SystemWindow) {
   let bounds: BrowserBounds = { left: 10, top: 20, width: 1000, height: 700, windowState: "normal" };
   const browser = {
     send: (method: string, params: { bounds?: Partial<BrowserBounds> }) => {
@@ -63,6 +64,7 @@ function bareWindow() {
       markClosing: () => undefined,
       noteBounds: (read) => void (states.at(-1) !== read.windowState && states.push(read.windowState)),
       screenFrame: () => Promise.resolve(SCREEN),
+      systemWindow,
     },
     createLogger({ sink: () => undefined }),
   );
@@ -73,7 +75,7 @@ describe("full screen without a window manager", () => {
   it("covers the screen, reads as full screen, and puts the window back when left", async () => {
     const { control, states, bounds } = bareWindow();
     expect(await control.setState("fullscreen")).toBe("fullscreen");
-    expect(await control.getBounds()).toEqual(SCREEN);
+    expect(await control.getBounds()).toEqual({ ...SCREEN, width: SCREEN.width + 1, height: SCREEN.height + 1 });
     expect(await control.setState("normal")).toBe("normal");
     expect(bounds()).toEqual({ left: 10, top: 20, width: 1000, height: 700, windowState: "normal" });
     expect(states).toEqual(["normal", "fullscreen", "normal"]);
@@ -84,5 +86,34 @@ describe("full screen without a window manager", () => {
     await control.setState("fullscreen");
     expect(await control.setBounds({ x: 50, y: 60, width: 400, height: 300 })).toEqual({ x: 50, y: 60, width: 400, height: 300 });
     expect(await control.getState()).toBe("normal");
+  });
+});
+
+describe("hiding by the system window", () => {
+  function unmappable(fails = false) {
+    const calls: string[] = [];
+    const record = (call: string) => () => {
+      calls.push(call);
+      return fails ? Promise.reject(new Error("no X window")) : Promise.resolve();
+    };
+    return { calls, systemWindow: { unmap: record("unmap"), map: record("map") } };
+  }
+
+  it("unmaps the window, which reads hidden and takes its bounds when it is mapped again", async () => {
+    const { calls, systemWindow } = unmappable();
+    const { control, bounds } = bareWindow(systemWindow);
+    await control.hide();
+    await control.hide();
+    expect([await control.isVisible(), await control.getState(), bounds().windowState]).toEqual([false, "minimized", "normal"]);
+    await control.setBounds({ x: 70, width: 500 });
+    await control.show();
+    expect([calls, await control.isVisible(), await control.getBounds()]).toEqual([["unmap", "map"], true, { x: 70, y: 20, width: 500, height: 700 }]);
+  });
+
+  it("minimises the window where unmapping fails", async () => {
+    const { systemWindow } = unmappable(true);
+    const { control, bounds } = bareWindow(systemWindow);
+    await control.hide();
+    expect(bounds().windowState).toBe("minimized");
   });
 });

@@ -1,12 +1,14 @@
 // The window operations a page asks for, carried out on its browser window over the DevTools protocol.
-// Chromium has no true hide: a hidden window is minimised, and its state is read back rather than assumed,
-// because a window manager may ignore the request without an error (bare X servers do). Full screen where
+// Chromium has no true hide: a hidden window is unmapped where the host reaches its X window (x_window.ts),
+// else minimised, and its state is read back rather than assumed, because a window manager may ignore the
+// request without an error (bare X servers do). Full screen where
 // no window manager carries it out (the state then reads "fullscreen" while the window keeps its size) is
 // taken by covering the screen with the window, and left by putting the window back where it was.
 import { isWindowOp, webUrl, windowOps, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../contracts/window_ops";
 import type { CdpSession } from "./cdp";
 import type { Logger } from "./logger";
 import { parseArgument, WindowRequestError } from "./window_arguments";
+import type { SystemWindow } from "./x_window";
 
 /** The window operations of the table, carried out by the host. */
 export type AsyncWindowOps = { readonly [N in WindowOpName]: (...args: WindowOpArgs<N>) => Promise<WindowOpResult<N>> };
@@ -40,6 +42,8 @@ export interface ControlledWindow {
   noteBounds(bounds: BrowserBounds): void;
   /** The whole screen the window's page is on. */
   screenFrame(): Promise<WindowBounds>;
+  /** Hides the window beyond the browser's reach; undefined where the host has no way to. */
+  readonly systemWindow: SystemWindow | undefined;
 }
 
 export class WindowControl implements AsyncWindowOps {
@@ -47,6 +51,8 @@ export class WindowControl implements AsyncWindowOps {
   #boundsWhileHidden: Partial<Placement> = {};
   /** Full screen taken by covering the screen: where the window stood before. */
   #coveredFrom: Placement | undefined;
+  /** Hidden by unmapping its system window; it reads as minimised. */
+  #unmapped = false;
 
   constructor(
     private readonly browser: CdpSession,
@@ -55,6 +61,11 @@ export class WindowControl implements AsyncWindowOps {
   ) {}
 
   async show(): Promise<void> {
+    if (this.#unmapped) {
+      await this.window.systemWindow?.map();
+      this.#unmapped = false;
+      await this.#placePending((await this.#readBrowser()).windowId);
+    }
     const read = await this.#read();
     if (read.bounds.windowState === "minimized") {
       await this.#setState("normal", read);
@@ -65,6 +76,7 @@ export class WindowControl implements AsyncWindowOps {
   }
 
   async hide(): Promise<void> {
+    if (this.#unmapped || (await this.#unmap())) return;
     const state = await this.setState("minimized");
     if (state !== "minimized") this.logger.warn(`the window manager did not minimise ${this.window.label}; it stays visible`);
   }
@@ -117,6 +129,10 @@ export class WindowControl implements AsyncWindowOps {
   }
 
   async setState(state: WindowState): Promise<WindowState> {
+    if (this.#unmapped) {
+      if (state === "minimized") return state;
+      await this.show();
+    }
     if (this.#coveredFrom !== undefined) {
       if (state === "fullscreen") return state;
       await this.#uncover();
@@ -138,9 +154,30 @@ export class WindowControl implements AsyncWindowOps {
     const { windowId, bounds } = known ?? (await this.#read());
     await this.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
     if (bounds.windowState !== "minimized" || state === "minimized") return;
+    if (state === "normal") await this.#placePending(windowId);
+    else this.#boundsWhileHidden = {};
+  }
+
+  /** Bounds asked for while the window was hidden. */
+  async #placePending(windowId: number): Promise<void> {
     const pending = this.#boundsWhileHidden;
     this.#boundsWhileHidden = {};
-    if (state === "normal" && Object.keys(pending).length > 0) await this.browser.send("Browser.setWindowBounds", { windowId, bounds: pending });
+    if (Object.keys(pending).length > 0) await this.browser.send("Browser.setWindowBounds", { windowId, bounds: pending });
+  }
+
+  /** Hides the window by its system window; false where there is none or it failed. */
+  async #unmap(): Promise<boolean> {
+    const { systemWindow } = this.window;
+    if (!systemWindow) return false;
+    try {
+      await systemWindow.unmap();
+    } catch (error) {
+      this.logger.warn(`unmapping ${this.window.label} failed; it is minimised instead`, { error });
+      return false;
+    }
+    this.#unmapped = true;
+    await this.#read();
+    return true;
   }
 
   /** After the browser was asked for full screen: where the window does not cover the screen, no window
@@ -152,7 +189,10 @@ export class WindowControl implements AsyncWindowOps {
     // Chromium ignores a place while its state is "fullscreen", and would keep that state otherwise.
     await this.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
     const { left, top, width, height } = bounds;
-    await this.browser.send("Browser.setWindowBounds", { windowId, bounds: { left: screen.x, top: screen.y, width: screen.width, height: screen.height } });
+    // Chromium shrinks a normal window exactly the size of the screen by a pixel each way; one pixel more
+    // each way covers it, that pixel beyond the screen's edge. Known limit: the page is a pixel larger.
+    const cover = { left: screen.x, top: screen.y, width: screen.width + 1, height: screen.height + 1 };
+    await this.browser.send("Browser.setWindowBounds", { windowId, bounds: cover });
     this.#coveredFrom = { left, top, width, height };
   }
 
@@ -166,7 +206,8 @@ export class WindowControl implements AsyncWindowOps {
   /** The window as the browser tells it; a full screen taken by covering the screen reads "fullscreen". */
   async #read(): Promise<BrowserWindow> {
     const read = await this.#readBrowser();
-    const bounds: BrowserBounds = this.#coveredFrom === undefined ? read.bounds : { ...read.bounds, windowState: "fullscreen" };
+    const windowState = this.#unmapped ? "minimized" : this.#coveredFrom === undefined ? read.bounds.windowState : "fullscreen";
+    const bounds: BrowserBounds = { ...read.bounds, windowState };
     this.window.noteBounds(bounds);
     return { windowId: read.windowId, bounds };
   }

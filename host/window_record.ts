@@ -13,6 +13,13 @@ import type { ControlledTarget } from "./window_control_channel";
 import { WindowEventTracker } from "./window_events";
 import type { PageChannel } from "./page_channel";
 import type { RelayWindow } from "./window_relay";
+import type { SystemWindow } from "./x_window";
+
+/** Makes the system window of a window whose page retitles itself on request; undefined where there is none. */
+export type SystemWindowFactory = (retitle: (title: string) => Promise<string>) => SystemWindow | undefined;
+
+/** Sets the page's title and answers the one it replaced. */
+const retitleExpression = (title: string) => `(() => { const before = document.title; document.title = ${JSON.stringify(title)}; return before; })()`;
 
 /** A window's first size, before the page places it. */
 export interface InitialPlacement {
@@ -93,8 +100,15 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
   markOpened!: () => void;
   failOpening!: (error: Error) => void;
   readonly #events: WindowEventTracker;
+  readonly #systemWindow: SystemWindow | undefined;
 
-  constructor(identity: WindowIdentity, browser: CdpSession, logger: Logger, emit: (window: WindowRecord, event: WindowEventName) => void) {
+  constructor(
+    identity: WindowIdentity,
+    browser: CdpSession,
+    logger: Logger,
+    emit: (window: WindowRecord, event: WindowEventName) => void,
+    systemWindow: SystemWindowFactory = () => undefined,
+  ) {
     ({ key: this.key, form: this.form, argv: this.argv, url: this.url, token: this.token, placement: this.placement } = identity);
     this.windowId = windowIdOf(this.form, this.argv);
     this.label = `the ${this.form} window ${this.key}`;
@@ -105,6 +119,9 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
     });
     this.opened.catch(() => undefined);
     const openTarget = () => this.#openTarget();
+    this.#systemWindow = systemWindow((title) => this.#retitle(title));
+    // Found by its title, so only once the page has set its own: a window hidden before is minimised.
+    const bootedSystemWindow = () => (this.booted ? this.#systemWindow : undefined);
     this.ops = new WindowControl(
       browser,
       {
@@ -121,6 +138,9 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
           this.#events.noteBounds(bounds);
         },
         screenFrame: () => this.#screenBounds(SCREEN_FRAME_EXPRESSION),
+        get systemWindow() {
+          return bootedSystemWindow();
+        },
       },
       logger,
     );
@@ -163,6 +183,12 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
   #openTarget(): string {
     if (this.targetId === undefined) throw new Error(`${this.label} is not open yet`);
     return this.targetId;
+  }
+
+  async #retitle(title: string): Promise<string> {
+    if (!this.session) throw new Error(`${this.label} is not open yet`);
+    const { result } = await this.session.send<{ result: { value?: unknown } }>("Runtime.evaluate", { expression: retitleExpression(title), returnByValue: true });
+    return String(result.value ?? "");
   }
 
   async #applyPreventClose(prevent: boolean): Promise<void> {

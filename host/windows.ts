@@ -17,7 +17,7 @@ import { withTimeout } from "./timeout";
 import { WindowRequestError } from "./window_arguments";
 import type { ControlledWindows } from "./window_control_channel";
 import { attachPageSocket } from "./window_page_socket";
-import { WindowRecord, type HostWindow, type InitialPlacement } from "./window_record";
+import { WindowRecord, type HostWindow, type InitialPlacement, type SystemWindowFactory } from "./window_record";
 import { WindowRelay } from "./window_relay";
 import { WindowTargets } from "./window_targets";
 import type { WindowTokens } from "./window_tokens";
@@ -42,6 +42,8 @@ export interface WindowManagerOptions {
   readonly logger: Logger;
   /** The largest slice of a frame sent as one message; default FRAME_CHUNK_BYTES. */
   readonly frameChunkBytes?: number;
+  /** Headed: each window's own X window, which hides it beyond the browser's reach. */
+  readonly systemWindow?: SystemWindowFactory;
   /** Called once when the last window is gone. */
   readonly onLastWindowClosed: () => void;
 }
@@ -173,7 +175,7 @@ export class WindowManager implements Releasable {
     logger.addSecret(token);
     const placement = { ...INITIAL_SIZES[form], hidden };
     const url = windowUrl(this.options.origin, key);
-    const record = new WindowRecord({ key, form, argv, url, token, placement }, cdp.browser, logger, (owner, event) => this.#deliverEvent(owner, event));
+    const record = new WindowRecord({ key, form, argv, url, token, placement }, cdp.browser, logger, (owner, event) => this.#deliverEvent(owner, event), this.options.systemWindow);
     record.lifecycle.add(() => this.#relay.windowGone(record));
     this.#records.set(key, record);
     try {

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HostWindow } from "../../host/window_record";
 import { bootedPage, openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
 import { missingPrograms, startXDisplay, type XDisplay } from "./x_display";
 
@@ -15,9 +16,10 @@ import "../../src/test_hooks";
 const PEER = "123456789";
 const PASSWORD = "win-desk-4417";
 const SCREEN = { width: 1280, height: 800 };
-const missingForWindowManager = missingPrograms("openbox", "xprop");
+const missingForWindowManager = missingPrograms("openbox", "xprop", "xwininfo", "xdotool");
 
-const innerSize = (page: Page) => page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+/** Whether the page covers the whole screen. */
+const fillsScreen = (page: Page) => page.evaluate((size) => window.innerWidth >= size.width && window.innerHeight >= size.height, SCREEN);
 
 describe("full screen without a window manager", () => {
   let x: XDisplay;
@@ -33,13 +35,15 @@ describe("full screen without a window manager", () => {
   });
 
   it("covers the whole screen and gives the window its place back when left", async () => {
-    const window = test.host.firstWindow;
-    const page = await bootedPage(test, window);
-    const before = await window.ops.getBounds();
-    expect(await window.ops.setState("fullscreen")).toBe("fullscreen");
-    await waitUntil(async () => JSON.stringify(await innerSize(page)) === JSON.stringify(SCREEN), "the page to fill the screen");
-    expect(await window.ops.setState("normal")).toBe("normal");
-    expect(await window.ops.getBounds()).toEqual(before);
+    const mainWindow = test.host.firstWindow;
+    const page = await bootedPage(test, mainWindow);
+    // The page places its window itself at start; a new place would end the full screen.
+    await page.waitForFunction(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.includes(0));
+    const before = await mainWindow.ops.getBounds();
+    expect(await mainWindow.ops.setState("fullscreen")).toBe("fullscreen");
+    await waitUntil(() => fillsScreen(page), "the page to fill the screen");
+    expect(await mainWindow.ops.setState("normal")).toBe("normal");
+    expect(await mainWindow.ops.getBounds()).toEqual(before);
   });
 });
 
@@ -48,15 +52,17 @@ describe.skipIf(missingForWindowManager.length > 0)(`one title bar under a windo
   let test: TestHost;
   let main: Page;
   let remote: Page;
+  let remoteWindow: HostWindow;
 
+  const clients = () => [...x.xprop("-root", "_NET_CLIENT_LIST").matchAll(/0x[0-9a-f]+/gi)].map(([id]) => id!);
   /** The top frame extent the window manager gives each of its windows. */
   const titleBars = () =>
-    [...x.xprop("-root", "_NET_CLIENT_LIST").matchAll(/0x[0-9a-f]+/gi)].map(([id]) => Number(/= \d+, \d+, (\d+)/.exec(x.xprop("-id", id!, "_NET_FRAME_EXTENTS"))?.[1] ?? 0));
+    clients().map((id) => Number(/= \d+, \d+, (\d+)/.exec(x.xprop("-id", id, "_NET_FRAME_EXTENTS"))?.[1] ?? 0));
 
   beforeAll(async () => {
     x = await startXDisplay({ windowManager: true });
     test = await startTestHost({ display: x.display });
-    ({ main, remote } = await openRemoteDesktop(test, PEER));
+    ({ main, remote, remoteWindow } = await openRemoteDesktop(test, PEER));
     await remote.locator("input[type=password]").fill(PASSWORD);
     await remote.getByRole("button", { name: "OK" }).click();
     await remote.waitForFunction((id) => window.__veltranaTest?.remoteView.session(id)?.imageModel.hasImage === true, PEER);
@@ -89,5 +95,15 @@ describe.skipIf(missingForWindowManager.length > 0)(`one title bar under a windo
       await remote.keyboard.press("Escape");
       await remote.getByRole("menu").waitFor({ state: "detached" });
     }
+  });
+
+  it("takes a remote window whose last tab closed off the screen and the client list, and shows its view at the next connect", async () => {
+    await remote.locator("[role=tab] .tab-face").click({ button: "right" });
+    await remote.getByRole("menuitem", { name: "Close" }).click();
+    await waitUntil(() => clients().length === 1 && !remoteWindow.visible, "the remote window to be hidden");
+    await main.evaluate((id) => window.__veltranaTest?.multiWindow.veltranaWinManager.newRemoteDesktop(id), PEER);
+    await waitUntil(() => clients().length === 2 && remoteWindow.visible, "the remote window to be shown again");
+    await remote.locator("input[type=password]").waitFor();
+    expect(test.host.windows.list().filter((window) => window.form === "remote")).toEqual([remoteWindow]);
   });
 });
