@@ -96,7 +96,7 @@ describe("hiding by the system window", () => {
       calls.push(call);
       return fails ? Promise.reject(new Error("no X window")) : Promise.resolve();
     };
-    return { calls, systemWindow: { unmap: record("unmap"), map: record("map") } };
+    return { calls, systemWindow: { unmap: record("unmap"), map: record("map"), fullscreen: (on: boolean) => record(`fullscreen ${on}`)() } };
   }
 
   it("unmaps the window, which reads hidden and takes its bounds when it is mapped again", async () => {
@@ -108,6 +108,18 @@ describe("hiding by the system window", () => {
     await control.setBounds({ x: 70, width: 500 });
     await control.show();
     expect([calls, await control.isVisible(), await control.getBounds()]).toEqual([["unmap", "map"], true, { x: 70, y: 20, width: 500, height: 700 }]);
+  });
+
+  it("asks the window manager for full screen, and the browser where that fails", async () => {
+    const { calls, systemWindow } = unmappable();
+    const { control, bounds } = bareWindow(systemWindow);
+    expect(await control.setState("fullscreen")).toBe("fullscreen");
+    expect(bounds().windowState).toBe("normal");
+    expect(await control.setState("normal")).toBe("normal");
+    expect(calls).toEqual(["fullscreen true", "fullscreen false"]);
+    const failing = bareWindow(unmappable(true).systemWindow);
+    expect(await failing.control.setState("fullscreen")).toBe("fullscreen");
+    expect(failing.bounds()).toMatchObject({ left: 0, top: 0, width: SCREEN.width + 1 });
   });
 
   it("minimises the window where unmapping fails", async () => {

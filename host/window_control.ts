@@ -3,7 +3,9 @@
 // else minimised, and its state is read back rather than assumed, because a window manager may ignore the
 // request without an error (bare X servers do). Full screen where
 // no window manager carries it out (the state then reads "fullscreen" while the window keeps its size) is
-// taken by covering the screen with the window, and left by putting the window back where it was.
+// taken by covering the screen with the window, and left by putting the window back where it was. Where the
+// host reaches the window's X window, full screen is asked of the window manager instead: Chromium's own
+// shows a "press and hold Esc" bubble.
 import { isWindowOp, webUrl, windowOps, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../contracts/window_ops";
 import type { CdpSession } from "./cdp";
 import type { Logger } from "./logger";
@@ -53,6 +55,8 @@ export class WindowControl implements AsyncWindowOps {
   #coveredFrom: Placement | undefined;
   /** Hidden by unmapping its system window; it reads as minimised. */
   #unmapped = false;
+  /** In full screen by the window manager; the browser reads it as "normal". */
+  #managerFullscreen = false;
 
   constructor(
     private readonly browser: CdpSession,
@@ -118,6 +122,7 @@ export class WindowControl implements AsyncWindowOps {
     }
     // A new place ends a full screen taken by covering the screen; the window is already "normal" then.
     this.#coveredFrom = undefined;
+    if (this.#managerFullscreen) await this.#leaveManagerFullscreen();
     // Chromium refuses a size or a place together with a state, and ignores it for a maximised window.
     if (current.windowState !== "normal") await this.#setState("normal", read);
     if (Object.keys(wanted).length > 0) await this.browser.send("Browser.setWindowBounds", { windowId, bounds: wanted });
@@ -133,10 +138,12 @@ export class WindowControl implements AsyncWindowOps {
       if (state === "minimized") return state;
       await this.show();
     }
-    if (this.#coveredFrom !== undefined) {
+    if (this.#coveredFrom !== undefined || this.#managerFullscreen) {
       if (state === "fullscreen") return state;
-      await this.#uncover();
+      if (this.#managerFullscreen) await this.#leaveManagerFullscreen();
+      else await this.#uncover();
     }
+    if (state === "fullscreen" && (await this.#managerFullscreenTaken())) return this.getState();
     await this.#setState(state);
     if (state === "fullscreen") await this.#coverIfIgnored();
     return this.getState();
@@ -180,6 +187,23 @@ export class WindowControl implements AsyncWindowOps {
     return true;
   }
 
+  /** Full screen asked of the window manager; false where there is none or no way to ask it. */
+  async #managerFullscreenTaken(): Promise<boolean> {
+    const { systemWindow } = this.window;
+    if (!systemWindow) return false;
+    const taken = await systemWindow.fullscreen(true).then(
+      () => true,
+      () => false,
+    );
+    this.#managerFullscreen = taken;
+    return taken;
+  }
+
+  async #leaveManagerFullscreen(): Promise<void> {
+    this.#managerFullscreen = false;
+    await this.window.systemWindow?.fullscreen(false);
+  }
+
   /** After the browser was asked for full screen: where the window does not cover the screen, no window
    * manager carried it out, and the window is placed over the whole screen itself. */
   async #coverIfIgnored(): Promise<void> {
@@ -206,7 +230,8 @@ export class WindowControl implements AsyncWindowOps {
   /** The window as the browser tells it; a full screen taken by covering the screen reads "fullscreen". */
   async #read(): Promise<BrowserWindow> {
     const read = await this.#readBrowser();
-    const windowState = this.#unmapped ? "minimized" : this.#coveredFrom === undefined ? read.bounds.windowState : "fullscreen";
+    const fullscreen = this.#coveredFrom !== undefined || this.#managerFullscreen;
+    const windowState = this.#unmapped ? "minimized" : fullscreen ? "fullscreen" : read.bounds.windowState;
     const bounds: BrowserBounds = { ...read.bounds, windowState };
     this.window.noteBounds(bounds);
     return { windowId: read.windowId, bounds };

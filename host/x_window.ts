@@ -1,15 +1,18 @@
 // A headed window's own X window, so that hiding it hides it everywhere: an unmapped window is neither on
 // screen nor in a task bar or the window manager's client list, which Chromium's minimise cannot give (a
 // minimised window stays in both, and without a window manager it stays on screen). The X window is found
-// once by a title of its own, set for a moment; xwininfo (x11-utils) finds it and xdotool maps and unmaps
-// it. Known limit: a title the page sets during that moment is overwritten by the one it had before.
+// once by a title of its own, set for a moment; xwininfo (x11-utils) finds it, xdotool maps and unmaps
+// it, and wmctrl asks the window manager for full screen, which shows no browser bubble. Known limit: a title the page sets during that moment is overwritten by the one it had before.
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { windowManagerRunning } from "./x_display";
 
 /** What hides and shows a window beyond the browser's reach. */
 export interface SystemWindow {
   unmap(): Promise<void>;
   map(): Promise<void>;
+  /** Asks the window manager to put the window in full screen or out of it; fails without one. */
+  fullscreen(on: boolean): Promise<void>;
 }
 
 const FIND_WAIT_MS = 2000;
@@ -43,6 +46,12 @@ export class XWindow implements SystemWindow {
 
   async map(): Promise<void> {
     await run(this.env, "xdotool", ["windowmap", "--sync", await this.#windowId()]);
+  }
+
+  async fullscreen(on: boolean): Promise<void> {
+    // wmctrl's request goes unanswered, without an error, where no window manager runs.
+    if (!(await windowManagerRunning(this.env))) throw new Error("no window manager runs");
+    await run(this.env, "wmctrl", ["-i", "-r", await this.#windowId(), "-b", `${on ? "add" : "remove"},fullscreen`]);
   }
 
   #windowId(): Promise<string> {

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Does the set-up a fresh checkout needs before it runs: the npm packages (when node_modules is missing or
 // older than the lock file), Debian's chromium for every window, Xvfb for a headed run without a display,
-// openbox for the headed tests under a window manager, and x11-utils with xdotool, through which a headed
-// host hides its windows for good. As root the system packages are installed with apt-get; otherwise the
+// openbox for the headed tests under a window manager, and x11-utils, xdotool and wmctrl, through which a
+// headed host hides its windows for good and asks the window manager for full screen. As root the system packages are installed with apt-get; otherwise the
 // missing package is named and the run stops with a clear message. The optional ones only warn: without
 // them a hidden window is minimised, and the tests that need them say so and skip.
 import { execFileSync, spawnSync } from "node:child_process";
@@ -23,6 +23,7 @@ const packages = {
   openbox: { bin: "openbox", pkg: "openbox", optional: true },
   "x11-utils": { bin: "xprop", pkg: "x11-utils", optional: true },
   xdotool: { bin: "xdotool", pkg: "xdotool", optional: true },
+  wmctrl: { bin: "wmctrl", pkg: "wmctrl", optional: true },
 };
 
 function onPath(bin) {

@@ -16,7 +16,7 @@ import "../../src/test_hooks";
 const PEER = "123456789";
 const PASSWORD = "win-desk-4417";
 const SCREEN = { width: 1280, height: 800 };
-const missingForWindowManager = missingPrograms("openbox", "xprop", "xwininfo", "xdotool");
+const missingForWindowManager = missingPrograms("openbox", "xprop", "xwininfo", "xdotool", "wmctrl");
 
 /** Whether the page covers the whole screen. */
 const fillsScreen = (page: Page) => page.evaluate((size) => window.innerWidth >= size.width && window.innerHeight >= size.height, SCREEN);
@@ -95,6 +95,17 @@ describe.skipIf(missingForWindowManager.length > 0)(`one title bar under a windo
       await remote.keyboard.press("Escape");
       await remote.getByRole("menu").waitFor({ state: "detached" });
     }
+  });
+
+  it("enters and leaves full screen by the window manager, not by the browser, whose full screen shows a bubble", async () => {
+    const cdp = await remote.context().newCDPSession(remote);
+    const browserState = async () => (await cdp.send("Browser.getWindowForTarget")).bounds.windowState;
+    expect(await remoteWindow.ops.setState("fullscreen")).toBe("fullscreen");
+    await waitUntil(() => fillsScreen(remote), "the remote window to fill the screen");
+    expect(await browserState()).toBe("normal");
+    expect(await remoteWindow.ops.setState("normal")).toBe("normal");
+    await waitUntil(async () => !(await fillsScreen(remote)), "the remote window to leave full screen");
+    await cdp.detach();
   });
 
   it("takes a remote window whose last tab closed off the screen and the client list, and shows its view at the next connect", async () => {
