@@ -1,8 +1,9 @@
 // The window-control channel: a page's calls on any window by its ID, and creating and listing
 // sub-windows, one handler per method of the table. Every call is checked before it acts: its argument by
 // the table, and the right of the calling window. Only the main window creates sub-windows and controls
-// other windows; any other window controls only itself. Chromium has no true hide, no native move or resize started by a page and no way to hide a
-// window's system title bar: hide minimises (and is read back), the others are recorded and answered.
+// other windows; any other window controls only itself. Chromium has no true hide, no native move or
+// resize started by a page and no way to hide a window's system title bar: hide unmaps the window or
+// minimises it (window_control.ts), the others are recorded and answered.
 import {
   controlTargetOf,
   isWindowControlMethod,

@@ -41,7 +41,7 @@ export interface HostWindow {
   /** Undefined until the browser target is found. */
   readonly targetId: string | undefined;
   readonly preventClose: boolean;
-  /** As last read from the browser: a hidden window is a minimised one. */
+  /** As last read: a hidden window reads as a minimised one. */
   readonly visible: boolean;
   /** The page holds an open socket. */
   readonly connected: boolean;
