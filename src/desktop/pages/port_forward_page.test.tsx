@@ -3,7 +3,7 @@
 // tunnels on loopback: rules are added, carried, refused and removed through the page, a tab ends only its
 // own session, and nothing is left once the tabs are gone.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
 import { FAST_SIM_TIMINGS, passwordOf } from "../../../core/service/test_support/sim_session_driver";
 import { connectOutcome, echoServer, exchange, freePort, type LoopbackServer } from "../../../core/service/test_support/tcp_fixtures";
@@ -52,7 +52,7 @@ async function logIn(peerId: string): Promise<void> {
   const field = await screen.findByLabelText<HTMLInputElement>("Password", {}, { timeout: 10_000 });
   act(() => void fireEvent.change(field, { target: { value: passwordOf(peerId) } }));
   act(() => void fireEvent.click(screen.getByText("OK")));
-  await vi.waitFor(() => expect(screen.queryByLabelText("Password")).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText("Password")).toBeNull());
 }
 
 function type(peerId: string, label: string, text: string): void {
@@ -86,12 +86,12 @@ describe("the tunnel page", () => {
     type(PEER, "Remote Port", String(echo.port));
     fireEvent.click(within(page(PEER)).getByText("Add"));
 
-    await vi.waitFor(() => expect(ruleRows(PEER)).toEqual([[String(port), "localhost", String(echo.port)]]));
+    await waitFor(() => expect(ruleRows(PEER)).toEqual([[String(port), "localhost", String(echo.port)]]));
     expect([screen.getByText("Listening ..."), fieldTexts(PEER)]).toEqual([expect.anything(), ["", "", ""]]);
     expect((await exchange(port, Buffer.from("through the page"))).toString()).toBe("through the page");
 
     fireEvent.click(within(page(PEER)).getByLabelText(`Close ${port}`));
-    await vi.waitFor(() => expect(ruleRows(PEER)).toEqual([]));
+    await waitFor(() => expect(ruleRows(PEER)).toEqual([]));
     expect([screen.queryByText("Listening ..."), await connectOutcome(port)]).toEqual([null, "ECONNREFUSED"]);
 
     act(() => findInstance(DesktopTabController)!.closeBy(PEER));
@@ -128,13 +128,13 @@ describe("the tunnel page", () => {
   it("lists the stored rules again, listening, when the peer's tab is opened again", async () => {
     await openTunnelTab();
     const port = await freePort();
-    await platformFFI().ffiBind.sessionAddPortForward(`pf_${PEER}`, port, "127.0.0.1", echo.port);
+    await act(() => platformFFI().ffiBind.sessionAddPortForward(`pf_${PEER}`, port, "127.0.0.1", echo.port));
     cleanup();
-    await vi.waitFor(() => expect(coreSession(PEER)).toBeUndefined());
+    await waitFor(() => expect(coreSession(PEER)).toBeUndefined());
 
     await openTunnelTab();
-    await vi.waitFor(() => expect(ruleRows(PEER)).toEqual([[String(port), "127.0.0.1", String(echo.port)]]));
-    await vi.waitFor(async () => expect((await exchange(port, Buffer.from("again"))).toString()).toBe("again"));
+    await waitFor(() => expect(ruleRows(PEER)).toEqual([[String(port), "127.0.0.1", String(echo.port)]]));
+    await waitFor(async () => expect((await exchange(port, Buffer.from("again"))).toString()).toBe("again"));
   });
 });
 
@@ -151,7 +151,7 @@ describe("the window's tabs", () => {
     expect(within(page(OTHER_PEER)).getByText("New RDP")).toBeDefined();
 
     act(() => controller.closeBy(OTHER_PEER));
-    await vi.waitFor(() => expect(coreSession(OTHER_PEER)).toBeUndefined());
+    await waitFor(() => expect(coreSession(OTHER_PEER)).toBeUndefined());
     expect(coreSession(PEER)).toBeDefined();
   });
 
@@ -160,9 +160,9 @@ describe("the window's tabs", () => {
     await openTunnelTab();
     await act(() => standIn.host.call("new_port_forward", { fromWindowId: 0, arguments: JSON.stringify({ type: 3, id: OTHER_PEER, isRDP: false }) }));
     fireEvent.click(screen.getByLabelText("Close", { selector: ".window-action-panel button" }));
-    await vi.waitFor(() => expect(findInstance(DesktopTabController)!.length).toBe(0));
+    await waitFor(() => expect(findInstance(DesktopTabController)!.length).toBe(0));
     expect(screen.queryByText("Disconnect all devices?")).toBeNull();
-    await vi.waitFor(() => expect([coreSession(PEER), coreSession(OTHER_PEER)]).toEqual([undefined, undefined]));
+    await waitFor(() => expect([coreSession(PEER), coreSession(OTHER_PEER)]).toEqual([undefined, undefined]));
   });
 });
 
