@@ -2,7 +2,9 @@
 // small round trip adds through the tunnel. The stand-in core runs here, with a port-forward session logged
 // in to a simulated peer; the program using the tunnel and the servers it reaches run in a process of
 // their own, as they would beside the real core, so the tunnel's work is not counted against the direct
-// connection's.
+// connection's. Known limit: the direct connection's two ends share that process's one thread, while a
+// tunnelled byte is also read and written again by the core on a thread of its own; with the two ends in
+// separate processes the direct connection is faster and the ratio lower.
 import { spawn } from "node:child_process";
 import shipped from "../core/sim/peers.json";
 import { startInstallation } from "../core/service/test_support/in_process_window";
@@ -11,6 +13,8 @@ import { freePort } from "../core/service/test_support/tcp_fixtures";
 const PEER = "123456789";
 const BULK_MB = 256;
 const ROUND_TRIPS = 2_000;
+/** Direct and tunnelled runs alternate, so a load that comes and goes on the machine weighs on both alike. */
+const ROUNDS = 7;
 
 /** The other process: a sink and an echo server on loopback, a bulk sender and a round-trip timer. */
 const PEER_PROGRAM = `
@@ -78,13 +82,17 @@ async function main(): Promise<void> {
 
     const throughput = async (port: number) => BULK_MB / (((await ask("bulk", port))["ms"] ?? NaN) / 1000);
     await throughput(servers["sink"] ?? 0);
-    const direct = await throughput(servers["sink"] ?? 0);
-    const tunnelled = await throughput(sinkTunnel);
+    await throughput(sinkTunnel);
+    const rounds: { direct: number; tunnelled: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push({ direct: await throughput(servers["sink"] ?? 0), tunnelled: await throughput(sinkTunnel) });
+    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+    const ratios = rounds.map((round) => round.tunnelled / round.direct);
+    const [direct, tunnelled] = [median(rounds.map((round) => round.direct)), median(rounds.map((round) => round.tunnelled))];
     const directTrip = (await ask("trip", servers["echo"])).ms ?? NaN;
     const tunnelTrip = (await ask("trip", echoTunnel)).ms ?? NaN;
 
-    console.log("port tunnel (stand-in core here; the tunnel's user and its target in another process, so a tunnelled round trip crosses processes four times)");
-    console.log(`  throughput, ${BULK_MB} MB one way: direct ${direct.toFixed(0)} MB/s, tunnel ${tunnelled.toFixed(0)} MB/s, ratio ${(tunnelled / direct).toFixed(2)} (goal: >= 0.7)`);
+    console.log("port tunnel (stand-in core here; the tunnel's user and its target in another process, so a tunnelled round trip crosses processes four times, a direct one none)");
+    console.log(`  throughput, ${BULK_MB} MB one way, median of ${ROUNDS}: direct ${direct.toFixed(0)} MB/s, tunnel ${tunnelled.toFixed(0)} MB/s, ratio ${median(ratios).toFixed(2)} (from ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}; goal: >= 0.7)`);
     console.log(`  one-byte round trip, median of ${ROUND_TRIPS}: direct ${(directTrip * 1000).toFixed(0)} us, tunnel ${(tunnelTrip * 1000).toFixed(0)} us, added ${((tunnelTrip - directTrip) * 1000).toFixed(0)} us`);
   } finally {
     other.send({ op: "stop" });
