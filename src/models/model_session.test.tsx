@@ -2,7 +2,7 @@
 // One session through the real bridge, the real core library and the in-process stand-in core with its
 // simulated peers, driven as a desktop remote page drives its bundle.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../core/service/test_support/in_process_window";
 import { FAST_SIM_TIMINGS, passwordOf } from "../../core/service/test_support/sim_session_driver";
 import { setClock } from "../platform/clock";
@@ -82,7 +82,8 @@ it("logs in after a wrong password, learns the peer, closes the session in the c
   expect(model.display).toBe(model.peerInfo.displays[0]);
   expect([model.secure, ConnectionTypeState.find(PEER).isValid(), KeyboardEnabledState.find(PEER).value]).toEqual([true, true, true]);
   expect(waitForImage.get(PEER)).toBe(true);
-  await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
+  // The first frame closes the dialog shown: waited for as a view update.
+  await waitFor(() => expect(ffi.imageModel.hasImage).toBe(true));
   // The image model grants a credit for each frame it takes, so the peer's frames keep coming: more than
   // the two that may be on their way unpaid.
   const painted = vi.fn();

@@ -224,8 +224,7 @@ describe("Add ID", () => {
 
 describe("Edit Tag", () => {
   it("chooses among the book's tags, starting from the peer's own, and uploads the choice", async () => {
-    abEditTag("111111111");
-    await settle();
+    await act(async () => abEditTag("111111111"));
     const dialog = within(screen.getByRole("dialog"));
     expect(dialog.getByRole("button", { name: "work" }).getAttribute("aria-pressed")).toBe("true");
     expect(dialog.getByRole("button", { name: "home" }).getAttribute("aria-pressed")).toBe("false");

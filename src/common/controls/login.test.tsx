@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ffi.release();
+  act(() => ffi.release());
   vi.useRealTimers();
 });
 

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/react";
 import { CustomAlertDialog } from "./dialog";
 import { OverlayDialogManager, noOverlayError } from "./overlay_dialog_manager";
 import type { ShowOptions } from "../../models/dialog_manager";
 import { OverlayState } from "../overlay_state";
+import { setDebugLogSink } from "../../platform/debug_log";
 import { mountNavigator, step } from "./test_support/mount_navigator";
 
 /** Shows a dialog whose button closes it with its own text as the result. */
@@ -93,7 +94,11 @@ describe("OverlayDialogManager", () => {
   it("fails to show without an overlay and does not advance the counter", async () => {
     const manager = new OverlayDialogManager();
     await expect(manager.show(() => null)).rejects.toThrow(noOverlayError);
+    const logged: string[] = [];
+    onTestFinished(setDebugLogSink((line) => logged.push(line)));
     expect(manager.showLoading("Waiting")).toBe("0");
+    await Promise.resolve();
+    expect(logged.map((line) => line.split("\n")[0])).toEqual([`Failed to show dialog: Error: ${noOverlayError}`]);
 
     const navigator = mountNavigator();
     manager.setOverlayState(navigator.overlay);

@@ -1,26 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
-import { setGlobalFFI } from "../../models/global_ffi";
+import { globalFFI, setGlobalFFI } from "../../models/global_ffi";
 import { FFI } from "../../models/session_bundle";
-import { platformFFI, resetPlatformFFIForTests } from "../platform_model";
+import { installFakeGateway } from "../../models/test_support/fake_gateway";
 import { setSessionTabCloser, type SessionTabCloser } from "../../utils/multi_window_manager";
-import type { VeltranaImpl } from "../../generated_bridge/veltrana_impl";
 import { enterPasswordDialog, wrongPasswordDialog } from "./password_dialogs";
 import { OverlayDialogManager } from "./overlay_dialog_manager";
 import { mountNavigator, step } from "./test_support/mount_navigator";
 
 let remembered: boolean | null;
-let gateway: { sessionGetRemember: ReturnType<typeof vi.fn>; sessionLogin: ReturnType<typeof vi.fn> };
+let gateway: { sessionGetRemember: Mock; sessionLogin: Mock };
 let closeTab: Mock<SessionTabCloser>;
 let releaseCloser: () => void;
 let manager: OverlayDialogManager;
 
 beforeEach(() => {
-  resetPlatformFFIForTests();
   remembered = null;
-  gateway = { sessionGetRemember: vi.fn(() => Promise.resolve(remembered)), sessionLogin: vi.fn(() => Promise.resolve()) };
-  platformFFI().ffiBind = gateway as unknown as VeltranaImpl;
+  const { op } = installFakeGateway();
+  gateway = { sessionGetRemember: op("sessionGetRemember").mockImplementation(() => Promise.resolve(remembered)), sessionLogin: op("sessionLogin") };
   setGlobalFFI(new FFI());
   closeTab = vi.fn<SessionTabCloser>();
   releaseCloser = setSessionTabCloser(closeTab);
@@ -28,7 +26,10 @@ beforeEach(() => {
   manager = new OverlayDialogManager();
 });
 
-afterEach(() => releaseCloser());
+afterEach(() => {
+  releaseCloser();
+  globalFFI.release();
+});
 
 const openPasswordDialog = () => act(() => enterPasswordDialog("123", manager));
 const passwordField = () => screen.getByLabelText<HTMLInputElement>("Password");

@@ -13,6 +13,7 @@ import { buildMenuItems } from "./peer_card_menu";
 import { CardType, PeerUiType, peerCardUiType } from "./peer_card_type";
 import { BasePeerCard, userLine } from "./peer_card";
 import { installOverlayDialogs } from "./test_support/overlay_dialogs";
+import { PopupMenu } from "./popup_menu";
 
 const peer = (fields: Partial<Record<string, string>> = {}) => Peer.fromJson({ id: "123456789", platform: "Linux", ...fields });
 
@@ -41,7 +42,7 @@ afterEach(() => {
 async function menuTexts(card: Peer, cardType: CardType): Promise<string[]> {
   mountNavigator();
   const items = (await buildMenuItems(card, cardType, 0)).flatMap((entry) => entry.build({ commonColor: 0, height: 20, dividerHeight: 3 }));
-  const view = render(<div>{items}</div>);
+  const view = render(<PopupMenu items={items} />);
   const texts = [...view.container.querySelectorAll("[role=menuitem], [role=separator]")].map((node) => (node.getAttribute("role") === "separator" ? "-" : (node.textContent ?? "")));
   view.unmount();
   return texts;
@@ -75,7 +76,7 @@ describe("favourites from the menu", () => {
   async function choose(cardType: CardType, label: string) {
     mountNavigator();
     const items = (await buildMenuItems(peer(), cardType, 0)).flatMap((entry) => entry.build({ commonColor: 0, height: 20, dividerHeight: 3 }));
-    render(<div>{items}</div>);
+    render(<PopupMenu items={items} />);
     await act(async () => void fireEvent.click(screen.getByText(label)));
   }
 

@@ -75,8 +75,8 @@ it("asks at the first frame of a macOS peer's session, after that frame closed t
   page.ffi.ffiModel.peerInfo.platform = "Mac OS";
   page.ffi.imageModel.id = id;
   waitForImage.set(id, true);
-  page.ffi.imageModel.onRgba(unlentFrame(new Uint8Array(0)));
-  await settle();
+  const { width, height } = page.ffi.ffiModel.display;
+  await act(async () => page.ffi.imageModel.onRgba(unlentFrame(new Uint8Array(width * height * 4))));
   expect(title()).toBe("Select local keyboard type (Linux)");
   act(() => page.release());
 });

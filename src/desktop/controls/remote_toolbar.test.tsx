@@ -15,11 +15,18 @@ import type { MenuEntryBase } from "../../common/controls/menu_entries";
 import { RemoteToolbar } from "./remote_toolbar";
 import { MenubarState, readStoredPin, RemoteMenubarState } from "./remote_toolbar_state";
 import { installOverlayDialogs } from "../../common/controls/test_support/overlay_dialogs";
+import { connectFakeWindowHost } from "../../multiwindow/test_support/fake_window_host";
 
 const id = "123456789";
 let gateway: FakeGateway;
 
 beforeEach(() => installOverlayDialogs());
+
+/** The toolbar asks the main window for its screen at each render; the main window knows none. */
+beforeEach(() => {
+  const host = connectFakeWindowHost();
+  return () => host.disconnect();
+});
 
 beforeEach(() => {
   setPlatform({ os: "linux", form: "desktop" });
@@ -198,13 +205,14 @@ describe("the toolbar", () => {
     expect(cleaner).toHaveBeenCalledOnce();
   });
 
-  it("Chat makes the own session's chat the current one; Mobile Actions hands the bundle to its dialog manager", () => {
+  it("Chat makes the own session's chat the current one; Mobile Actions hands the bundle to its dialog manager", async () => {
     const state = session({ platform: "Android" });
     const { ffi } = state;
     ffi.chatModel.currentID = 7;
     const toggleChat = vi.spyOn(ffi.chatModel, "toggleChatOverlay");
     const toggleBar = vi.spyOn(ffi.dialogManager, "toggleMobileActionsOverlay");
     render(<RemoteToolbar id={id} ffi={ffi} state={state.menubarState} onEnterOrLeaveImageSetter={() => {}} onEnterOrLeaveImageCleaner={() => {}} />);
+    await settle();
     fireEvent.click(screen.getByLabelText("Chat"));
     expect([ffi.chatModel.currentID, toggleChat.mock.calls.length]).toEqual([-1, 1]);
     fireEvent.click(screen.getByLabelText("Mobile Actions"));

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { setDebugLogSink } from "../../platform/debug_log";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
 import { setClock } from "../../platform/clock";
 import { globalFFI, setGlobalFFI } from "../../models/global_ffi";
@@ -76,7 +77,11 @@ describe("the home page and its connection page over a fake core", () => {
   it("keeps the old status when the core's status text is unreadable", async () => {
     gateway.op("mainGetConnectStatus").mockResolvedValue('{"status_num":1}');
     gateway.op("mainIsUsingPublicServer").mockResolvedValue(true);
+    const logged: string[] = [];
+    onTestFinished(setDebugLogSink((line) => logged.push(line)));
+    // Made without its home page, which registers the service-stopped flag.
     const connection = new ConnectionPageState();
+    expect(logged).toEqual(['ConnectionPage: no "stop-service" flag is registered; the status line assumes a running service']);
     await connection.updateStatus();
     gateway.op("mainGetConnectStatus").mockResolvedValue('{"status_num":"1"}');
     await expect(connection.updateStatus()).rejects.toThrow(TypeError);
@@ -202,14 +207,15 @@ describe("the home page rendered against the stand-in core", () => {
     const tracker = trackPageLeaks();
     undo.push(() => tracker.stop());
 
+    // The page's timers keep updating it: every wait below is one for a view update.
     const page = render(<DesktopHomePage />);
     const shown = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { name }).value;
-    await vi.waitFor(() => expect([shown("ID").replace(/ /g, ""), shown("One-time Password")]).toEqual([ownId, password]), { timeout: 3000 });
+    await waitFor(() => expect([shown("ID").replace(/ /g, ""), shown("One-time Password")]).toEqual([ownId, password]), { timeout: 3000 });
     expect(shown("ID")).toMatch(/^\d{3} \d{3} \d{3}$/);
-    await vi.waitFor(() => expect(screen.getByRole("status").textContent).toMatch(/^Ready/), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByRole("status").textContent).toMatch(/^Ready/), { timeout: 3000 });
 
-    await bind.mainSetOption("stop-service", "Y");
-    await vi.waitFor(() => expect(screen.getByRole("status").textContent).toBe("Service is not runningStart Service"), { timeout: 3000 });
+    await act(() => bind.mainSetOption("stop-service", "Y"));
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Service is not runningStart Service"), { timeout: 3000 });
     expect(findServiceStopped()?.value).toBe(true);
     expect(windowListeners.live).toBeGreaterThan(0);
 
