@@ -14,7 +14,7 @@ import { AddressBookTag, abMenuButton, showAbMenu, tagBorderColor, tagName } fro
 import { showLogin } from "./account_dialogs";
 import { loginDialog } from "./login";
 import type { MenuPadding } from "./peer_card_menu";
-import { MaterialIcon } from "./peer_icons";
+import { MaterialIcon } from "./material_icon";
 import { AddressBookPeersView } from "./peers_view";
 import { pressPosition } from "./press_position";
 import "./address_book.css";

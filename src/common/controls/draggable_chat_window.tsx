@@ -8,6 +8,7 @@ import { useTheme } from "../theme";
 import { translate } from "../translate";
 import { ActionIcon } from "./action_icon";
 import { TabbarGlyph, TabbarIcon } from "./icons";
+import { MaterialIcon } from "./material_icon";
 import { CustomAppBar, Draggable, type PanHandler, type Point } from "./draggable";
 import "./draggable_chat_window.css";
 
@@ -66,7 +67,7 @@ function MobileAppBar({ chatModel }: { chatModel: ChatWindowOwner }): ReactNode 
       <span className="chat-mobile-title">{translate("Chat")}</span>
       <span className="chat-mobile-buttons">
         <button type="button" aria-label="Hide" onClick={() => chatModel.hideChatWindowOverlay()}>
-          <ChevronDownIcon />
+          <MaterialIcon name="keyboardArrowDown" />
         </button>
         <button type="button" aria-label="Close" onClick={hideAll}>
           <TabbarIcon codePoint={TabbarGlyph.close} />
@@ -82,7 +83,7 @@ function DesktopAppBar({ chatModel }: { chatModel: ChatWindowOwner }): ReactNode
     <div className="chat-desktop-bar" style={{ borderBottomColor: cssColor(withAlpha(theme.colors.hint, Math.round(0.4 * 255))) }}>
       <span className="chat-desktop-title">
         <span style={{ color: cssColor(theme.colorScheme.primary), fontSize: 20 }}>
-          <ChatBubbleIcon />
+          <MaterialIcon name="chatBubbleOutline" />
         </span>
         {translate("Chat")}
       </span>
@@ -97,21 +98,5 @@ function DesktopAppBar({ chatModel }: { chatModel: ChatWindowOwner }): ReactNode
         />
       </span>
     </div>
-  );
-}
-
-function ChevronDownIcon(): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false">
-      <path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" fill="currentColor" />
-    </svg>
-  );
-}
-
-function ChatBubbleIcon(): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false">
-      <path d="M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H6l-2 2V4h16v12z" fill="currentColor" />
-    </svg>
   );
 }

@@ -1,6 +1,6 @@
-// The icons of the desktop frame and menus, drawn as inline SVG in the current colour at the current font
-// size (1em square), so the element around an icon sets its size and colour. The glyphs of the "Tabbar"
-// icon font are kept under their code points.
+// The program's own icons of the desktop frame, drawn as inline SVG: the glyphs of the "Tabbar" icon font,
+// kept under their code points, in the current colour at the current font size (1em square), so the element
+// around a glyph sets its size and colour; and the product's mark.
 import type { ReactNode } from "react";
 
 /** The code points of the "Tabbar" font's glyphs. */
@@ -34,34 +34,12 @@ const tabbarPaths: Readonly<Record<number, ReactNode>> = {
   [TabbarGlyph.close]: <path d="M3 3l10 10M13 3L3 13" {...line} />,
 };
 
-function Glyph({ viewBox, children }: { viewBox: string; children: ReactNode }): ReactNode {
-  return (
-    <svg className="glyph" viewBox={viewBox} width="1em" height="1em" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
-
 /** A glyph of the "Tabbar" font by its code point; an unknown code point draws nothing. */
 export function TabbarIcon({ codePoint }: { codePoint: number }): ReactNode {
-  return <Glyph viewBox="0 0 16 16">{tabbarPaths[codePoint] ?? null}</Glyph>;
-}
-
-/** The standard close icon. */
-export function CloseIcon(): ReactNode {
   return (
-    <Glyph viewBox="0 0 24 24">
-      <path d="M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" fill="currentColor" />
-    </Glyph>
-  );
-}
-
-/** The standard check mark. */
-export function CheckIcon(): ReactNode {
-  return (
-    <Glyph viewBox="0 0 24 24">
-      <path d="M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="currentColor" />
-    </Glyph>
+    <svg className="glyph" viewBox="0 0 16 16" width="1em" height="1em" aria-hidden="true" focusable="false">
+      {tabbarPaths[codePoint] ?? null}
+    </svg>
   );
 }
 

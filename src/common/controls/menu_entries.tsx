@@ -7,7 +7,7 @@ import { logFailure } from "../log_failure";
 import { Observable } from "../observable";
 import { accentColor, useTheme, type ThemeData } from "../theme";
 import { useObservable } from "../use_observable";
-import { CheckIcon } from "./icons";
+import { MaterialIcon } from "./material_icon";
 import { PopupMenuDivider, PopupMenuItem, useCloseMenu, type PopupMenuEntry } from "./popup_menu";
 import "./menu_entries.css";
 
@@ -297,7 +297,7 @@ function MenuRadioRow({ entry, option, config }: { entry: MenuEntryRadios; optio
       </span>
       {current && (
         <span className="menu-entry-mark" style={{ color: cssColor(enabled ? config.commonColor : disabledColor) }}>
-          <CheckIcon />
+          <MaterialIcon name="check" />
         </span>
       )}
     </div>

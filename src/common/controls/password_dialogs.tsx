@@ -9,19 +9,15 @@ import { useObservable } from "../use_observable";
 import { platformFFI } from "../platform_model";
 import { closeConnection } from "../../utils/multi_window_manager";
 import { CustomAlertDialog, DialogButton } from "./dialog";
+import { MaterialIcon } from "./material_icon";
 import { logDialogFailure, type DialogManager } from "../../models/dialog_manager";
 
 /** How long after it appears a password field that takes the focus waits before taking it. */
 const takeFocusDelayMs = 50;
 
+/** The eye of a button that shows or hides a password: crossed out while the text is hidden. */
 export function EyeIcon({ crossed }: { crossed: boolean }): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
-      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
-      <circle cx="12" cy="12" r="3" />
-      {crossed && <path d="M3 3l18 18" />}
-    </svg>
-  );
+  return <MaterialIcon name={crossed ? "visibilityOff" : "visibility"} size={20} />;
 }
 
 /** A password field with a button that shows or hides the text; the caller owns the text. */

@@ -18,7 +18,7 @@ import { Tooltip } from "./tooltip";
 import { getPlatformImage, getPlatformImageBackground } from "./platform_image";
 import { buildPopupMenuEntry, type MenuPadding } from "./peer_card_menu";
 import { CardType, PeerUiType, peerCardUiType } from "./peer_card_type";
-import { MaterialIcon } from "./peer_icons";
+import { MaterialIcon } from "./material_icon";
 import { pressPosition } from "./press_position";
 import { useLongPress } from "./use_long_press";
 import "./peer_card.css";

@@ -14,7 +14,7 @@ import { MenuEntryButton, MenuEntryDivider, type MenuEntryBase } from "./menu_en
 import { useCloseMenu, type PopupMenuEntry } from "./popup_menu";
 import { abEditTag, rdpDialog, rename } from "./peer_card_dialogs";
 import { CardType, peerCardMenuConfig } from "./peer_card_type";
-import { MaterialIcon } from "./peer_icons";
+import { MaterialIcon } from "./material_icon";
 
 export type MenuPadding = CSSProperties["padding"];
 

@@ -1,5 +1,5 @@
-// The icons of the peer tabs and cards, drawn as inline SVG in the current colour, 1em square. The glyphs
-// of the "ZelkoIcons" font are kept under their code points.
+// The glyphs of the "ZelkoIcons" font that the peer tabs use, drawn as inline SVG in the current colour,
+// 1em square, and kept under their code points.
 import type { ReactNode } from "react";
 
 /** The code points of the "ZelkoIcons" glyphs the peer tabs use. */
@@ -56,21 +56,4 @@ function Glyph({ children }: { children: ReactNode }): ReactNode {
 /** A glyph of the "ZelkoIcons" font by its code point; an unknown code point draws nothing. */
 export function ZelkoIcon({ codePoint }: { codePoint: number }): ReactNode {
   return <Glyph>{zelkoPaths[codePoint] ?? null}</Glyph>;
-}
-
-const materialPaths = {
-  moreVert: "M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z",
-  gridView: "M3 3h8v8H3zm10 0h8v8h-8zM3 13h8v8H3zm10 0h8v8h-8z",
-  list: "M3 13h2v-2H3v2zm0 4h2v-2H3v2zm0-8h2V7H3v2zm4 4h14v-2H7v2zm0 4h14v-2H7v2zM7 7v2h14V7H7z",
-  labelImportantOutline: "M15 19H3l4.5-7L3 5h12c.65 0 1.26.31 1.63.84L21 12l-4.37 6.16c-.37.52-.98.84-1.63.84zm-8.5-2H15l3.5-5L15 7H6.5l3.5 5-3.5 5z",
-  edit: "M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z",
-} as const;
-
-/** One of the standard icons the peer tabs and cards use. */
-export function MaterialIcon({ name }: { name: keyof typeof materialPaths }): ReactNode {
-  return (
-    <Glyph>
-      <path d={materialPaths[name]} fill="currentColor" />
-    </Glyph>
-  );
 }

@@ -3,6 +3,7 @@ import { logFailure } from "../log_failure";
 import { translate } from "../translate";
 import { platformFFI } from "../platform_model";
 import { CustomAlertDialog, DialogButton } from "./dialog";
+import { MaterialIcon } from "./material_icon";
 import { msgBox } from "./msg_box";
 import { logDialogFailure, type DialogManager } from "../../models/dialog_manager";
 
@@ -11,20 +12,13 @@ export function clientClose(id: string, dialogManager: DialogManager): void {
   msgBox(id, "", "Close", "Are you sure to close the connection?", "", dialogManager);
 }
 
-function WarningIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-      <path d="M12 2L1 21h22L12 2z" fill="#f44336" />
-      <path d="M12 9v5M12 17v1" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 /** A dialog title led by the red warning sign; the text is translated. */
 export function WarningTitle({ text }: { text: string }) {
   return (
     <div className="dialog-title-with-icon">
-      <WarningIcon />
+      <span style={{ color: "#f44336", display: "inline-flex" }}>
+        <MaterialIcon name="warning" size={28} />
+      </span>
       {translate(text)}
     </div>
   );

@@ -7,6 +7,7 @@ import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
 import { translate } from "../../common/translate";
 import { useObservable } from "../../common/use_observable";
+import { MaterialIcon } from "../../common/controls/material_icon";
 import { CustomAlertDialog, DialogButton } from "../../common/controls/dialog";
 import { logDialogFailure, type DialogManager } from "../../models/dialog_manager";
 import { PasswordWidget } from "../../common/controls/password_dialogs";
@@ -44,7 +45,7 @@ function OsPasswordLabel({ style, onEdit }: { style: CSSProperties; onEdit: () =
           onEdit();
         }}
       >
-        ✎
+        <MaterialIcon name="edit" />
       </span>
     </span>
   );

@@ -49,7 +49,7 @@ function session({ platform = "Windows", sasEnabled = false, version = "1.3.0", 
 /** The texts of a menu's entries, dividers as "-". */
 function open(entries: MenuEntryBase[]): string[] {
   step(() => void showMenu({ position: { left: 0, top: 0, right: 0, bottom: 0 }, items: entries.flatMap((entry) => entry.build({ commonColor: 0, height: 20, dividerHeight: 12 })) }));
-  return [...screen.getByRole("menu").children].map((child) => (child.matches("[role=separator]") ? "-" : (child.textContent ?? "").replace("✎", "")));
+  return [...screen.getByRole("menu").children].map((child) => (child.matches("[role=separator]") ? "-" : (child.textContent ?? "")));
 }
 
 const settle = () => act(async () => {});

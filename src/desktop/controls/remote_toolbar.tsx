@@ -23,9 +23,9 @@ import { getLocalPlatformForKBLayoutType, KBLayoutType, showKBLayoutTypeChooser 
 import { accentMenuConfig, MenuEntryButton, MenuEntryDivider, MenuEntryRadios, type MenuEntryBase } from "../../common/controls/menu_entries";
 import { PopupMenuItem, useCloseMenu, type PopupMenuEntry } from "../../common/controls/popup_menu";
 import { PopupMenuButton, PopupMenuPosition } from "../../common/controls/popup_menu_button";
-import * as icons from "./remote_toolbar_icons";
 import { MenubarState, permissionAllowed, RemoteMenubarState } from "./remote_toolbar_state";
 import { Tooltip } from "../../common/controls/tooltip";
+import { MaterialIcon } from "../../common/controls/material_icon";
 
 const accent = 0xff2691e3;
 const borderColor = 0xffcccccc;
@@ -59,7 +59,7 @@ function MonitorFace({ id, count }: { id: string; count: number }): ReactNode {
   const current = useObservable(CurrentDisplayState.find(id));
   return (
     <span style={{ position: "relative", display: "inline-flex" }}>
-      <icons.MonitorIcon />
+      <MaterialIcon name="personalVideo" />
       <span style={{ position: "absolute", inset: 0, paddingBottom: 3.9, fontSize: 8, display: "flex", alignItems: "center", justifyContent: "center", color: cssColor(accent) }}>
         {`${current + 1}/${count}`}
       </span>
@@ -77,7 +77,7 @@ function MonitorChoices({ id, count }: { id: string; count: number }): ReactNode
     <div style={{ display: "flex", justifyContent: "center" }}>
       {Array.from({ length: count }, (_, index) => (
         <span key={index} style={{ position: "relative", display: "inline-flex", fontSize: 24, color: cssColor(accent) }}>
-          <icons.MonitorIcon />
+          <MaterialIcon name="personalVideo" />
           <button type="button" style={{ position: "absolute", inset: 0, paddingBottom: 2.5, minHeight: 20, border: "none", background: "none", color: cssColor(accent) }} onClick={() => choose(index)}>
             {index + 1}
           </button>
@@ -105,7 +105,7 @@ function LocalKeyboardTypeRow({ style, localPlatform, ffi }: { style: CSSPropert
           showKBLayoutTypeChooser(localPlatform, ffi.dialogManager);
         }}
       >
-        <icons.SettingsIcon />
+        <MaterialIcon name="settings" />
       </button>
     </span>
   );
@@ -157,7 +157,7 @@ function DisplayButton({ toolbar, displayData }: { toolbar: RemoteMenubarState; 
   const data = useObservable(displayData);
   const remoteCount = useObservable(RemoteCountState.find());
   if (!data) return null;
-  return <MenuButton tooltip={translate("Display Settings")} icon={<icons.TvIcon />} items={() => getDisplayMenu(toolbar, data, remoteCount)} />;
+  return <MenuButton tooltip={translate("Display Settings")} icon={<MaterialIcon name="tv" />} items={() => getDisplayMenu(toolbar, data, remoteCount)} />;
 }
 
 function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
@@ -174,16 +174,16 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
     <div ref={rowRef} role="toolbar" style={{ display: "flex", background: "#fff", border: `1px solid ${cssColor(borderColor)}` }}>
       <IconButton
         tooltip={translate(pinned ? "Unpin menubar" : "Pin menubar")}
-        icon={<span style={{ display: "inline-flex", transform: pinned ? "rotate(45deg)" : undefined }}><icons.PinIcon /></span>}
+        icon={<span style={{ display: "inline-flex", transform: pinned ? "rotate(45deg)" : undefined }}><MaterialIcon name="pushPin" /></span>}
         color={pinned ? accent : 0xff9e9e9e}
         onPressed={() => menubarState.switchPin()}
       />
       <IconButton
         tooltip={translate(fullscreen ? "Exit Fullscreen" : "Fullscreen")}
-        icon={fullscreen ? <icons.ExitFullscreenIcon /> : <icons.FullscreenIcon />}
+        icon={fullscreen ? <MaterialIcon name="fullscreenExit" /> : <MaterialIcon name="fullscreen" />}
         onPressed={() => void toolbar.setFullscreen(!toolbar.isFullscreen)}
       />
-      {peerInfo.platform === "Android" && <IconButton tooltip={translate("Mobile Actions")} icon={<icons.ToolIcon />} onPressed={() => ffi.dialogManager.toggleMobileActionsOverlay(ffi)} />}
+      {peerInfo.platform === "Android" && <IconButton tooltip={translate("Mobile Actions")} icon={<MaterialIcon name="build" />} onPressed={() => ffi.dialogManager.toggleMobileActionsOverlay(ffi)} />}
       <span style={{ color: cssColor(accent) }}>
         <PopupMenuButton
           tooltip={translate("Select Monitor")}
@@ -192,12 +192,12 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
           itemBuilder={() => [<PopupMenuItem height={20} child={<MonitorChoices id={id} count={peerInfo.displays.length} />} />]}
         />
       </span>
-      <MenuButton tooltip={translate("Control Actions")} icon={<icons.BoltIcon />} items={() => getControlMenu(toolbar, rowRef.current)} />
+      <MenuButton tooltip={translate("Control Actions")} icon={<MaterialIcon name="bolt" />} items={() => getControlMenu(toolbar, rowRef.current)} />
       <DisplayButton toolbar={toolbar} displayData={displayData} />
-      {permissionAllowed(ffi, "keyboard") && <MenuButton tooltip={translate("Keyboard Settings")} icon={<icons.KeyboardIcon />} items={() => getKeyboardMenu(toolbar)} />}
+      {permissionAllowed(ffi, "keyboard") && <MenuButton tooltip={translate("Keyboard Settings")} icon={<MaterialIcon name="keyboard" />} items={() => getKeyboardMenu(toolbar)} />}
       <IconButton
         tooltip={translate("Chat")}
-        icon={<icons.ChatIcon />}
+        icon={<MaterialIcon name="chatBubble" />}
         onPressed={() => {
           ffi.chatModel.changeCurrentID(ChatModel.clientModeID);
           ffi.chatModel.toggleChatOverlay();
@@ -206,11 +206,11 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
       {permissionAllowed(ffi, "recording") && (
         <IconButton
           tooltip={translate(recording ? "Stop session recording" : "Start session recording")}
-          icon={recording ? <icons.PauseCircleIcon /> : <icons.VideoIcon />}
+          icon={recording ? <MaterialIcon name="pauseCircle" /> : <MaterialIcon name="videocamOutlined" />}
           onPressed={() => ffi.recordingModel.toggle()}
         />
       )}
-      <IconButton tooltip={translate("Close")} icon={<icons.CrossIcon />} onPressed={() => clientClose(id, ffi.dialogManager)} />
+      <IconButton tooltip={translate("Close")} icon={<MaterialIcon name="close" />} onPressed={() => clientClose(id, ffi.dialogManager)} />
     </div>
   );
 }
@@ -264,10 +264,10 @@ function DraggableShowHide({ toolbar }: { toolbar: RemoteMenubarState }): ReactN
         }}
       >
         <span aria-label={translate("Drag")} style={{ color: "#9e9e9e", fontSize: 20, cursor: "grab", touchAction: "none" }} onPointerDown={startDrag} onPointerMove={moveDrag} onPointerUp={endDrag}>
-          <icons.DragIcon />
+          <MaterialIcon name="dragHandle" />
         </span>
         <button type="button" aria-label={show ? translate("Hide Menubar") : translate("Show Menubar")} style={{ padding: 0, minWidth: 0, fontSize: 20, border: "none", background: "none", color: handleArrowColor() }} onClick={() => toolbar.menubarState.switchShow()}>
-          {show ? <icons.ArrowUpIcon /> : <icons.ArrowDownIcon />}
+          {show ? <MaterialIcon name="arrowDropUp" /> : <MaterialIcon name="arrowDropDown" />}
         </button>
       </div>
     </div>

@@ -9,7 +9,7 @@ import { usePageState } from "../../common/use_page_state";
 import { ease } from "../../common/curves";
 import { Debouncer } from "./debouncer";
 import type { DesktopTabController, TabInfo } from "../../common/desktop_tab_controller";
-import { CloseIcon } from "../../common/controls/icons";
+import { MaterialIcon } from "../../common/controls/material_icon";
 import { wheelDeltaY } from "../../common/scroll_controller";
 
 /** What a tab builder is given about the tab's look. */
@@ -117,7 +117,7 @@ function DesktopTabItem({ tab, selected, dividerHidden, onSelect, onClose, look 
             style={{ visibility: hover ? "visible" : "hidden", color: cssColor(selected ? colors.selectedIconColor : colors.unSelectedIconColor) }}
             onClick={taken(onClose)}
           >
-            <CloseIcon />
+            <MaterialIcon name="close" />
           </button>
         )}
       </div>

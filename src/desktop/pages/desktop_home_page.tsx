@@ -19,6 +19,7 @@ import { isLinux, isMacOS, isWindows } from "../../common/platform";
 import { useTheme } from "../../common/theme";
 import { translate } from "../../common/translate";
 import { useNotifier } from "../../common/use_notifier";
+import { MaterialIcon, type MaterialIconName } from "../../common/controls/material_icon";
 import { DialogField } from "../../common/controls/dialog_field";
 import { useObservable } from "../../common/use_observable";
 import { usePageState, type PageState } from "../../common/use_page_state";
@@ -177,19 +178,11 @@ function refuseWordSelection(event: MouseEvent): void {
   if (event.detail > 1) event.preventDefault();
 }
 
-const glyphPaths = {
-  more: "M12 5.5v.01M12 12v.01M12 18.5v.01",
-  refresh: "M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4",
-  edit: "M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4",
-} as const;
-
-function HoverIcon({ glyph, size, label, onTap, hoverColor, restColor }: { glyph: keyof typeof glyphPaths; size: number; label: string; onTap: () => void; hoverColor: string; restColor: string }): ReactNode {
+function HoverIcon({ glyph, size, label, onTap, hoverColor, restColor }: { glyph: MaterialIconName; size: number; label: string; onTap: () => void; hoverColor: string; restColor: string }): ReactNode {
   const [hover, setHover] = useState(false);
   return (
     <button type="button" className="home-icon-button" aria-label={translate(label)} onClick={onTap} onPointerEnter={() => setHover(true)} onPointerLeave={() => setHover(false)} style={{ color: hover ? hoverColor : restColor }}>
-      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-        <path d={glyphPaths[glyph]} fill="none" stroke="currentColor" strokeWidth={glyph === "more" ? 3 : 2} strokeLinecap="round" strokeLinejoin="round" />
-      </svg>
+      <MaterialIcon name={glyph} size={size} />
     </button>
   );
 }
@@ -240,7 +233,7 @@ function LeftPane({ state }: { state: DesktopHomePageState }): ReactNode {
           <div className="home-board-body">
             <div className="home-board-row">
               <span className="home-board-label">{translate("ID")}</span>
-              <HoverIcon glyph="more" size={20} label="Settings" onTap={() => DesktopTabPage.onAddSetting()} hoverColor={titleColor} restColor={`color-mix(in srgb, ${titleColor} 50%, transparent)`} />
+              <HoverIcon glyph="moreVert" size={20} label="Settings" onTap={() => DesktopTabPage.onAddSetting()} hoverColor={titleColor} restColor={`color-mix(in srgb, ${titleColor} 50%, transparent)`} />
             </div>
             <input className="home-board-value home-own-id" aria-label={translate("ID")} readOnly value={model.serverId.text} onMouseDown={refuseWordSelection} onDoubleClick={() => copyShown(model.serverId.text)} />
           </div>

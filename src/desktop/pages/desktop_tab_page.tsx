@@ -15,26 +15,9 @@ import { ActionIcon } from "../../common/controls/action_icon";
 import { DesktopTab } from "../controls/desktop_tab";
 import { DesktopTabController, DesktopTabType } from "../../common/desktop_tab_controller";
 import { TabbarGlyph, TabbarIcon } from "../../common/controls/icons";
+import { MaterialIcon } from "../../common/controls/material_icon";
 import { DesktopHomePage } from "./desktop_home_page";
 import { DesktopSettingPage } from "./desktop_setting_page";
-
-const outline = { fill: "none", stroke: "currentColor", strokeWidth: 2, strokeLinejoin: "round" } as const;
-
-function HomeIcon({ filled }: { filled: boolean }): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
-      <path d="M4 11 12 4l8 7v9h-5v-6H9v6H4z" {...outline} fill={filled ? "currentColor" : "none"} />
-    </svg>
-  );
-}
-
-function BuildIcon({ filled }: { filled: boolean }): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
-      <path d="M14.5 3.5a5 5 0 0 0-5.6 6.6L3.5 15.5l5 5 5.4-5.4a5 5 0 0 0 6.6-5.6l-3 3-3-1-1-3z" {...outline} fill={filled ? "currentColor" : "none"} />
-    </svg>
-  );
-}
 
 /** The main window's tabs and the overlay of its dialogs; the tab controller is registered while the page
  * is shown, so that the Settings tab can be added from anywhere in the window. */
@@ -47,8 +30,8 @@ class DesktopTabPageState implements PageState {
     this.controller.add({
       key: "Home",
       label: "Home",
-      selectedIcon: <HomeIcon filled />,
-      unselectedIcon: <HomeIcon filled={false} />,
+      selectedIcon: <MaterialIcon name="homeSharp" />,
+      unselectedIcon: <MaterialIcon name="homeOutlined" />,
       closable: false,
       page: <DesktopHomePage />,
     });
@@ -94,8 +77,8 @@ DesktopTabPage.onAddSetting = ({ initialPage = 0 }: { initialPage?: number } = {
     controller.add({
       key: "Settings",
       label: "Settings",
-      selectedIcon: <BuildIcon filled />,
-      unselectedIcon: <BuildIcon filled={false} />,
+      selectedIcon: <MaterialIcon name="buildSharp" />,
+      unselectedIcon: <MaterialIcon name="buildOutlined" />,
       closable: true,
       page: <DesktopSettingPage initialPage={initialPage} />,
     });

@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import { cssColor } from "../../common/color";
 import { ControllerTextField } from "../../common/controls/controller_text_field";
-import { CloseIcon } from "../../common/controls/icons";
+import { MaterialIcon } from "../../common/controls/material_icon";
 import { OverlayHost } from "../../common/controls/overlay";
 import { logFailure } from "../../common/log_failure";
 import type { TextEditingController } from "../../common/text_editing";
@@ -91,7 +91,7 @@ function TunnelTable({ state, tunnels }: { state: PortForwardPageState; tunnels:
             aria-label={`${translate("Close")} ${tunnel.localPort}`}
             onClick={() => void state.removeRule(tunnel.localPort).catch(logFailure("remove a port forward"))}
           >
-            <CloseIcon />
+            <MaterialIcon name="close" />
           </button>
         </div>
       ))}

@@ -4,6 +4,7 @@
 // window's close button, asking first when several sessions would end.
 import type { ComponentType, ReactNode } from "react";
 import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
+import { MaterialIcon } from "../../common/controls/material_icon";
 import { RemoteOverlays } from "../../common/controls/remote_overlays";
 import { debugLog } from "../../platform/debug_log";
 import { putInstance } from "../../common/instance_registry";
@@ -25,15 +26,6 @@ import type { TabBuilder } from "../controls/tab_strip";
 import { MenubarState } from "../controls/remote_toolbar_state";
 import { RemotePage, RemotePageHolder } from "./remote_page";
 import type { RemotePageToolbarProps } from "../controls/remote_page_toolbar_props";
-
-function MonitorIcon({ filled }: { filled: boolean }): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
-      <rect x="3" y="4" width="18" height="12" rx="1" fill={filled ? "currentColor" : "none"} stroke="currentColor" strokeWidth="2" />
-      <path d="M8 20h8M12 16v4" stroke="currentColor" strokeWidth="2" />
-    </svg>
-  );
-}
 
 /** The peer ID of a "new_remote_desktop" argument: the JSON text of an object with a text "id". */
 export function peerIdOfRequest(argument: unknown): string {
@@ -108,8 +100,8 @@ export class ConnectionTabPageState implements PageState {
     const tab: TabInfo = {
       key: peerId,
       label: peerId,
-      selectedIcon: <MonitorIcon filled />,
-      unselectedIcon: <MonitorIcon filled={false} />,
+      selectedIcon: <MaterialIcon name="desktopWindowsSharp" />,
+      unselectedIcon: <MaterialIcon name="desktopWindowsOutlined" />,
       closable: true,
       onTabCloseButton: () => this.tabController.closeBy(peerId),
       page: <RemotePage key={peerId} id={peerId} holder={holder} toolbar={this.toolbar} overlayLayer={RemoteOverlays} />,

@@ -1,0 +1,113 @@
+// The toolkit's standard icons: the Material set as its icon package ships them, one SVG file per icon and
+// style. Each file is imported by name, so the build holds only the icons listed here. An icon draws in the
+// current colour, 1em square unless a size is given. The program's own glyphs (the "Tabbar" and
+// "ZelkoIcons" fonts) are drawn by hand in icons.tsx and peer_icons.tsx.
+import type { ReactNode } from "react";
+import arrowDropDown from "@material-design-icons/svg/filled/arrow_drop_down.svg?raw";
+import arrowDropUp from "@material-design-icons/svg/filled/arrow_drop_up.svg?raw";
+import bolt from "@material-design-icons/svg/filled/bolt.svg?raw";
+import build from "@material-design-icons/svg/filled/build.svg?raw";
+import buildOutlined from "@material-design-icons/svg/outlined/build.svg?raw";
+import buildSharp from "@material-design-icons/svg/sharp/build.svg?raw";
+import chatBubble from "@material-design-icons/svg/filled/chat_bubble.svg?raw";
+import chatBubbleOutline from "@material-design-icons/svg/filled/chat_bubble_outline.svg?raw";
+import check from "@material-design-icons/svg/filled/check.svg?raw";
+import close from "@material-design-icons/svg/filled/close.svg?raw";
+import desktopWindowsOutlined from "@material-design-icons/svg/outlined/desktop_windows.svg?raw";
+import desktopWindowsSharp from "@material-design-icons/svg/sharp/desktop_windows.svg?raw";
+import dragHandle from "@material-design-icons/svg/filled/drag_handle.svg?raw";
+import edit from "@material-design-icons/svg/filled/edit.svg?raw";
+import forward from "@material-design-icons/svg/filled/forward.svg?raw";
+import forwardOutlined from "@material-design-icons/svg/outlined/forward.svg?raw";
+import fullscreen from "@material-design-icons/svg/filled/fullscreen.svg?raw";
+import fullscreenExit from "@material-design-icons/svg/filled/fullscreen_exit.svg?raw";
+import gridView from "@material-design-icons/svg/filled/grid_view.svg?raw";
+import homeOutlined from "@material-design-icons/svg/outlined/home.svg?raw";
+import homeSharp from "@material-design-icons/svg/sharp/home.svg?raw";
+import keyboard from "@material-design-icons/svg/filled/keyboard.svg?raw";
+import keyboardArrowDown from "@material-design-icons/svg/filled/keyboard_arrow_down.svg?raw";
+import labelImportantOutline from "@material-design-icons/svg/outlined/label_important.svg?raw";
+import list from "@material-design-icons/svg/filled/list.svg?raw";
+import moreVert from "@material-design-icons/svg/filled/more_vert.svg?raw";
+import pauseCircle from "@material-design-icons/svg/filled/pause_circle.svg?raw";
+import personalVideo from "@material-design-icons/svg/filled/personal_video.svg?raw";
+import pushPin from "@material-design-icons/svg/filled/push_pin.svg?raw";
+import refresh from "@material-design-icons/svg/filled/refresh.svg?raw";
+import settings from "@material-design-icons/svg/filled/settings.svg?raw";
+import tv from "@material-design-icons/svg/filled/tv.svg?raw";
+import videocamOutlined from "@material-design-icons/svg/outlined/videocam.svg?raw";
+import visibility from "@material-design-icons/svg/filled/visibility.svg?raw";
+import visibilityOff from "@material-design-icons/svg/filled/visibility_off.svg?raw";
+import warning from "@material-design-icons/svg/filled/warning.svg?raw";
+
+const files = {
+  arrowDropDown,
+  arrowDropUp,
+  bolt,
+  build,
+  buildOutlined,
+  buildSharp,
+  chatBubble,
+  chatBubbleOutline,
+  check,
+  close,
+  desktopWindowsOutlined,
+  desktopWindowsSharp,
+  dragHandle,
+  edit,
+  forward,
+  forwardOutlined,
+  fullscreen,
+  fullscreenExit,
+  gridView,
+  homeOutlined,
+  homeSharp,
+  keyboard,
+  keyboardArrowDown,
+  labelImportantOutline,
+  list,
+  moreVert,
+  pauseCircle,
+  personalVideo,
+  pushPin,
+  refresh,
+  settings,
+  tv,
+  videocamOutlined,
+  visibility,
+  visibilityOff,
+  warning,
+} as const;
+
+export type MaterialIconName = keyof typeof files;
+
+/** Every icon of the set is drawn on this grid. */
+const viewBox = "0 0 24 24";
+
+/** The shapes inside an icon file's root element; a file of another form fails when this module loads, not
+ * at its first draw. */
+function shapesOf(name: string, file: string): string {
+  const shapes = /^<svg [^>]*viewBox="0 0 24 24"[^>]*>(.*)<\/svg>\s*$/s.exec(file)?.[1];
+  if (shapes === undefined) throw new Error(`the icon file of ${name} is not one SVG element on the ${viewBox} grid`);
+  return shapes;
+}
+
+const shapes = Object.fromEntries(Object.entries(files).map(([name, file]) => [name, shapesOf(name, file)])) as Record<MaterialIconName, string>;
+
+/** A standard icon, hidden from assistive technology (the control around it carries the name). The shapes
+ * come from the package's files as they stand: markup fixed at build time, never text from outside. */
+export function MaterialIcon({ name, size = "1em" }: { name: MaterialIconName; size?: number | string }): ReactNode {
+  return (
+    <svg
+      className="glyph"
+      data-icon={name}
+      viewBox={viewBox}
+      width={size}
+      height={size}
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+      dangerouslySetInnerHTML={{ __html: shapes[name] }}
+    />
+  );
+}
