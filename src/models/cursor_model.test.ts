@@ -179,9 +179,13 @@ describe("custom cursors of the browser", () => {
   it("are registered once per key and deleted, with the session's cursors, by clear", async () => {
     const cursor = ffi.cursorModel;
     await cursor.updateCursorData(cursorEvent(5, 4, 4, { hotx: "9", hoty: "-1" }));
-    const css = buildCursorOfCache(cursor, 2, cursor.cursorData, true);
-    expect(css).toMatch(/^url\("data:image\/png;base64,[A-Za-z0-9+/=]+"\) 7 0, auto$/);
-    expect(buildCursorOfCache(cursor, 2, cursor.cursorData, true)).toBe(css);
+    const encoded: PixelImage[] = [];
+    const encodePng = (picture: PixelImage) => (encoded.push(picture), `data:image/png;base64,${encoded.length}`);
+    const css = buildCursorOfCache(cursor, 2, cursor.cursorData, true, encodePng);
+    expect(css).toBe('url("data:image/png;base64,1") 7 0, auto');
+    expect(buildCursorOfCache(cursor, 2, cursor.cursorData, true, encodePng)).toBe(css);
+    // The picture is encoded once, at the zoomed size.
+    expect(encoded.map(({ width, height, rgba }) => [width, height, rgba.length])).toEqual([[8, 8, 256]]);
     const key = `${S}_5_80000000_80000000`;
     expect([...cursor.registeredKeys]).toEqual([key]);
     expect(log.filter((line) => line.startsWith("Register custom cursor"))).toEqual([`Register custom cursor with key ${key}`]);

@@ -13,7 +13,6 @@ import { Notifier } from "../common/observable";
 import { customCursorCss, deleteCustomCursor, registerCustomCursor } from "../platform/custom_cursor";
 import { windowLogicalSize } from "../platform/view_size";
 import type { PixelImage } from "../utils/pixel_image";
-import { pngDataUrl } from "../utils/png_encoder";
 
 /** The position of a cursor that has none. */
 const noPosition = -10000;
@@ -308,14 +307,17 @@ function panStep(
   return { step: 0, scrolls: false };
 }
 
+/** Turns a picture into a PNG data URL: the page hands in the browser's encoder. */
+type PngDataUrlEncoder = (picture: PixelImage) => string;
+
 /** The CSS cursor of a prepared cursor at the canvas scale, registered with the browser once per key. */
-export function buildCursorOfCache(model: CursorModel, scale: number, cursorData: CursorData | null, followsZoom: boolean): string | undefined {
+export function buildCursorOfCache(model: CursorModel, scale: number, cursorData: CursorData | null, followsZoom: boolean, encodePng: PngDataUrlEncoder): string | undefined {
   if (!cursorData) return undefined;
   const key = cursorData.updateGetKey(scale, followsZoom);
   if (!model.registeredKeys.has(key)) {
     debugLog("Register custom cursor with key ", key);
     const pixels = cursorData.registrationPixels();
-    registerCustomCursor(key, { width: pixels.width, height: pixels.height, pngDataUrl: pngDataUrl(pixels) }, cursorData.hotx, cursorData.hoty);
+    registerCustomCursor(key, { width: pixels.width, height: pixels.height, pngDataUrl: encodePng(pixels) }, cursorData.hotx, cursorData.hoty);
     model.addKey(key);
   }
   return customCursorCss(key);

@@ -1,11 +1,12 @@
 // The remote view through the real host, pages and stand-in core: the remote-desktop window opens a tab for
 // the peer, shows "Connecting..." and the password box, then paints the peer's screen; pointer and clicks on
-// the painted image reach the core in the peer's coordinates in both view styles, typed keys show on the
-// peer's screen, the toolbar's menus change the view and reach the core, and closing the tab ends the session
+// the painted image reach the core in the peer's coordinates in both view styles, the peer's cursor picture
+// shows over the image as a PNG of the page's encoder, typed keys show on the peer's screen, the toolbar's menus change the view and reach the core, and closing the tab ends the session
 // in the core.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { layoutFor } from "../../core/sim/desktop_layout";
+import { SIM_CURSORS } from "../../core/sim/sim_cursor";
 import { openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
 import { clickOnPeer, mouseSentTo } from "./remote_click";
 
@@ -93,6 +94,31 @@ describe("the remote view of a peer", () => {
       ["left", "down"],
       ["left", "up"],
     ]);
+  });
+
+  it("shows the peer's cursor picture over the image as a PNG the page's encoder wrote", async () => {
+    // Into the image from the title bar: the picture shows from the pointer's entry on.
+    const point = await clientPointOf(remote, 400, 250);
+    await remote.mouse.move(5, 5);
+    await remote.mouse.move(point.x, point.y);
+    const picture = await waitUntil(
+      () =>
+        remote.evaluate(async () => {
+          const region = document.querySelector(".raw-pointer-region");
+          const url = /^url\("(data:image\/png;base64,[^"]+)"\)/.exec(region ? getComputedStyle(region).cursor : "")?.[1];
+          if (!url) return false;
+          const image = new Image();
+          image.src = url;
+          await image.decode();
+          const canvas = document.createElement("canvas");
+          [canvas.width, canvas.height] = [image.width, image.height];
+          const context = canvas.getContext("2d")!;
+          context.drawImage(image, 0, 0);
+          return { width: image.width, height: image.height, rgba: Array.from(context.getImageData(0, 0, image.width, image.height).data) };
+        }),
+      "a cursor picture over the image",
+    );
+    expect(SIM_CURSORS.map(({ width, height, rgba }) => ({ width, height, rgba: [...rgba] }))).toContainEqual(picture);
   });
 
   it("hands typed keys to the core, and the peer shows them in its text panel in a later frame", async () => {

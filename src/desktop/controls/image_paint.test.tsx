@@ -7,6 +7,7 @@ import { setPlatform } from "../../common/platform";
 import { FFI } from "../../models/session_bundle";
 import { Display } from "../../models/peer_info";
 import { installFakeGateway } from "../../models/test_support/fake_gateway";
+import { installFakeCanvas, type FakeCanvas } from "../../platform/test_support/fake_canvas";
 import { CursorPaint, ImagePaint, paintTransform, smoothingOf } from "./image_paint";
 
 describe("the painting of a picture", () => {
@@ -28,10 +29,12 @@ describe("the painting of a picture", () => {
 
 describe("the image and the peer's cursor placed outside renders", () => {
   let ffi: FFI;
+  let canvas: FakeCanvas;
   const commits = { image: 0, cursor: 0 };
 
   beforeEach(() => {
     setPlatform({ os: "linux", form: "desktop" });
+    canvas = installFakeCanvas();
     installFakeGateway();
     ffi = new FFI();
     ffi.ffiModel.display = Object.assign(new Display(), { width: 2000, height: 1200 });
@@ -64,6 +67,7 @@ describe("the image and the peer's cursor placed outside renders", () => {
   afterEach(() => {
     cleanup();
     ffi.release();
+    canvas.remove();
   });
 
   const transformOf = (selector: string) => document.querySelector<HTMLElement>(selector)!.style.transform;
@@ -91,6 +95,8 @@ describe("the image and the peer's cursor placed outside renders", () => {
     await picture(1);
     expect(commits).toEqual({ image: 1, cursor: 0 });
     expect(cssCursor()).not.toBe(before);
-    expect(cssCursor()).toMatch(/^url\("data:image\/png;base64,[^"]+"\) 1 1, auto$/);
+    const [, dataUrl] = /^url\("([^"]+)"\) 1 1, auto$/.exec(cssCursor() ?? "") ?? [];
+    // The page's encoder got the peer's picture as it came.
+    expect(canvas.decode(dataUrl ?? "")).toEqual({ width: 2, height: 2, rgba: Array.from({ length: 16 }, (_, i) => i * 16) });
   });
 });

@@ -10,6 +10,7 @@ import { ScrollStyle, type CanvasModel } from "../../models/canvas_model";
 import { buildCursorOfCache, type CursorModel } from "../../models/cursor_model";
 import type { FFI } from "../../models/session_bundle";
 import { preDefaultCursor, preForbiddenCursor } from "../../models/predefined_cursor";
+import { canvasPngDataUrl } from "../../utils/canvas_png";
 import type { FrameImage } from "../../utils/frame_image";
 import { ImageScrollView } from "./image_scroll_view";
 import "./image_paint.css";
@@ -163,9 +164,9 @@ export function chooseImageCursor(
 ): string | undefined {
   if (!state.cursorOverImage) return undefined;
   if (canvas.cursorEmbedded) return "none";
-  if (!state.keyboardEnabled) return buildCursorOfCache(cursorModel, canvas.scale, preForbiddenCursor().cursorData, state.zoomCursor);
+  if (!state.keyboardEnabled) return buildCursorOfCache(cursorModel, canvas.scale, preForbiddenCursor().cursorData, state.zoomCursor, canvasPngDataUrl);
   if (state.remoteCursorMoved) return "none";
-  return buildCursorOfCache(cursorModel, canvas.scale, cursorModel.cursorData ?? preDefaultCursor().cursorData, state.zoomCursor);
+  return buildCursorOfCache(cursorModel, canvas.scale, cursorModel.cursorData ?? preDefaultCursor().cursorData, state.zoomCursor, canvasPngDataUrl);
 }
 
 /** The latest frame at the canvas model's offset and scale. A display larger than the view follows the

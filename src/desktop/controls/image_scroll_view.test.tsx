@@ -7,6 +7,7 @@ import { ScrollStyle, ViewStyle } from "../../models/canvas_model";
 import { FFI } from "../../models/session_bundle";
 import { Display } from "../../models/peer_info";
 import { installFakeGateway } from "../../models/test_support/fake_gateway";
+import { installFakeCanvas } from "../../platform/test_support/fake_canvas";
 import { cursorPicturePlace, ImagePaint } from "./image_paint";
 import { centringSpace, draggedOffset, thumbGeometry, wheelScroll } from "./image_scroll_view";
 
@@ -58,6 +59,10 @@ class FakeResizeObserver {
 beforeEach(() => {
   setPlatform({ os: "linux", form: "desktop" });
   installFakeGateway();
+  return installFakeCanvas().remove;
+});
+
+beforeEach(() => {
   Object.assign(globalThis, { ResizeObserver: FakeResizeObserver });
   Element.prototype.setPointerCapture = () => {};
   for (const [name, value] of Object.entries(layout)) {

@@ -4,7 +4,7 @@
 // left, neither in the page nor in the core. The window's title bar holds the new-connection button; a
 // page keeps the screen awake while it lives, except on Linux.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
 import { FAST_SIM_TIMINGS, passwordOf } from "../../../core/service/test_support/sim_session_driver";
 import { DesktopType } from "../../../contracts/window_type";
@@ -19,6 +19,7 @@ import { RemoteCountState } from "../../models/state_model";
 import { waitForImage } from "../../models/wait_for_image";
 import { DesktopTab } from "../controls/desktop_tab";
 import { installFakeWakeLock } from "../../platform/test_support/fake_wake_lock";
+import { installFakeCanvas } from "../../platform/test_support/fake_canvas";
 import { setPlatform } from "../../common/platform";
 import { RemotePage } from "./remote_page";
 import { ConnectionTabPage } from "./remote_tab_page";
@@ -37,6 +38,7 @@ class FakeResizeObserver {
 beforeEach(async () => {
   standIn = await openStandInWindow(await startInstallation({ simTimings: FAST_SIM_TIMINGS }), "remote", DesktopType.remote);
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  undo.push(installFakeCanvas().remove);
   // Window-wide, kept for the window's life: the page finds it registered.
   RemoteCountState.init();
 });
@@ -61,15 +63,17 @@ it("logs in, paints the peer's screen, and leaves no timer, listener, registry e
 
   await act(() => standIn.host.call("new_remote_desktop", { fromWindowId: 0, arguments: JSON.stringify({ id: PEER }) }));
   const field = await screen.findByLabelText<HTMLInputElement>("Password", {}, { timeout: 10_000 });
+  // The session's events update the page at any time: it is waited for through the view's waits.
   act(() => void fireEvent.change(field, { target: { value: passwordOf(PEER) } }));
   act(() => void fireEvent.click(screen.getByText("OK")));
   const ffi = findInstance(FFI, PEER)!;
-  await vi.waitFor(() => expect(ffi.imageModel.hasImage).toBe(true), { timeout: 10_000 });
+  await waitFor(() => expect(ffi.imageModel.hasImage).toBe(true), { timeout: 10_000 });
   expect([coreSessions(), ffi.openStreamCount, document.querySelectorAll("canvas.image-paint").length]).toEqual([1, 1, 1]);
   expect(tracker.leaks()).toContain("sessions in the core: 1 left");
 
   act(() => findInstance(DesktopTabController)!.closeBy(PEER));
-  await vi.waitFor(() => expect([coreSessions(), ffi.openStreamCount]).toEqual([0, 0]), { timeout: 10_000 });
+  await waitFor(() => expect([coreSessions(), ffi.openStreamCount]).toEqual([0, 0]), { timeout: 10_000 });
+  // Not the view's wait: its own timers would count as leaks.
   await vi.waitFor(() => expect(tracker.leaks()).toEqual([]), { timeout: 10_000 });
   expect([instanceCount(), clock.pending, findInstance(FFI, PEER), waitForImage.has(PEER)]).toEqual([registered, 0, undefined, false]);
   expect([platformFFI().fallbackEventHandler, screen.queryAllByRole("dialog")]).toEqual([undefined, []]);
