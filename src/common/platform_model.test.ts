@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformFFI, hash30 } from "./platform_model";
 import { setDebugLogSink } from "../platform/debug_log";
 import { setPlatform } from "./platform";
@@ -21,6 +21,9 @@ describe("hash30", () => {
 });
 
 describe("PlatformFFI event handlers", () => {
+  // Each registration writes a debug line; these tests read the handlers, not the log.
+  beforeEach(() => setDebugLogSink(() => {}));
+
   it("keeps the first handler of a name and runs every handler of an event in order", async () => {
     const platform = new PlatformFFI();
     const calls: string[] = [];
