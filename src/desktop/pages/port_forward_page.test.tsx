@@ -48,11 +48,13 @@ function page(peerId: string): HTMLElement {
   return found;
 }
 
+/** Session events and the page's answers update the view at any time: the waits are the view's, inside act. */
 async function logIn(peerId: string): Promise<void> {
   const field = await screen.findByLabelText<HTMLInputElement>("Password", {}, { timeout: 10_000 });
   act(() => void fireEvent.change(field, { target: { value: passwordOf(peerId) } }));
   act(() => void fireEvent.click(screen.getByText("OK")));
-  await waitFor(() => expect(screen.queryByLabelText("Password")).toBeNull());
+  // The peer's information closes the "Logging in..." box that replaced the password box.
+  await waitFor(() => expect(screen.queryAllByRole("dialog")).toEqual([]));
 }
 
 function type(peerId: string, label: string, text: string): void {
@@ -95,6 +97,7 @@ describe("the tunnel page", () => {
     expect([screen.queryByText("Listening ..."), await connectOutcome(port)]).toEqual([null, "ECONNREFUSED"]);
 
     act(() => findInstance(DesktopTabController)!.closeBy(PEER));
+    // Not the view's wait: its own timers would count as leaks.
     await vi.waitFor(() => expect(tracker.leaks()).toEqual([]));
     expect(standIn.host.controls).toContainEqual(["close", 1]);
     tracker.stop();
