@@ -11,7 +11,8 @@ import { usePageState, type PageState } from "../../common/use_page_state";
 import { debugLog } from "../../platform/debug_log";
 import { DesktopMultiWindow, type WindowMethodCall } from "../../multiwindow/desktop_multi_window";
 import { WindowController } from "../../multiwindow/window_controller";
-import { reloadCurrentWindow, setSessionTabCloser, window_on_top } from "../../utils/multi_window_manager";
+import { setSessionTabCloser, window_on_top } from "../../utils/multi_window_manager";
+import { handleSessionWindowCall } from "../controls/session_window_calls";
 import { ForwardIcon } from "../controls/forward_icon";
 import { SessionWindowFrame } from "../controls/session_window_frame";
 import { PortForwardPage } from "./port_forward_page";
@@ -76,21 +77,12 @@ export class PortForwardTabPageState implements PageState {
 
   async handleCall(call: WindowMethodCall, fromWindowId: number): Promise<null> {
     debugLog("[Port Forward] call ", call.method, " with args ", call.arguments, " from window ", fromWindowId);
-    switch (call.method) {
-      case "new_port_forward": {
-        const { id, isRDP } = portForwardRequest(call.arguments);
-        window_on_top(this.windowId());
-        if (this.tabController.state.value.tabs.some((tab) => tab.key === id)) debugLog("port forward ", id, " exists");
-        else this.addTab(id, isRDP);
-        break;
-      }
-      case "onDestroy":
-        this.tabController.clear();
-        break;
-      case "rebuild":
-        reloadCurrentWindow();
-        break;
-    }
+    if (call.method === "new_port_forward") {
+      const { id, isRDP } = portForwardRequest(call.arguments);
+      window_on_top(this.windowId());
+      if (this.tabController.state.value.tabs.some((tab) => tab.key === id)) debugLog("port forward ", id, " exists");
+      else this.addTab(id, isRDP);
+    } else handleSessionWindowCall(call.method, this.tabController);
     return null;
   }
 

@@ -15,7 +15,8 @@ import { platformFFI } from "../../common/platform_model";
 import { ConnectionTypeState, RemoteCountState } from "../../models/state_model";
 import { DesktopMultiWindow, type WindowMethodCall } from "../../multiwindow/desktop_multi_window";
 import { WindowController } from "../../multiwindow/window_controller";
-import { reloadCurrentWindow, setSessionTabCloser, window_on_top } from "../../utils/multi_window_manager";
+import { setSessionTabCloser, window_on_top } from "../../utils/multi_window_manager";
+import { handleSessionWindowCall } from "../controls/session_window_calls";
 import { closeConfirmDialog } from "../controls/close_confirm_dialog";
 import { SessionWindowFrame } from "../controls/session_window_frame";
 import { DesktopTabController, DesktopTabType, type TabInfo } from "../../common/desktop_tab_controller";
@@ -111,20 +112,11 @@ export class ConnectionTabPageState implements PageState {
 
   async handleCall(call: WindowMethodCall, fromWindowId: number): Promise<null> {
     debugLog("[Remote Page] call ", call.method, " with args ", call.arguments, " from window ", fromWindowId);
-    switch (call.method) {
-      case "new_remote_desktop": {
-        const peerId = peerIdOfRequest(call.arguments);
-        window_on_top(this.windowId());
-        this.addTab(peerId);
-        break;
-      }
-      case "onDestroy":
-        this.tabController.clear();
-        break;
-      case "rebuild":
-        reloadCurrentWindow();
-        break;
-    }
+    if (call.method === "new_remote_desktop") {
+      const peerId = peerIdOfRequest(call.arguments);
+      window_on_top(this.windowId());
+      this.addTab(peerId);
+    } else handleSessionWindowCall(call.method, this.tabController);
     this.update_remote_count();
     return null;
   }
