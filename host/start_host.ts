@@ -87,6 +87,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   };
 
   let manager: WindowManager | undefined;
+  const windowsReady = (): WindowManager => {
+    if (!manager) throw new Error("the host's windows are not up yet");
+    return manager;
+  };
   let exitCode: number | undefined;
   let resolveExited!: (code: number) => void;
   const exited = new Promise<number>((resolve) => (resolveExited = resolve));
@@ -114,6 +118,11 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       appVersion: settings.appVersion,
       systemLocale: facts.locale,
       log: (line) => logger.info(`core: ${line}`),
+      // The windows exist once the browser runs; the core asks for none before a page calls it.
+      windows: {
+        show: (form) => windowsReady().coreRequests.show(form),
+        close: (form) => windowsReady().coreRequests.close(form),
+      },
     });
     started(() => service.close());
     const server: HostServer = await startServer<HostWindow>({

@@ -7,7 +7,7 @@ import { errorMessage } from "../contracts/error_message";
 import type { WebSocket } from "ws";
 import type { LaunchForm } from "../contracts/channel_messages";
 import { LifecycleStore, type Releasable } from "../contracts/lifecycle";
-import type { CoreService } from "../core/service/api";
+import type { CoreService, HostWindowRequests, RequestedWindow } from "../core/service/api";
 import type { WindowEventName } from "../contracts/window_ops";
 import type { CdpConnection } from "./cdp";
 import { LaunchArgumentError, launchFormOf } from "./launch_form";
@@ -57,6 +57,8 @@ const INITIAL_SIZES: Readonly<Record<LaunchForm, { width: number; height: number
   "port forward": { width: 1280, height: 720 },
   mobile: { width: 412, height: 915 },
 };
+/** The launch arguments of the windows the core asks for. */
+const REQUESTED_WINDOW_ARGUMENTS: Readonly<Record<RequestedWindow, readonly string[]>> = { main: [], install: ["--install"] };
 const WINDOW_OPEN_TIMEOUT_MS = 20_000;
 /** How long a sub-window closed for good may take to end its tabs ("onDestroy"). */
 const DESTROY_WAIT_MS = 2_000;
@@ -114,6 +116,22 @@ export class WindowManager implements Releasable {
   /** Takes over a window the browser's launch is already opening at `windowUrl(origin, key)`. */
   adoptWindow(key: string, form: LaunchForm, argv: readonly string[], hidden = false): Promise<HostWindow> {
     return this.#track(form, argv, key, hidden, () => Promise.resolve(undefined));
+  }
+
+  /** What the core asks of the windows: the main or install window brought up, or closed. */
+  readonly coreRequests: HostWindowRequests = {
+    show: async (form) => {
+      const open = this.#openOf(form)[0];
+      if (open) await open.ops.show();
+      else await this.createWindow(form, REQUESTED_WINDOW_ARGUMENTS[form]);
+    },
+    close: async (form) => {
+      await Promise.all(this.#openOf(form).map((record) => record.ops.close()));
+    },
+  };
+
+  #openOf(form: LaunchForm): WindowRecord[] {
+    return [...this.#records.values()].filter((record) => record.form === form && !record.closing);
   }
 
   list(): readonly HostWindow[] {

@@ -40,6 +40,19 @@ export interface CoreServiceOptions {
   readonly log?: LogLine;
   /** How quickly the simulated peers answer; the defaults suit a person watching. */
   readonly simTimings?: Partial<SimTimings>;
+  /** The host's windows, which the core opens and closes where a native core would start or end a
+   * process of the program; without them such a request is logged and nothing opens. */
+  readonly windows?: HostWindowRequests;
+}
+
+/** The windows the core asks the host for: the install window and the main window. */
+export type RequestedWindow = "main" | "install";
+
+export interface HostWindowRequests {
+  /** Opens the window of that launch form, or shows and focuses the one already open. */
+  show(form: RequestedWindow): Promise<void>;
+  /** Closes every window of that launch form for good. */
+  close(form: RequestedWindow): Promise<void>;
 }
 
 export interface CoreService {

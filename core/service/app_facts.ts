@@ -1,6 +1,7 @@
-// What the stand-in core reports about the program and the machine. This stand-in runs as an installed,
-// current copy with every operating-system permission granted and no hardware codec; the mirror carries
-// the synchronous facts to every page.
+// What the stand-in core reports about the program and the machine. This stand-in runs on a machine that
+// grants every operating-system permission and has no hardware codec; whether it is an installed copy is
+// the data folder's (installed_copy.ts), which overrides the first answers here. The mirror carries the
+// synchronous facts to every page.
 import { homedir } from "node:os";
 import { join } from "node:path";
 import type { MirrorFacts } from "../../contracts/sync_contract";
@@ -19,7 +20,7 @@ export function installationFacts(dataDir: string): MirrorFacts {
     mainGetAppNameSync: APP_NAME,
     mainGetNewVersion: "",
     mainHasHwcodec: false,
-    mainIsInstalled: true,
+    mainIsInstalled: false,
     mainIsInstalledLowerVersion: false,
     mainIsInstalledDaemon: true,
     mainIsProcessTrusted: true,

@@ -2,6 +2,7 @@
 // page mirrors (local UI configuration, keyboard layout type) with the global event stream.
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { readSimMachine } from "../sim/sim_machine";
 import { setGlobalOption } from "./account_handlers";
 import { APP_NAME, LICENSE_TEXT } from "./app_facts";
 import { nothingToDo, type HandlerMap } from "./handler_types";
@@ -52,7 +53,7 @@ export const appHandlers = {
   mainGetSoftwareUpdateUrl: () => "",
   mainGetError: () => "",
   mainDefaultVideoSaveDirectory: () => join(homedir(), "Videos"),
-  mainGetSoundInputs: () => [],
+  mainGetSoundInputs: async ({ core }) => [...(await readSimMachine(core.settings.dataDir, core.log)).soundInputs],
   versionToNumber: (_context, version) => versionNumber(version),
 
   // Events go by the window's launch form, so the application type it names is not needed.

@@ -151,7 +151,7 @@ describe("application facts", () => {
     expect(await main.impl.mainGetVersion()).toBe("1.2.3");
     expect(await main.impl.mainGetBuildDate()).toBe("2026-01-02 03:04");
     expect(main.impl.mainGetNewVersion()).toBe("");
-    expect(main.impl.mainIsInstalled()).toBe(true);
+    expect(main.impl.mainIsInstalled()).toBe(false);
     expect(main.impl.mainHasHwcodec()).toBe(false);
     expect(main.impl.getDoubleClickTime()).toBe(500);
   });

@@ -7,15 +7,15 @@ import { accountHandlers } from "./account_handlers";
 import { appHandlers } from "./app_handlers";
 import { ANSWERED_BY_MIRROR, EMPTY_ANSWER, type HandlerMap } from "./handler_types";
 import { inputHandlers } from "./input_handlers";
+import { installHandlers } from "./install_handlers";
 import { ownIdHandlers } from "./own_id_handlers";
 import { peerHandlers } from "./peer_handlers";
 import { sessionHandlers } from "./session_handlers";
 import { sessionOptionHandlers } from "./session_option_handlers";
 
 const notBuiltYet = [
-  // own ID, servers, passwords, service, installation, permissions
-  "mainCheckMouseTime", "mainGetMouseTime", "mainIsInstalledDaemon", "mainIsProcessTrusted", "mainIsCanScreenRecording",
-  "mainIsCanInputMonitoring", "mainGotoInstall", "mainUpdateMe",
+  // the mouse time of the page blocker
+  "mainCheckMouseTime", "mainGetMouseTime",
   // sessions: files
   "sessionReadRemoteDir", "sessionReadLocalDirSync", "sessionReadDirRecursive", "sessionGetPlatform", "sessionSendFiles",
   "sessionAddJob", "sessionResumeJob", "sessionCancelJob", "sessionSetConfirmOverrideFile", "sessionRemoveFile",
@@ -24,8 +24,6 @@ const notBuiltYet = [
   "cmGetClientsState", "cmCheckClientsLength", "cmGetClientsLength", "cmLoginRes", "cmSwitchPermission",
   "cmCloseConnection", "cmRemoveDisconnectedConnection", "cmSendChat", "cmElevatePortable", "cmCheckClickTime",
   "cmGetClickTime",
-  // installation
-  "installRunWithoutInstall", "installInstallMe",
 ] as const satisfies readonly OperationName[];
 
 type NotBuiltYet = (typeof notBuiltYet)[number];
@@ -33,7 +31,7 @@ type NotBuiltYet = (typeof notBuiltYet)[number];
 type AnsweredByMirror = Exclude<SyncOperationName, OnewayOperation>;
 const answeredByMirror = operationNames.filter((name) => operations[name].kind === "sync" && !isOnewayOperation(name));
 
-const builtHandlers = { ...accountHandlers, ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers, ...ownIdHandlers };
+const builtHandlers = { ...accountHandlers, ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers, ...ownIdHandlers, ...installHandlers };
 // An operation listed twice would have one of its handlers silently shadowed; refuse that at compile time.
 type Overlap = Extract<keyof typeof builtHandlers, NotBuiltYet | AnsweredByMirror> | Extract<NotBuiltYet, AnsweredByMirror>;
 const listsAreDisjoint: [Overlap] extends [never] ? true : Overlap = true;

@@ -33,6 +33,7 @@ export async function createCoreService(options: CoreServiceOptions): Promise<St
     installationFacts(options.dataDir),
     log,
     await loadSimulation(options.dataDir, options.simTimings),
+    options.windows,
   );
   let closed = false;
   return {
@@ -61,5 +62,6 @@ async function openStores(dataDir: string, log: LogLine): Promise<Stores> {
     peers: await PeerStore.open(dataDir, log),
     ownIdentity: await open("own_identity"),
     ownSecrets: await open("own_secrets"),
+    installed: await open("installation"),
   };
 }

@@ -29,6 +29,7 @@ beforeEach(async () => {
       peers: await PeerStore.open(dataDir, log),
       ownIdentity: await open("i"),
       ownSecrets: await open("s"),
+      installed: await open("n"),
     },
     installationFacts(dataDir),
     log,

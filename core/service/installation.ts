@@ -3,6 +3,8 @@
 import type { LaunchForm, MirrorDelta, MirrorSnapshot } from "../../contracts/channel_messages";
 import type { MirrorFacts } from "../../contracts/sync_contract";
 import type { Simulation } from "../sim/simulation";
+import type { HostWindowRequests } from "./api";
+import { InstalledCopy } from "./installed_copy";
 import type { GlobalEvent, InstanceState } from "./instance";
 import { resolveLanguage, translationTable } from "./language";
 import type { LogLine } from "./log";
@@ -22,6 +24,8 @@ export interface Stores {
   readonly ownIdentity: TextMapStore;
   /** The permanent password and the proxy password. */
   readonly ownSecrets: TextMapStore;
+  /** Empty until the program is installed; then where and at which version (installed_copy.ts). */
+  readonly installed: TextMapStore;
 }
 
 export interface InstallationSettings {
@@ -54,17 +58,33 @@ export class Installation {
   private readonly instances = new Set<InstanceState>();
   private language: string;
   readonly ownIdentity: OwnIdentity;
+  readonly installedCopy: InstalledCopy;
+  #facts: MirrorFacts;
 
   constructor(
     readonly settings: InstallationSettings,
     readonly stores: Stores,
-    readonly facts: MirrorFacts,
+    facts: MirrorFacts,
     readonly log: LogLine,
     /** The simulated peers its sessions reach. */
     readonly simulation: Simulation,
+    readonly windows: HostWindowRequests = loggedWindowRequests(log),
   ) {
     this.language = resolveLanguage(stores.localOptions.get(LANGUAGE_OPTION), settings.systemLocale);
     this.ownIdentity = new OwnIdentity(stores.ownIdentity, stores.ownSecrets, () => stores.globalOptions.get("temporary-password-length"));
+    this.installedCopy = new InstalledCopy(stores.installed, settings.appVersion, facts.installInstallPath);
+    this.#facts = { ...facts, ...this.installedCopy.facts() };
+  }
+
+  get facts(): MirrorFacts {
+    return this.#facts;
+  }
+
+  /** The installed state changed: every page's mirror answers the new facts before anything later. */
+  refreshInstalledFacts(): void {
+    const changed = this.installedCopy.facts();
+    this.#facts = { ...this.#facts, ...changed };
+    this.publish({ facts: changed });
   }
 
   attach(instance: InstanceState): void {
@@ -158,6 +178,15 @@ export class Installation {
       lang: this.language,
     };
   }
+}
+
+/** Without a host there are no windows to open: the request is logged. */
+function loggedWindowRequests(log: LogLine): HostWindowRequests {
+  const unavailable = (what: string) => (form: string) => {
+    log(`no host to ${what} the ${form} window`);
+    return Promise.resolve();
+  };
+  return { show: unavailable("show"), close: unavailable("close") };
 }
 
 function visibleOptions<V>(options: Record<string, V>, form: LaunchForm): Record<string, V> {

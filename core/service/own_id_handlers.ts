@@ -32,6 +32,4 @@ export const ownIdHandlers = {
   mainGetOnlineStatue: (context) => (serviceRunning(context) ? 1 : 0),
   // The options are read from their store before the first call is answered.
   optionSynced: () => true,
-  // The stand-in runs with the user's own rights, which are all that starting the service needs.
-  mainCheckSuperUserPermission: () => true,
 } satisfies Partial<HandlerMap>;

@@ -1,0 +1,55 @@
+// What the simulated machine answers in place of its operating system: whether the user may raise the
+// program's rights, and which audio inputs it has. The installation's data folder may hold
+// "sim_machine.json", an object with "elevation" ("grant" or "refuse"; "grant" when absent) and
+// "sound_inputs" (a list of device names; two built-in devices when absent). The file is read at each
+// question, so an edit takes effect at the next one; a file that cannot be used is logged with the field
+// at fault, and then the machine refuses every elevation and has no audio input.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+
+export const SIM_MACHINE_FILE = "sim_machine.json";
+
+const ELEVATIONS = ["grant", "refuse"] as const;
+const DEFAULT_SOUND_INPUTS = ["Built-in Audio Analog Stereo", "USB Microphone"];
+
+export interface SimMachine {
+  readonly elevationGranted: boolean;
+  readonly soundInputs: readonly string[];
+}
+
+const DEFAULT_MACHINE: SimMachine = { elevationGranted: true, soundInputs: DEFAULT_SOUND_INPUTS };
+const FAULTY_MACHINE: SimMachine = { elevationGranted: false, soundInputs: [] };
+
+/** The simulated machine of the data folder, read now; a fault is logged and answers the faulty machine. */
+export async function readSimMachine(dataDir: string, log: (line: string) => void): Promise<SimMachine> {
+  let text: string;
+  try {
+    text = await readFile(join(dataDir, SIM_MACHINE_FILE), "utf8");
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return DEFAULT_MACHINE;
+    log(`${SIM_MACHINE_FILE} cannot be read (${code ?? "unknown error"}); the machine refuses elevation and has no audio input`);
+    return FAULTY_MACHINE;
+  }
+  const parsed = parseMachine(text);
+  if (typeof parsed === "string") {
+    log(`${SIM_MACHINE_FILE}: ${parsed}; the machine refuses elevation and has no audio input`);
+    return FAULTY_MACHINE;
+  }
+  return parsed;
+}
+
+/** The machine the text describes, or what is wrong with it. */
+function parseMachine(text: string): SimMachine | string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return "the file is not JSON";
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return "the file must hold one object";
+  const { elevation = "grant", sound_inputs: soundInputs = DEFAULT_SOUND_INPUTS } = parsed as Record<string, unknown>;
+  if (!ELEVATIONS.some((known) => known === elevation)) return '"elevation" must be "grant" or "refuse"';
+  if (!Array.isArray(soundInputs) || !soundInputs.every((name) => typeof name === "string" && name !== "")) return '"sound_inputs" must be a list of device names';
+  return { elevationGranted: elevation === "grant", soundInputs };
+}
