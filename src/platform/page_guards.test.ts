@@ -36,8 +36,14 @@ describe("isBrowserShortcut", () => {
     [{ key: "ArrowLeft" }, false],
     [{ key: "c", ctrlKey: true }, false],
     [{ key: "r", ctrlKey: true, altKey: true }, false],
+    [{ key: "W", ctrlKey: true, shiftKey: true }, true],
+    [{ key: "F4", ctrlKey: true }, true],
+    [{ key: "I", ctrlKey: true, shiftKey: true }, true],
+    [{ key: "i", ctrlKey: true }, false],
+    [{ key: "Delete", ctrlKey: true, shiftKey: true }, true],
+    [{ key: "Delete", ctrlKey: true }, false],
   ])("%o is the browser's: %s", (keys, expected) => {
-    expect(isBrowserShortcut({ ctrlKey: false, metaKey: false, altKey: false, ...keys })).toBe(expected);
+    expect(isBrowserShortcut({ ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...keys })).toBe(expected);
   });
 });
 
@@ -50,12 +56,12 @@ describe("installPageGuards", () => {
       dispatch(target, "dragover"),
       dispatch(target, "drop"),
       dispatch(target, "wheel", { ctrlKey: true }),
-      dispatch(target, "keydown", { key: "F5", ctrlKey: false, metaKey: false, altKey: false }),
+      dispatch(target, "keydown", { key: "F5", ctrlKey: false, metaKey: false, altKey: false, shiftKey: false }),
       dispatch(target, "mouseup", { button: 3 }),
     ]).toEqual([true, true, true, true, true, true]);
     expect([
       dispatch(target, "wheel", { ctrlKey: false }),
-      dispatch(target, "keydown", { key: "a", ctrlKey: false, metaKey: false, altKey: false }),
+      dispatch(target, "keydown", { key: "a", ctrlKey: false, metaKey: false, altKey: false, shiftKey: false }),
       dispatch(target, "mouseup", { button: 2 }),
     ]).toEqual([false, false, false]);
     release();

@@ -5,20 +5,27 @@
 // action is prevented, after the program had the event.
 import { LifecycleStore, type Release } from "../../contracts/lifecycle";
 
-/** The browser's shortcuts that navigate, zoom, or open its own panels over the page. Chromium keeps a few
- * for itself whatever the page does (listed in the README); a remote view takes the rest as keys. */
+/** The browser's shortcuts that navigate, zoom, open its own panels over the page, or open and close its
+ * windows. Chromium gives the page each key press first and drops its own action when the page prevents it
+ * (measured with real key presses; the README lists what the window manager keeps); a remote view takes
+ * every key as a key for the peer. */
 const browserShortcuts: ReadonlySet<string> = new Set(
-  ["F3", "F5", "F7", "BrowserBack", "BrowserForward", "BrowserRefresh", "Alt+ArrowLeft", "Alt+ArrowRight"].concat(
-    // Reload, zoom, find, print, save, open, view source, history, downloads, bookmark.
-    ["r", "+", "=", "-", "0", "f", "g", "p", "s", "o", "u", "h", "j", "d"].map((key) => `Ctrl+${key}`),
+  ["F3", "F5", "F7", "F11", "F12", "BrowserBack", "BrowserForward", "BrowserRefresh", "Alt+ArrowLeft", "Alt+ArrowRight", "Alt+Home", "Ctrl+F4"].concat(
+    // Reload, zoom, find, print, save, open, view source, history, downloads, bookmark; a new window or tab,
+    // closing one, reopening a closed one, quitting.
+    ["r", "+", "=", "-", "0", "f", "g", "p", "s", "o", "u", "h", "j", "d", "n", "t", "w", "q"].map((key) => `Ctrl+${key}`),
+    // The developer tools, clearing the browsing data, the bookmark and profile panels: only with Shift,
+    // so that Ctrl+Delete still deletes a word in a field.
+    ["i", "c", "Delete", "b", "m"].map((key) => `Ctrl+Shift+${key}`),
   ),
 );
 
-/** A key press the browser would answer with one of its own shortcuts (Shift does not change which). */
-export function isBrowserShortcut(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey">): boolean {
+/** A key press the browser would answer with one of its own shortcuts; Shift changes which only where a
+ * shortcut names it. */
+export function isBrowserShortcut(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey">): boolean {
   const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
   const modifiers = `${event.ctrlKey || event.metaKey ? "Ctrl+" : ""}${event.altKey ? "Alt+" : ""}`;
-  return browserShortcuts.has(modifiers + key);
+  return browserShortcuts.has(modifiers + key) || (event.shiftKey && browserShortcuts.has(`${modifiers}Shift+${key}`));
 }
 
 /** Images and links are not dragged out of the page unless the program made them draggable. */

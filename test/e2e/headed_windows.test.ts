@@ -1,6 +1,7 @@
 // The windows on a real X display, headed: without a window manager full screen still covers the screen;
 // under a window manager (openbox) each window has exactly one title bar, the window manager's, and the
-// pages draw no window buttons of their own. Screenshots of the main window, a remote session with its
+// pages draw no window buttons of their own; the browser's shortcuts pressed on the keyboard reach the peer
+// from a remote view and open, close or navigate nothing anywhere. Screenshots of the main window, a remote session with its
 // toolbar, and a menu, in the light and the dark theme, go to a folder the test prints.
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -95,6 +96,41 @@ describe.skipIf(missingForWindowManager.length > 0)(`one title bar under a windo
       await remote.keyboard.press("Escape");
       await remote.getByRole("menu").waitFor({ state: "detached" });
     }
+  });
+
+  it("hands the browser's shortcuts pressed on the keyboard to the peer in a remote view, and to no one elsewhere", async () => {
+    const pages = () => test.browser.contexts().flatMap((context) => context.pages()).length;
+    const pagesBefore = pages();
+    /** Presses the keys in the page's X window and gives the key presses the page saw, and any leave it took. */
+    const press = async (page: Page, keys: readonly string[]) => {
+      const xWindow = x.xdotool("search", "--name", `^${await page.title()}$`).trim().split("\n")[0]!;
+      await page.evaluate(() => {
+        const seen: string[] = ((window as unknown as { pressed: string[] }).pressed = []);
+        window.addEventListener("keydown", (event) => seen.push(event.key.toLowerCase()));
+        for (const type of ["blur", "beforeunload"]) window.addEventListener(type, () => seen.push(type));
+      });
+      x.xdotool("windowactivate", "--sync", xWindow);
+      for (const key of keys) x.xdotool("key", key);
+      return waitUntil(async () => {
+        const seen = await page.evaluate(() => (window as unknown as { pressed: string[] }).pressed);
+        return seen.filter((key) => !["control", "shift", "alt"].includes(key)).length >= keys.length && seen;
+      }, "the key presses to reach the page");
+    };
+    const shortcuts = ["ctrl+w", "ctrl+F4", "ctrl+n", "ctrl+t", "ctrl+shift+t", "ctrl+r", "F5", "alt+Left", "ctrl+plus", "F11", "F12", "ctrl+shift+i", "ctrl+shift+Delete"];
+    const session = () => test.standInCore().findSession(PEER)!;
+    const sentBefore = session().recordedInput().length;
+    await remote.locator(".raw-key-focus-scope").focus();
+    await press(remote, shortcuts);
+    const sent = await waitUntil(() => {
+      const down = session().recordedInput().slice(sentBefore).filter((entry) => entry.name !== "sessionSendMouse" && entry.args[1] === true).map((entry) => entry.args[0]);
+      return down.includes("VK_DELETE") && down;
+    }, "the keys to reach the peer");
+    expect(sent.filter((key) => !["VK_CONTROL", "VK_SHIFT", "VK_MENU"].includes(key as string))).toEqual(
+      ["VK_W", "VK_F4", "VK_N", "VK_T", "VK_T", "VK_R", "VK_F5", "VK_LEFT", "VK_PLUS", "VK_F11", "VK_F12", "VK_I", "VK_DELETE"],
+    );
+    const seenInMain = await press(main, shortcuts);
+    expect(seenInMain.filter((key) => key === "blur" || key === "beforeunload")).toEqual([]);
+    expect([pages(), remoteWindow.visible, test.host.firstWindow.visible]).toEqual([pagesBefore, true, true]);
   });
 
   it("enters and leaves full screen by the window manager, not by the browser, whose full screen shows a bubble", async () => {

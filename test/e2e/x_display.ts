@@ -9,6 +9,8 @@ export interface XDisplay {
   readonly env: NodeJS.ProcessEnv;
   /** What xprop prints for `args` on this display. */
   xprop(...args: string[]): string;
+  /** What xdotool prints for `args` on this display; its key presses come as a keyboard's do. */
+  xdotool(...args: string[]): string;
   stop(): Promise<void>;
 }
 
@@ -33,6 +35,7 @@ export async function startXDisplay(options: { windowManager?: boolean } = {}): 
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
   delete env.WAYLAND_DISPLAY;
   const xprop = (...args: string[]) => spawnSync("xprop", args, { env, encoding: "utf8" }).stdout;
+  const xdotool = (...args: string[]) => spawnSync("xdotool", args, { env, encoding: "utf8" }).stdout;
   const children = [xvfb];
   if (options.windowManager) {
     children.unshift(spawn("openbox", ["--sm-disable"], { env, stdio: "ignore" }));
@@ -46,6 +49,7 @@ export async function startXDisplay(options: { windowManager?: boolean } = {}): 
     display,
     env,
     xprop,
+    xdotool,
     async stop() {
       for (const child of children) {
         child.kill("SIGKILL");
