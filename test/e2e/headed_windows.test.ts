@@ -1,8 +1,8 @@
 // The windows on a real X display, headed: without a window manager full screen still covers the screen;
 // under a window manager (openbox) each window has exactly one title bar, the window manager's, and the
 // pages draw no window buttons of their own; the browser's shortcuts pressed on the keyboard reach the peer
-// from a remote view and open, close or navigate nothing anywhere. Screenshots of the main window, a remote session with its
-// toolbar, and a menu, in the light and the dark theme, go to a folder the test prints.
+// from a remote view and open, close or navigate nothing anywhere. Screenshots of the main window, a remote
+// session with its toolbar, and a menu, in the light and the dark theme, go to a folder the test prints.
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -63,15 +63,24 @@ describe("a program window, not a web page", () => {
     expect(await contextMenus(remote)).toEqual([true, true]);
   });
 
-  it("draws the toolbar handle's arrow so that it reads against its box in both themes", async () => {
+  it("draws the toolbar's controls and the handle's arrow so that they read against their boxes, dark in the dark theme", async () => {
+    const bar = remote.getByRole("toolbar");
     const handle = remote.getByTestId("toolbar-handle");
     for (const mode of ["light", "dark"] as const) {
       await remote.evaluate((value) => {
         window.__veltranaTest!.MyTheme.appThemeMode.value = value as never;
       }, mode);
       await remote.waitForFunction((dark) => (document.documentElement.dataset["theme"] === "dark") === dark, mode === "dark");
-      const [arrow, box] = await handle.evaluate((element) => [getComputedStyle(element.querySelector("button")!).color, getComputedStyle(element).backgroundColor]);
-      expect({ mode, contrast: contrast(arrow!, box!) > 4.5 }).toEqual({ mode, contrast: true });
+      const read = (box: typeof bar) =>
+        box.evaluate((element) => ({
+          box: getComputedStyle(element).backgroundColor,
+          controls: [...element.querySelectorAll("button, [aria-label]")].map((control) => getComputedStyle(control).color),
+        }));
+      const shown = [await read(bar), await read(handle)];
+      const worst = Math.min(...shown.flatMap(({ box, controls }) => controls.map((color) => contrast(color, box))));
+      // 3:1 is the least a control's face needs; the boxes follow the theme's brightness.
+      const darkBoxes = shown.map(({ box }) => contrast(box, "rgb(0, 0, 0)") < 3);
+      expect({ mode, readable: worst >= 3, darkBoxes }).toEqual({ mode, readable: true, darkBoxes: [mode === "dark", mode === "dark"] });
     }
   });
 

@@ -1,10 +1,11 @@
-// The toolbar over a remote tab's image: a row of buttons and menus in a white box, and below it the handle
+// The toolbar over a remote tab's image: a row of buttons and menus in a white box (the dark theme's card
+// colour in the dark theme, so that it neither glares nor hides the handle's arrow), and below it the handle
 // that shows or hides the row and can be dragged sideways. The remote page mounts one per tab and hands
 // it the window's `MenubarState`; the row hides by itself 5 seconds after the pointer came to rest on the
 // image, unless pinned.
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from "react";
 import { cssColor } from "../../common/color";
-import { themeOf, ThemeMode } from "../../common/theme";
+import { useTheme, type ThemeData } from "../../common/theme";
 import { logFailure } from "../../common/log_failure";
 import { Observable } from "../../common/observable";
 import { translate } from "../../common/translate";
@@ -28,7 +29,19 @@ import { Tooltip } from "../../common/controls/tooltip";
 import { MaterialIcon } from "../../common/controls/material_icon";
 
 const accent = 0xff2691e3;
-const borderColor = 0xffcccccc;
+
+/** The box, its border and the greys of the toolbar and its handle in a theme. The accent reads on both
+ * boxes (3.4:1 on white, 4.5:1 on the dark card); the grey is darker on white, where the light grey would
+ * not read. */
+function toolbarColors(theme: ThemeData): { box: string; border: string; grey: number; arrow: string } {
+  const dark = theme.brightness === "dark";
+  return {
+    box: cssColor(theme.colors.card),
+    border: cssColor(dark ? 0xff404040 : 0xffcccccc),
+    grey: dark ? 0xff9e9e9e : 0xff757575,
+    arrow: cssColor(theme.textTheme.bodyMedium.color ?? 0),
+  };
+}
 
 /** What the remote page hands its toolbar, and the window's shared toolbar state. */
 export interface RemoteToolbarProps extends RemotePageToolbarProps {
@@ -170,12 +183,13 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
   const recording = ffi.recordingModel.start;
   const rowRef = useRef<HTMLDivElement>(null);
   const displayData = useDisplayDataRequest(toolbar);
+  const colors = toolbarColors(useTheme());
   return (
-    <div ref={rowRef} role="toolbar" style={{ display: "flex", background: "#fff", border: `1px solid ${cssColor(borderColor)}` }}>
+    <div ref={rowRef} role="toolbar" style={{ display: "flex", background: colors.box, border: `1px solid ${colors.border}` }}>
       <IconButton
         tooltip={translate(pinned ? "Unpin menubar" : "Pin menubar")}
         icon={<span style={{ display: "inline-flex", transform: pinned ? "rotate(45deg)" : undefined }}><MaterialIcon name="pushPin" /></span>}
-        color={pinned ? accent : 0xff9e9e9e}
+        color={pinned ? accent : colors.grey}
         onPressed={() => menubarState.switchPin()}
       />
       <IconButton
@@ -215,12 +229,6 @@ function MenubarRow({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
   );
 }
 
-/** The handle's box is white in both themes, so its arrow takes the text colour the theme draws on white
- * (the dark theme's own text colour is white). */
-function handleArrowColor(): string {
-  return cssColor(themeOf(ThemeMode.light).textTheme.bodyMedium.color ?? 0);
-}
-
 /** The show/hide handle: the arrow negates `show`, the grip drags the handle sideways. */
 function DraggableShowHide({ toolbar }: { toolbar: RemoteMenubarState }): ReactNode {
   const show = useObservable(toolbar.menubarState.show);
@@ -229,6 +237,7 @@ function DraggableShowHide({ toolbar }: { toolbar: RemoteMenubarState }): ReactN
   const handle = useRef<HTMLDivElement>(null);
   const dragStart = useRef({ x: 0, width: 0 });
   const [dragX, setDragX] = useState(0);
+  const colors = toolbarColors(useTheme());
   useEffect(() => toolbar.onHandleBuilt());
   const startDrag = (event: PointerEvent<HTMLSpanElement>) => {
     const box = handle.current?.getBoundingClientRect();
@@ -259,14 +268,14 @@ function DraggableShowHide({ toolbar }: { toolbar: RemoteMenubarState }): ReactN
           height: 20,
           display: "flex",
           alignItems: "center",
-          background: "#fff",
-          border: `1px solid ${cssColor(borderColor)}`,
+          background: colors.box,
+          border: `1px solid ${colors.border}`,
         }}
       >
-        <span aria-label={translate("Drag")} style={{ color: "#9e9e9e", fontSize: 20, cursor: "grab", touchAction: "none" }} onPointerDown={startDrag} onPointerMove={moveDrag} onPointerUp={endDrag}>
+        <span aria-label={translate("Drag")} style={{ color: cssColor(colors.grey), fontSize: 20, cursor: "grab", touchAction: "none" }} onPointerDown={startDrag} onPointerMove={moveDrag} onPointerUp={endDrag}>
           <MaterialIcon name="dragHandle" />
         </span>
-        <button type="button" aria-label={show ? translate("Hide Menubar") : translate("Show Menubar")} style={{ padding: 0, minWidth: 0, fontSize: 20, border: "none", background: "none", color: handleArrowColor() }} onClick={() => toolbar.menubarState.switchShow()}>
+        <button type="button" aria-label={show ? translate("Hide Menubar") : translate("Show Menubar")} style={{ padding: 0, minWidth: 0, fontSize: 20, border: "none", background: "none", color: colors.arrow }} onClick={() => toolbar.menubarState.switchShow()}>
           {show ? <MaterialIcon name="arrowDropUp" /> : <MaterialIcon name="arrowDropDown" />}
         </button>
       </div>
