@@ -19,6 +19,18 @@ export function placeInArea(area: WindowBounds, size: { width: number; height: n
   return { x, y, width: size.width, height: size.height };
 }
 
+/** A folder of this machine as a folder picker shows it. */
+export interface FolderListing {
+  /** The folder, absolute, without "." or ".." parts. */
+  readonly path: string;
+  /** The folder above it; "" for the root. */
+  readonly parent: string;
+  /** The names of the folders in it, hidden ones left out, in name order. */
+  readonly folders: readonly string[];
+  /** More folders stand in it than `folders` names. */
+  readonly truncated: boolean;
+}
+
 /** The value behind each kind the window tables name, for arguments and answers alike. */
 export interface WindowValues {
   none: void;
@@ -36,11 +48,12 @@ export interface WindowValues {
   /** Missing fields keep their current value. */
   boundsPatch: Partial<WindowBounds>;
   edge: ResizeEdgeName;
+  folderListing: FolderListing;
 }
 
 export type WindowValueKind = keyof WindowValues;
 /** The kinds a page sends; the others come only as answers. */
-export type WindowArgKind = Exclude<WindowValueKind, "bounds" | "windowIds">;
+export type WindowArgKind = Exclude<WindowValueKind, "bounds" | "windowIds" | "folderListing">;
 export type WindowValue<K extends WindowValueKind> = WindowValues[K];
 
 /** The edges and corners a resize starts from, by the names that travel. */
@@ -73,6 +86,9 @@ export const windowOps = {
   setState: { args: ["state"], result: "state" },
   /** Opens an http or https address in a browser window of its own; any other address is refused. */
   openUrl: { args: ["url"], result: "bool" },
+  /** The folders in an existing folder of this machine ("" for the home folder), for a folder picker; a
+   * path that is not an existing folder is refused. */
+  listFolders: { args: ["text"], result: "folderListing" },
 } as const satisfies Record<string, WindowOpDescriptor>;
 
 export type WindowOpName = keyof typeof windowOps;

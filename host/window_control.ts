@@ -6,8 +6,9 @@
 // taken by covering the screen with the window, and left by putting the window back where it was. Where the
 // host reaches the window's X window, full screen is asked of the window manager instead: Chromium's own
 // shows a "press and hold Esc" bubble.
-import { isWindowOp, webUrl, windowOps, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../contracts/window_ops";
+import { isWindowOp, webUrl, windowOps, type FolderListing, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../contracts/window_ops";
 import type { CdpSession } from "./cdp";
+import { listFolders } from "./folder_listing";
 import type { Logger } from "./logger";
 import { parseArgument, WindowRequestError } from "./window_arguments";
 import type { SystemWindow } from "./x_window";
@@ -155,6 +156,10 @@ export class WindowControl implements AsyncWindowOps {
     if (address === undefined) return false;
     await this.browser.send("Target.createTarget", { url: address, newWindow: true });
     return true;
+  }
+
+  listFolders(path: string): Promise<FolderListing> {
+    return listFolders(path);
   }
 
   async #setState(state: WindowState, known?: BrowserWindow): Promise<void> {

@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import arrowDropDown from "@material-design-icons/svg/filled/arrow_drop_down.svg?raw";
 import arrowDropUp from "@material-design-icons/svg/filled/arrow_drop_up.svg?raw";
+import arrowUpward from "@material-design-icons/svg/filled/arrow_upward.svg?raw";
 import bolt from "@material-design-icons/svg/filled/bolt.svg?raw";
 import build from "@material-design-icons/svg/filled/build.svg?raw";
 import buildOutlined from "@material-design-icons/svg/outlined/build.svg?raw";
@@ -17,6 +18,7 @@ import desktopWindowsOutlined from "@material-design-icons/svg/outlined/desktop_
 import desktopWindowsSharp from "@material-design-icons/svg/sharp/desktop_windows.svg?raw";
 import dragHandle from "@material-design-icons/svg/filled/drag_handle.svg?raw";
 import edit from "@material-design-icons/svg/filled/edit.svg?raw";
+import folder from "@material-design-icons/svg/filled/folder.svg?raw";
 import forward from "@material-design-icons/svg/filled/forward.svg?raw";
 import forwardOutlined from "@material-design-icons/svg/outlined/forward.svg?raw";
 import fullscreen from "@material-design-icons/svg/filled/fullscreen.svg?raw";
@@ -43,6 +45,7 @@ import warning from "@material-design-icons/svg/filled/warning.svg?raw";
 const files = {
   arrowDropDown,
   arrowDropUp,
+  arrowUpward,
   bolt,
   build,
   buildOutlined,
@@ -55,6 +58,7 @@ const files = {
   desktopWindowsSharp,
   dragHandle,
   edit,
+  folder,
   forward,
   forwardOutlined,
   fullscreen,
