@@ -50,11 +50,13 @@ function boxColors({ fill, border }: { fill?: number; border: number }): CSSProp
   return { background: fill === undefined ? "transparent" : cssColor(fill), borderColor: cssColor(border) };
 }
 
-export function Button({ onTap, text, isOutline = false }: { onTap: () => void; text: string; isOutline?: boolean }): ReactNode {
+/** A disabled button keeps its colours at rest, dimmed, and takes no press. */
+export function Button({ onTap, text, isOutline = false, enabled = true }: { onTap: () => void; text: string; isOutline?: boolean; enabled?: boolean }): ReactNode {
   const { state, handlers } = usePointerState();
   const titleColor = useTheme().textTheme.titleLarge.color ?? 0;
+  const shown = enabled ? state : { hover: false, pressed: false };
   return (
-    <button type="button" className="desktop-button" style={boxColors(buttonColors(isOutline, state))} onClick={onTap} {...handlers}>
+    <button type="button" className="desktop-button" style={boxColors(buttonColors(isOutline, shown))} disabled={!enabled} onClick={onTap} {...handlers}>
       <span className="desktop-button-text" style={{ color: isOutline ? cssColor(titleColor) : "#ffffff" }}>
         {translate(text)}
       </span>
