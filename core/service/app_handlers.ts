@@ -7,6 +7,7 @@ import { setGlobalOption } from "./account_handlers";
 import { APP_NAME, LICENSE_TEXT } from "./app_facts";
 import { nothingToDo, type HandlerMap } from "./handler_types";
 import { languageList } from "./language";
+import { localHomeDir } from "./local_home";
 import { versionNumber } from "./version_number";
 
 export const appHandlers = {
@@ -26,7 +27,7 @@ export const appHandlers = {
   mainCheckConnectStatus: nothingToDo,
   mainStartGrabKeyboard: nothingToDo,
   mainOnMainWindowClose: nothingToDo,
-  mainGetHomeDir: ({ core }) => core.device.homeDir || homedir(),
+  mainGetHomeDir: ({ core }) => localHomeDir(core),
 
   mainGetOption: ({ core }, key) => core.stores.globalOptions.get(key),
   mainSetOption: ({ core }, key, value) => setGlobalOption(core, key, value),

@@ -177,6 +177,7 @@ describe("every operation of the table", () => {
   const sampleArgs: { readonly [N in OperationName]?: unknown[] } = {
     mainGetPeerOptionSync: ["123", "alias"],
     sessionSendMouse: ["123", JSON.stringify({ x: "1", y: "2" })],
+    sessionReadLocalDirSync: ["123", "/", false],
   };
   const jsonTexts: ReadonlySet<OperationName> = new Set([
     "mainGetOptions",

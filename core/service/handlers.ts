@@ -5,6 +5,7 @@ import { operationNames, operations, type OperationName } from "../../contracts/
 import { isOnewayOperation, type OnewayOperation, type SyncOperationName } from "../../contracts/sync_contract";
 import { accountHandlers } from "./account_handlers";
 import { appHandlers } from "./app_handlers";
+import { fileHandlers } from "./file_handlers";
 import { ANSWERED_BY_MIRROR, EMPTY_ANSWER, type HandlerMap } from "./handler_types";
 import { inputHandlers } from "./input_handlers";
 import { installHandlers } from "./install_handlers";
@@ -16,10 +17,6 @@ import { sessionOptionHandlers } from "./session_option_handlers";
 const notBuiltYet = [
   // the mouse time of the page blocker
   "mainCheckMouseTime", "mainGetMouseTime",
-  // sessions: files
-  "sessionReadRemoteDir", "sessionReadLocalDirSync", "sessionReadDirRecursive", "sessionGetPlatform", "sessionSendFiles",
-  "sessionAddJob", "sessionResumeJob", "sessionCancelJob", "sessionSetConfirmOverrideFile", "sessionRemoveFile",
-  "sessionRemoveAllEmptyDirs", "sessionCreateDir",
   // connection manager
   "cmGetClientsState", "cmCheckClientsLength", "cmGetClientsLength", "cmLoginRes", "cmSwitchPermission",
   "cmCloseConnection", "cmRemoveDisconnectedConnection", "cmSendChat", "cmElevatePortable", "cmCheckClickTime",
@@ -31,7 +28,7 @@ type NotBuiltYet = (typeof notBuiltYet)[number];
 type AnsweredByMirror = Exclude<SyncOperationName, OnewayOperation>;
 const answeredByMirror = operationNames.filter((name) => operations[name].kind === "sync" && !isOnewayOperation(name));
 
-const builtHandlers = { ...accountHandlers, ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers, ...ownIdHandlers, ...installHandlers };
+const builtHandlers = { ...accountHandlers, ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers, ...ownIdHandlers, ...installHandlers, ...fileHandlers };
 // An operation listed twice would have one of its handlers silently shadowed; refuse that at compile time.
 type Overlap = Extract<keyof typeof builtHandlers, NotBuiltYet | AnsweredByMirror> | Extract<NotBuiltYet, AnsweredByMirror>;
 const listsAreDisjoint: [Overlap] extends [never] ? true : Overlap = true;

@@ -63,5 +63,6 @@ async function openStores(dataDir: string, log: LogLine): Promise<Stores> {
     ownIdentity: await open("own_identity"),
     ownSecrets: await open("own_secrets"),
     installed: await open("installation"),
+    unfinishedJobs: await open("unfinished_jobs"),
   };
 }

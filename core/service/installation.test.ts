@@ -30,6 +30,7 @@ beforeEach(async () => {
       ownIdentity: await open("i"),
       ownSecrets: await open("s"),
       installed: await open("n"),
+      unfinishedJobs: await open("u"),
     },
     installationFacts(dataDir),
     log,

@@ -26,6 +26,8 @@ export interface Stores {
   readonly ownSecrets: TextMapStore;
   /** Empty until the program is installed; then where and at which version (installed_copy.ts). */
   readonly installed: TextMapStore;
+  /** Per peer ID, the file-transfer jobs its last sessions left unfinished. */
+  readonly unfinishedJobs: TextMapStore;
 }
 
 export interface InstallationSettings {

@@ -10,7 +10,6 @@ const emptyJsonTexts: { readonly [N in OperationName]?: "[]" | "{}" } = {
   mainGetConnectStatus: "{}",
   cmGetClientsState: "[]",
   sessionSupportedHwcodec: "{}",
-  sessionReadLocalDirSync: "{}",
 };
 
 export function emptyResult(name: OperationName): NativeMessage {

@@ -1,7 +1,8 @@
 // One session of a window instance, from `sessionAddSync` to `sessionClose`: its kind, its stream and the
 // simulated peer at the other end. What the peer reports goes out on the stream; when the peer lets the
 // session in, the peer store records it among the recent peers and keeps or forgets the password as the
-// login asked; a port-forward session then listens again for the peer's stored rules. The input calls
+// login asked; a port-forward session then listens again for the peer's stored rules, and a file-transfer
+// session offers the jobs its peer's last sessions left unfinished. The input calls
 // the session receives are recorded, for tests to read back, and go on to the peer; tests also act as the
 // person at the peer through it.
 import { EventToUI } from "../../contracts/event_to_ui";
@@ -14,6 +15,8 @@ import { BAD_CALL, CoreError } from "./core_error";
 import { InputRecord, type RecordedArg, type RecordedInput } from "./input_record";
 import type { Installation } from "./installation";
 import type { PortStream } from "./port_stream";
+import { FileTransfers } from "./file_transfers";
+import { localHomeDir } from "./local_home";
 import { PortForwards } from "./port_forwards";
 
 export class Session {
@@ -25,6 +28,8 @@ export class Session {
   private readonly input = new InputRecord();
   /** The ports this session forwards; a port-forward session's only. */
   private readonly forwards: PortForwards | undefined;
+  /** The listings and transfer jobs of a file-transfer session only. */
+  private readonly files: FileTransfers | undefined;
 
   constructor(
     readonly id: string,
@@ -38,7 +43,21 @@ export class Session {
       frame: ({ bgra, release }) => (this.stream ? this.stream.frame(bgra, release) : release()),
       admitted: (peer, credential) => this.admitted(peer, credential),
     };
-    this.peer = new SimSession(core.simulation.peers.get(this.peerId), kind, core.simulation.timings, outlet);
+    const simPeer = core.simulation.peers.get(this.peerId);
+    this.peer = new SimSession(simPeer, kind, core.simulation.timings, outlet);
+    if (kind === "fileTransfer") {
+      this.files = new FileTransfers({
+        peerId: this.peerId,
+        peer: simPeer,
+        dataDir: core.settings.dataDir,
+        localHome: () => localHomeDir(core),
+        unfinishedJobs: core.stores.unfinishedJobs,
+        connected: () => this.peer.connected,
+        tell: (event) => this.tell(event),
+        log: core.log,
+        bytesPerSecond: core.simulation.timings.transferBytesPerSecond,
+      });
+    }
     if (kind === "portForward") {
       this.forwards = new PortForwards(this.peerId, core.stores.peers, (host, port) => this.peer.reach(host, port), core.log);
     }
@@ -82,7 +101,14 @@ export class Session {
     this.tell(messageBox("custom-nocancel", "RDP", `Point an RDP client at 127.0.0.1:${localPort}`));
   }
 
+  /** The session's file operations; fails for a session of another kind. */
+  fileTransfers(): FileTransfers {
+    if (!this.files) throw new CoreError(BAD_CALL, `session ${this.id} transfers no files`);
+    return this.files;
+  }
+
   close(): void {
+    this.files?.release();
     this.forwards?.release();
     this.peer.release();
     this.stream?.end();
@@ -107,6 +133,11 @@ export class Session {
   /** Test control: the person at the peer moves its pointer, which the peer reports as "cursor_position". */
   movePeerPointer(x: number, y: number): void {
     this.shownScreen().movePeerPointer(x, y);
+  }
+
+  /** Test control: the peer sends this event as it stands, as a faulty or hostile peer might. */
+  sendAsPeer(event: SessionEvent): void {
+    this.tell(event);
   }
 
   /** Test control: the connection to the peer breaks; the page gets a message box with a retry. */
@@ -134,6 +165,7 @@ export class Session {
     void this.forwards?.reopenStored().then((failures) => {
       for (const failure of failures) this.tell(messageBox("custom-nocancel-error", "Port Forward", failure));
     });
+    this.files?.admitted();
   }
 
   private tell(event: SessionEvent): void {

@@ -64,6 +64,11 @@ export class SimSession {
     private readonly outlet: SimSessionOutlet,
   ) {}
 
+  /** The peer has let the session in. */
+  get connected(): boolean {
+    return this.phase === "connected";
+  }
+
   /** The peer's screen, while a connected remote session sees it. */
   get screen(): SimScreen | undefined {
     return this.shownScreen;
@@ -143,10 +148,11 @@ export class SimSession {
 
   private admit(peer: SimPeer, credential: string | undefined): void {
     this.phase = "connected";
-    this.outlet.admitted(peer, credential);
     this.outlet.event({ name: "connection_ready", secure: "true", direct: "true" });
     this.outlet.event(peerInfoEvent(peer, this.kind === "remote" ? peer.displays : []));
     this.outlet.event({ name: "permission", ...Object.fromEntries(RIGHTS.map((right) => [right, "true"])) });
+    // After the peer's information: what the core has to say of the session follows it.
+    this.outlet.admitted(peer, credential);
     if (this.kind === "remote") {
       const screen = new SimScreen(peer, this.timings, this.outlet);
       this.shownScreen = screen;

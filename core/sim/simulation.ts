@@ -20,6 +20,8 @@ export interface SimTimings {
   readonly chatReplyMs: number;
   /** How often the person at the peer moves its pointer while the local user leaves it alone; 0 never. */
   readonly peerPointerMs: number;
+  /** The link speed of file transfers in bytes per second; 0 for no limit. */
+  readonly transferBytesPerSecond: number;
 }
 
 const DEFAULT_SIM_TIMINGS: SimTimings = {
@@ -30,6 +32,7 @@ const DEFAULT_SIM_TIMINGS: SimTimings = {
   tickMs: 1000,
   chatReplyMs: 500,
   peerPointerMs: 10000,
+  transferBytesPerSecond: 0,
 };
 
 export interface Simulation {
@@ -43,7 +46,7 @@ export async function loadSimulation(dataDir: string, timings: Partial<SimTiming
 
 function checkedTimings(timings: SimTimings): SimTimings {
   for (const [name, value] of Object.entries(timings)) {
-    if (!Number.isFinite(value) || value < 0) throw new RangeError(`the simulated peers' ${name} must be a number of milliseconds, not ${value}`);
+    if (!Number.isFinite(value) || value < 0) throw new RangeError(`the simulated peers' ${name} must be a number from 0, not ${value}`);
   }
   if (timings.firstFrameMs < FIRST_FRAME_MIN_MS) {
     throw new RangeError(`the simulated peers' firstFrameMs must be at least ${FIRST_FRAME_MIN_MS}`);

@@ -14,6 +14,7 @@ export const FAST_SIM_TIMINGS: SimTimings = {
   tickMs: 0,
   chatReplyMs: 0,
   peerPointerMs: 0,
+  transferBytesPerSecond: 0,
 };
 
 export type CoreEvent = Record<string, string>;
