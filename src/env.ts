@@ -13,6 +13,8 @@ import { DesktopType } from "../contracts/window_type";
 import { buildSettings } from "./common/build_settings";
 import { FFI } from "./models/session_bundle";
 import { setDialogManagerMaker } from "./models/dialog_manager";
+import { setChatOverlayViews } from "./models/chat_model";
+import { chatOverlayViews } from "./common/controls/chat_overlays";
 import { OverlayDialogManager } from "./common/controls/overlay_dialog_manager";
 import { platformFFI } from "./common/platform_model";
 import { reloadAllWindows } from "./utils/multi_window_manager";
@@ -28,6 +30,7 @@ export function initGlobalFFI(): Promise<void> {
   debugLog("_globalFFI init");
   // Every session bundle of the window shows its dialogs in the window's overlay, through this manager.
   setDialogManagerMaker(() => new OverlayDialogManager());
+  setChatOverlayViews(chatOverlayViews);
   setGlobalFFI(new FFI());
   debugLog("_globalFFI init end");
   putInstance(FFI, globalFFI);

@@ -65,7 +65,7 @@ describe("FFI.start", () => {
     expect(gateway.op("sessionAddSync")).toHaveBeenLastCalledWith("123", false, false);
     expect([ffi.id, ffi.connType]).toEqual(["123", ConnType.defaultConn]);
     expect([ffi.imageModel.id, ffi.canvasModel.id, ffi.cursorModel.id]).toEqual(["123", "123", "123"]);
-    expect(ffi.chatModel.messagesOf(-1)).toEqual([]);
+    expect(ffi.chatModel.messages.get(-1)?.chatMessages).toEqual([]);
   });
 });
 

@@ -85,8 +85,8 @@ describe("events that set the session's state", () => {
     ["update_block_input_state", { name: "update_block_input_state", input_state: "on" }, () => [ffi.ffiModel.inputBlocked, BlockInputState.find(S).value], [true, true]],
     ["update_block_input_state off", { name: "update_block_input_state", input_state: "off" }, () => [ffi.ffiModel.inputBlocked, BlockInputState.find(S).value], [false, false]],
     ["show_elevation", { name: "show_elevation", show: "false" }, () => ffi.serverModel.showElevation, false],
-    ["chat_server_mode", { name: "chat_server_mode", id: "3", text: "hi" }, () => ffi.chatModel.messagesOf(3), ["hi"]],
-    ["chat_client_mode without a text", { name: "chat_client_mode" }, () => ffi.chatModel.messagesOf(-1), []],
+    ["chat_server_mode of a client not listed", { name: "chat_server_mode", id: "3", text: "hi" }, () => ffi.chatModel.messages.has(3), false],
+    ["chat_client_mode without a text", { name: "chat_client_mode" }, () => ffi.chatModel.messages.get(-1)?.chatMessages, []],
   ])("%s", async (_what, event, read, expected) => {
     await handle(event);
     expect(read()).toEqual(expected);

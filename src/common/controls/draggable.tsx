@@ -54,7 +54,7 @@ function bottomViewInset(): number {
 }
 
 /** Pointer handlers that report each move of a press as a pan delta; released with the element. */
-function panDetector(onPanUpdate: PanHandler): {
+export function panDetector(onPanUpdate: PanHandler): {
   onPointerDown: (event: ReactPointerEvent) => void;
   onPointerMove: (event: ReactPointerEvent) => void;
 } {

@@ -3,8 +3,11 @@
 // current colour, 1em square unless a size is given. The program's own glyphs (the "Tabbar" and
 // "ZelkoIcons" fonts) are drawn by hand in icons.tsx and peer_icons.tsx.
 import type { ReactNode } from "react";
+import accountCircle from "@material-design-icons/svg/filled/account_circle.svg?raw";
 import arrowDropDown from "@material-design-icons/svg/filled/arrow_drop_down.svg?raw";
 import arrowDropUp from "@material-design-icons/svg/filled/arrow_drop_up.svg?raw";
+import arrowLeft from "@material-design-icons/svg/filled/arrow_left.svg?raw";
+import arrowRight from "@material-design-icons/svg/filled/arrow_right.svg?raw";
 import arrowUpward from "@material-design-icons/svg/filled/arrow_upward.svg?raw";
 import bolt from "@material-design-icons/svg/filled/bolt.svg?raw";
 import build from "@material-design-icons/svg/filled/build.svg?raw";
@@ -14,6 +17,7 @@ import chatBubble from "@material-design-icons/svg/filled/chat_bubble.svg?raw";
 import chatBubbleOutline from "@material-design-icons/svg/filled/chat_bubble_outline.svg?raw";
 import check from "@material-design-icons/svg/filled/check.svg?raw";
 import close from "@material-design-icons/svg/filled/close.svg?raw";
+import contentPaste from "@material-design-icons/svg/filled/content_paste.svg?raw";
 import desktopWindowsOutlined from "@material-design-icons/svg/outlined/desktop_windows.svg?raw";
 import desktopWindowsSharp from "@material-design-icons/svg/sharp/desktop_windows.svg?raw";
 import dragHandle from "@material-design-icons/svg/filled/drag_handle.svg?raw";
@@ -30,21 +34,30 @@ import keyboard from "@material-design-icons/svg/filled/keyboard.svg?raw";
 import keyboardArrowDown from "@material-design-icons/svg/filled/keyboard_arrow_down.svg?raw";
 import labelImportantOutline from "@material-design-icons/svg/outlined/label_important.svg?raw";
 import list from "@material-design-icons/svg/filled/list.svg?raw";
+import messageOutlined from "@material-design-icons/svg/outlined/message.svg?raw";
 import moreVert from "@material-design-icons/svg/filled/more_vert.svg?raw";
 import pauseCircle from "@material-design-icons/svg/filled/pause_circle.svg?raw";
 import personalVideo from "@material-design-icons/svg/filled/personal_video.svg?raw";
 import pushPin from "@material-design-icons/svg/filled/push_pin.svg?raw";
 import refresh from "@material-design-icons/svg/filled/refresh.svg?raw";
+import restartAlt from "@material-design-icons/svg/filled/restart_alt.svg?raw";
+import send from "@material-design-icons/svg/filled/send.svg?raw";
 import settings from "@material-design-icons/svg/filled/settings.svg?raw";
+import shield from "@material-design-icons/svg/filled/shield.svg?raw";
 import tv from "@material-design-icons/svg/filled/tv.svg?raw";
+import videocam from "@material-design-icons/svg/filled/videocam.svg?raw";
 import videocamOutlined from "@material-design-icons/svg/outlined/videocam.svg?raw";
 import visibility from "@material-design-icons/svg/filled/visibility.svg?raw";
 import visibilityOff from "@material-design-icons/svg/filled/visibility_off.svg?raw";
+import volumeUp from "@material-design-icons/svg/filled/volume_up.svg?raw";
 import warning from "@material-design-icons/svg/filled/warning.svg?raw";
 
 const files = {
+  accountCircle,
   arrowDropDown,
   arrowDropUp,
+  arrowLeft,
+  arrowRight,
   arrowUpward,
   bolt,
   build,
@@ -54,6 +67,7 @@ const files = {
   chatBubbleOutline,
   check,
   close,
+  contentPaste,
   desktopWindowsOutlined,
   desktopWindowsSharp,
   dragHandle,
@@ -70,16 +84,22 @@ const files = {
   keyboardArrowDown,
   labelImportantOutline,
   list,
+  messageOutlined,
   moreVert,
   pauseCircle,
   personalVideo,
   pushPin,
   refresh,
+  restartAlt,
+  send,
   settings,
+  shield,
   tv,
+  videocam,
   videocamOutlined,
   visibility,
   visibilityOff,
+  volumeUp,
   warning,
 } as const;
 
