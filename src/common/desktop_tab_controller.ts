@@ -74,8 +74,8 @@ export class DesktopTabController {
 
   constructor(
     readonly tabType: DesktopTabType,
-    /** Run whenever `jumpTo` selects an existing tab. */
-    readonly onSelected?: TabCallback,
+    /** Run whenever `jumpTo` selects an existing tab; an owner may set it later. */
+    public onSelected?: TabCallback,
   ) {}
 
   get length(): number {

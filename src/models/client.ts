@@ -1,7 +1,10 @@
 // One incoming connection of the controlled side, as the core reports it, and what the connection manager
 // shows of it.
+import type { ReactNode } from "react";
+import type { Release } from "../../contracts/lifecycle";
 import { isJsonObject } from "../../contracts/json_object";
 import { Observable } from "../common/observable";
+import { Slot } from "../common/slot";
 
 export enum ClientType {
   remote = "remote",
@@ -74,8 +77,17 @@ export function getLoginDialogTag(id: number): string {
   return `LOGIN${id}`;
 }
 
-/** Seam: the connection manager's card of a client; the connection-manager window draws it. */
-export function buildConnectionCard(client: Client): null {
-  void client;
-  return null;
+/** Draws a client's connection-manager card; the connection-manager window sets it, since models draw
+ * nothing themselves. */
+export type ConnectionCardBuilder = (client: Client) => ReactNode;
+
+const connectionCard = new Slot<ConnectionCardBuilder>();
+
+export function setConnectionCardBuilder(build: ConnectionCardBuilder): Release {
+  return connectionCard.set(build);
+}
+
+/** The page of a client's connection-manager tab; nothing outside the connection-manager window. */
+export function buildConnectionCard(client: Client): ReactNode {
+  return connectionCard.value?.(client) ?? null;
 }
