@@ -198,19 +198,7 @@ function CmControlPanel({ client }: { client: Client }): ReactNode {
   if (!client.authorized) {
     return (
       <div className={margins}>
-        {elevation && acceptByClick && (
-          <CmButton
-            client={client}
-            color={green}
-            icon="shield"
-            text="Accept"
-            action={() => {
-              handleAccept(client);
-              handleElevate(client);
-              minimize();
-            }}
-          />
-        )}
+        {elevation && acceptByClick && <ElevateButton client={client} />}
         <div className="cm-button-row">
           {acceptByClick && (
             <CmButton
@@ -237,21 +225,21 @@ function CmControlPanel({ client }: { client: Client }): ReactNode {
   }
   return (
     <div className={margins}>
-      {elevation && (
-        <CmButton
-          client={client}
-          color={green}
-          icon="shield"
-          text="Elevate"
-          action={() => {
-            handleElevate(client);
-            minimize();
-          }}
-        />
-      )}
+      {elevation && <ElevateButton client={client} />}
       <CmButton client={client} color={red} text="Disconnect" action={() => handleDisconnect(client)} />
     </div>
   );
+}
+
+/** The green button with the shield: elevates this copy, accepting a pending client first. */
+function ElevateButton({ client }: { client: Client }): ReactNode {
+  const pending = !client.authorized;
+  const action = () => {
+    if (pending) handleAccept(client);
+    handleElevate(client);
+    minimize();
+  };
+  return <CmButton client={client} color={green} icon="shield" text={pending ? "Accept" : "Elevate"} action={action} />;
 }
 
 interface CmButtonProps {

@@ -90,6 +90,15 @@ describe("a client's card", () => {
     expect([buttons(), stateLine(), card()?.querySelector(".cm-board") !== null, screen.queryByRole("button", { name: "Chat" }) !== null]).toEqual([shownButtons, state, board, chat]);
   });
 
+  it("offers elevation with the accept while the core can elevate, and not again once elevated", async () => {
+    gateway.op("cmCanElevate").mockReturnValue(true);
+    await mount();
+    await arrive(1);
+    expect(buttons()).toEqual(["Accept", "Accept", "Cancel"]);
+    await press(card()!.querySelector<HTMLButtonElement>(".cm-button")!);
+    expect([gateway.op("cmLoginRes").mock.calls, gateway.op("cmElevatePortable").mock.calls, buttons()]).toEqual([[[1, true]], [[1]], ["Disconnect"]]);
+  });
+
   it("says it waits while nobody is connected", async () => {
     await mount();
     expect(screen.getByText("Waiting")).toBeTruthy();
