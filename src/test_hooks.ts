@@ -22,10 +22,13 @@ const remoteView = {
   session: (id: string): FFI | undefined => findInstance(FFI, id),
 };
 
+/** The connection-manager window's models: its clients and tabs, and the chat. */
+const connectionManager = { serverModel: () => globalFFI.serverModel, chatModel: () => globalFFI.chatModel };
+
 /** The window's account models and the dialogs that change them. */
 const accounts = { userModel: () => globalFFI.userModel, abModel: () => globalFFI.abModel, loginDialog, addTagDialog };
 
-const hooks = { accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, FFI };
+const hooks = { accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, connectionManager, FFI };
 export type VeltranaTestHooks = typeof hooks;
 
 declare global {
