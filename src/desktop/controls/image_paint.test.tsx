@@ -8,7 +8,8 @@ import { FFI } from "../../models/session_bundle";
 import { Display } from "../../models/peer_info";
 import { installFakeGateway } from "../../models/test_support/fake_gateway";
 import { installFakeCanvas, type FakeCanvas } from "../../platform/test_support/fake_canvas";
-import { CursorPaint, ImagePaint, paintTransform, smoothingOf } from "./image_paint";
+import { CursorPaint, ImagePaint } from "./image_paint";
+import { paintTransform, smoothingOf } from "../../common/controls/canvas_picture";
 
 describe("the painting of a picture", () => {
   it.each([

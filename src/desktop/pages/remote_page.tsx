@@ -34,7 +34,7 @@ import { closeConnection } from "../../utils/multi_window_manager";
 import { CursorPaint, ImagePaint } from "../controls/image_paint";
 import type { RemotePageToolbarProps } from "../controls/remote_page_toolbar_props";
 import { showKBLayoutTypeChooserIfNeeded } from "../controls/kb_layout_type_chooser";
-import { RawKeyFocusScope, RawPointerMouseRegion } from "../controls/remote_input";
+import { RawKeyFocusScope, RawPointerMouseRegion } from "../../common/controls/remote_input";
 import "./remote_page.css";
 
 /** Filled with the page's state while the page lives, so the tab's menu reaches its session bundle. */
