@@ -42,7 +42,10 @@ export interface DialogManager {
   wrongPasswordDialog(id: string): void;
   /** The phone's floating action bar that drives `ffi`'s input over an Android peer's view. */
   showMobileActionsOverlay(ffi: FFI): void;
+  hideMobileActionsOverlay(): void;
   toggleMobileActionsOverlay(ffi: FFI): void;
+  /** Shows a shown bar again at the place for the current screen size. */
+  resetMobileActionsOverlay(ffi: FFI): void;
 }
 
 /** Writes why a dialog whose result nobody awaits could not be shown. */

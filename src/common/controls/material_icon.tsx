@@ -4,8 +4,11 @@
 // "ZelkoIcons" fonts) are drawn by hand in icons.tsx and peer_icons.tsx.
 import type { ReactNode } from "react";
 import accountCircle from "@material-design-icons/svg/filled/account_circle.svg?raw";
+import arrowBack from "@material-design-icons/svg/filled/arrow_back.svg?raw";
+import arrowDownward from "@material-design-icons/svg/filled/arrow_downward.svg?raw";
 import arrowDropDown from "@material-design-icons/svg/filled/arrow_drop_down.svg?raw";
 import arrowDropUp from "@material-design-icons/svg/filled/arrow_drop_up.svg?raw";
+import arrowForward from "@material-design-icons/svg/filled/arrow_forward.svg?raw";
 import arrowLeft from "@material-design-icons/svg/filled/arrow_left.svg?raw";
 import arrowRight from "@material-design-icons/svg/filled/arrow_right.svg?raw";
 import arrowUpward from "@material-design-icons/svg/filled/arrow_upward.svg?raw";
@@ -22,28 +25,39 @@ import desktopWindowsOutlined from "@material-design-icons/svg/outlined/desktop_
 import desktopWindowsSharp from "@material-design-icons/svg/sharp/desktop_windows.svg?raw";
 import dragHandle from "@material-design-icons/svg/filled/drag_handle.svg?raw";
 import edit from "@material-design-icons/svg/filled/edit.svg?raw";
+import expandMore from "@material-design-icons/svg/filled/expand_more.svg?raw";
 import folder from "@material-design-icons/svg/filled/folder.svg?raw";
 import forward from "@material-design-icons/svg/filled/forward.svg?raw";
 import forwardOutlined from "@material-design-icons/svg/outlined/forward.svg?raw";
 import fullscreen from "@material-design-icons/svg/filled/fullscreen.svg?raw";
 import fullscreenExit from "@material-design-icons/svg/filled/fullscreen_exit.svg?raw";
 import gridView from "@material-design-icons/svg/filled/grid_view.svg?raw";
+import home from "@material-design-icons/svg/filled/home.svg?raw";
 import homeOutlined from "@material-design-icons/svg/outlined/home.svg?raw";
 import homeSharp from "@material-design-icons/svg/sharp/home.svg?raw";
 import keyboard from "@material-design-icons/svg/filled/keyboard.svg?raw";
 import keyboardArrowDown from "@material-design-icons/svg/filled/keyboard_arrow_down.svg?raw";
+import keyboardArrowUp from "@material-design-icons/svg/filled/keyboard_arrow_up.svg?raw";
 import labelImportantOutline from "@material-design-icons/svg/outlined/label_important.svg?raw";
 import list from "@material-design-icons/svg/filled/list.svg?raw";
 import messageOutlined from "@material-design-icons/svg/outlined/message.svg?raw";
+import moreHoriz from "@material-design-icons/svg/filled/more_horiz.svg?raw";
 import moreVert from "@material-design-icons/svg/filled/more_vert.svg?raw";
+import mouse from "@material-design-icons/svg/filled/mouse.svg?raw";
+import openWith from "@material-design-icons/svg/filled/open_with.svg?raw";
+import panTool from "@material-design-icons/svg/filled/pan_tool.svg?raw";
 import pauseCircle from "@material-design-icons/svg/filled/pause_circle.svg?raw";
 import personalVideo from "@material-design-icons/svg/filled/personal_video.svg?raw";
+import pinch from "@material-design-icons/svg/filled/pinch.svg?raw";
 import pushPin from "@material-design-icons/svg/filled/push_pin.svg?raw";
 import refresh from "@material-design-icons/svg/filled/refresh.svg?raw";
 import restartAlt from "@material-design-icons/svg/filled/restart_alt.svg?raw";
 import send from "@material-design-icons/svg/filled/send.svg?raw";
 import settings from "@material-design-icons/svg/filled/settings.svg?raw";
 import shield from "@material-design-icons/svg/filled/shield.svg?raw";
+import swipe from "@material-design-icons/svg/filled/swipe.svg?raw";
+import swipeVertical from "@material-design-icons/svg/filled/swipe_vertical.svg?raw";
+import touchApp from "@material-design-icons/svg/filled/touch_app.svg?raw";
 import tv from "@material-design-icons/svg/filled/tv.svg?raw";
 import videocam from "@material-design-icons/svg/filled/videocam.svg?raw";
 import videocamOutlined from "@material-design-icons/svg/outlined/videocam.svg?raw";
@@ -54,8 +68,11 @@ import warning from "@material-design-icons/svg/filled/warning.svg?raw";
 
 const files = {
   accountCircle,
+  arrowBack,
+  arrowDownward,
   arrowDropDown,
   arrowDropUp,
+  arrowForward,
   arrowLeft,
   arrowRight,
   arrowUpward,
@@ -72,28 +89,39 @@ const files = {
   desktopWindowsSharp,
   dragHandle,
   edit,
+  expandMore,
   folder,
   forward,
   forwardOutlined,
   fullscreen,
   fullscreenExit,
   gridView,
+  home,
   homeOutlined,
   homeSharp,
   keyboard,
   keyboardArrowDown,
+  keyboardArrowUp,
   labelImportantOutline,
   list,
   messageOutlined,
+  moreHoriz,
   moreVert,
+  mouse,
+  openWith,
+  panTool,
   pauseCircle,
   personalVideo,
+  pinch,
   pushPin,
   refresh,
   restartAlt,
   send,
   settings,
   shield,
+  swipe,
+  swipeVertical,
+  touchApp,
   tv,
   videocam,
   videocamOutlined,

@@ -1,7 +1,9 @@
 // The window's dialog manager: the modal dialogs of a session (or of a window, for the global bundle), each
 // shown under a text tag as an entry of an overlay, with a result that completes once, and the prompts the
-// session's events ask for. The phone's floating action bar over an Android peer's view joins this manager
-// with the mobile remote page; desktop needs none of it.
+// session's events ask for, and the floating action bar over an Android peer's view.
+import { clock } from "../../platform/clock";
+import { windowLogicalSize } from "../../platform/view_size";
+import { MouseButtons } from "../../models/input_model";
 import { backButtonInterceptor } from "../back_button_interceptor";
 import { globalKey } from "../navigator_state";
 import { OverlayEntry, type OverlayState } from "../overlay_state";
@@ -9,6 +11,7 @@ import { translate } from "../translate";
 import { logDialogFailure, type DialogBuilder, type DialogClose, type DialogManager, type DialogSetState, type ShowOptions } from "../../models/dialog_manager";
 import type { FFI } from "../../models/session_bundle";
 import { CustomAlertDialog, DialogButton } from "./dialog";
+import { DraggableMobileActions } from "./draggable_mobile_actions";
 import { msgBox, msgBoxButton, msgBoxCommon } from "./msg_box";
 import { enterPasswordDialog, wrongPasswordDialog } from "./password_dialogs";
 
@@ -35,12 +38,20 @@ export const noOverlayError = "[OverlayDialogManager] Failed to show dialog, _ov
 
 let managerCount = 0;
 
+const mobileActionsWidth = 200;
+const mobileActionsHeight = 45;
+/** How far above the bottom edge the bar first stands. */
+const mobileActionsBottomGap = 80;
+/** How long the recent-apps button holds the middle button. */
+const recentAppsHoldMs = 500;
+
 export class OverlayDialogManager implements DialogManager {
   /** Back handlers are named per manager, so that closing a dialog leaves another manager's same tag alone. */
   private readonly backHandlerPrefix = `dialog-${managerCount++}-`;
   private overlayState: OverlayState | undefined = globalKey.currentState?.overlay;
   private readonly dialogs = new Map<string, Dialog<unknown>>();
   private tagCounter = 0;
+  private mobileActionsEntry: OverlayEntry | undefined;
 
   /** Later dialogs appear in this overlay; dialogs already shown stay where they are. */
   setOverlayState(overlay: OverlayState | undefined): void {
@@ -129,11 +140,49 @@ export class OverlayDialogManager implements DialogManager {
     wrongPasswordDialog(id, this);
   }
 
-  /** Seam: the bar comes with the mobile remote page; until then nothing is shown. */
-  showMobileActionsOverlay(_ffi: FFI): void {}
+  /** Shows the bar, centred near the bottom of the screen, driving `ffi`'s input; nothing when it is shown or
+   * there is no overlay. */
+  showMobileActionsOverlay(ffi: FFI): void {
+    const overlay = this.overlayState;
+    if (this.mobileActionsEntry || !overlay) return;
+    const screen = windowLogicalSize();
+    const position = { x: (screen.width - mobileActionsWidth) / 2, y: screen.height - mobileActionsHeight - mobileActionsBottomGap };
+    const input = ffi.inputModel;
+    const entry = new OverlayEntry(() => (
+      <DraggableMobileActions
+        position={position}
+        width={mobileActionsWidth}
+        height={mobileActionsHeight}
+        onBackPressed={() => input.tap(MouseButtons.right)}
+        onHomePressed={() => input.tap(MouseButtons.wheel)}
+        onRecentPressed={() => {
+          input.sendMouse("down", MouseButtons.wheel);
+          // Not cancelled with the bar: the button pressed must be let go.
+          clock().after(recentAppsHoldMs, () => input.sendMouse("up", MouseButtons.wheel));
+        }}
+        onHidePressed={() => this.hideMobileActionsOverlay()}
+      />
+    ));
+    overlay.insert(entry);
+    this.mobileActionsEntry = entry;
+  }
 
-  /** Seam: shows or hides the bar once it exists; until then nothing. */
-  toggleMobileActionsOverlay(_ffi: FFI): void {}
+  hideMobileActionsOverlay(): void {
+    this.mobileActionsEntry?.remove();
+    this.mobileActionsEntry = undefined;
+  }
+
+  toggleMobileActionsOverlay(ffi: FFI): void {
+    if (this.mobileActionsEntry) this.hideMobileActionsOverlay();
+    else this.showMobileActionsOverlay(ffi);
+  }
+
+  /** Places a shown bar again for the current screen size. */
+  resetMobileActionsOverlay(ffi: FFI): void {
+    if (!this.mobileActionsEntry) return;
+    this.hideMobileActionsOverlay();
+    this.showMobileActionsOverlay(ffi);
+  }
 
   dismissByTag(tag: string): void {
     this.dialogs.get(tag)?.complete();

@@ -21,7 +21,9 @@ class SilentDialogManager implements DialogManager {
   }
   wrongPasswordDialog(): void {}
   showMobileActionsOverlay(): void {}
+  hideMobileActionsOverlay(): void {}
   toggleMobileActionsOverlay(): void {}
+  resetMobileActionsOverlay(): void {}
 }
 
 /** Every bundle made until the answer runs gets a silent dialog manager. */
