@@ -75,7 +75,21 @@ export type PageToHost =
   /** This window's answer to an "iw_call". */
   | { readonly t: "iw_reply"; readonly callId: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string }
   /** An HTTP request for the host's HTTP client; answered by "http_result" with the same id. */
-  | HttpRequestMessage;
+  | HttpRequestMessage
+  /** A call on the phone host application's method channel "mChannel" (the mobile form only); answered by
+   * "win_result" with the same id. */
+  | { readonly t: "mc"; readonly id: number; readonly method: string; readonly args?: unknown }
+  /** What the phone's system knows of the page by itself and the host learns from the page (the mobile
+   * form only). */
+  | { readonly t: "phone_state"; readonly state: PhoneStateName; readonly value: boolean };
+
+/** "editable_focus": a text field has the focus; "system_bars": the status and navigation bars are shown. */
+export const PHONE_STATES = ["editable_focus", "system_bars"] as const;
+export type PhoneStateName = (typeof PHONE_STATES)[number];
+
+/** What the phone gives its application: the Back button pressed, and the soft keyboard's height as the
+ * bottom inset of the page, in logical pixels. */
+export type PhoneEvent = { readonly event: "back" } | { readonly event: "inset"; readonly bottom: number };
 
 export type HostToPage =
   | { readonly t: "mirror"; readonly snapshot: MirrorSnapshot }
@@ -92,4 +106,6 @@ export type HostToPage =
   | { readonly t: "iw_call"; readonly callId: number; readonly method: string; readonly arg: unknown }
   /** The title another window set for this window's frame; it replaces the application's own title. */
   | { readonly t: "win_title"; readonly title: string }
+  /** The mobile form only. */
+  | ({ readonly t: "phone" } & PhoneEvent)
   | HttpResultMessage;

@@ -54,6 +54,8 @@ function openChannel(frameChunkBytes?: number) {
       callsReady: () => undefined,
       reply: () => undefined,
       report: () => undefined,
+      phoneCall: async () => undefined,
+      phoneState: () => undefined,
     },
     onClosed: () => undefined,
   });

@@ -4,7 +4,7 @@
 // as it may wait for the other window.
 import { errorMessage } from "../contracts/error_message";
 import type { WebSocket } from "ws";
-import type { HostToPage } from "../contracts/channel_messages";
+import type { HostToPage, PhoneStateName } from "../contracts/channel_messages";
 import { LifecycleStore } from "../contracts/lifecycle";
 import { frameChunks } from "../contracts/frame_codec";
 import { CHUNKS_IN_FLIGHT } from "../contracts/frame_header";
@@ -27,6 +27,10 @@ export interface PageWindowHandlers {
   reply(callId: number, answer: { readonly ok: boolean; readonly value?: unknown; readonly error?: string }): void;
   /** A window event of its own window that only the page sees. */
   report(event: string): void;
+  /** A call on the phone host's method channel; rejected outside the mobile form. */
+  phoneCall(method: string, args: unknown): Promise<unknown>;
+  /** The phone's state as the page tells it; ignored outside the mobile form. */
+  phoneState(state: PhoneStateName, value: boolean): void;
 }
 
 export interface PageChannelOptions {
@@ -166,6 +170,12 @@ export class PageChannel {
         return;
       case "win_report":
         windows.report(message.event);
+        return;
+      case "mc":
+        this.#queueWindowRequest(message.id, () => windows.phoneCall(message.method, message.args));
+        return;
+      case "phone_state":
+        windows.phoneState(message.state, message.value);
         return;
       case "http":
         if (!this.#http.start(message)) logger.refused(`refused an HTTP request of ${label}: too many at once`);

@@ -2,7 +2,7 @@
 // unknown "t" or a field of the wrong type is refused with a reason that never quotes its content. A
 // refused request whose id (or reply port) can still be read is owed an error answer, so the page's call
 // fails at once instead of waiting for ever.
-import type { HostToPage, PageToHost, WireValue } from "../contracts/channel_messages";
+import { PHONE_STATES, type HostToPage, type PageToHost, type PhoneStateName, type WireValue } from "../contracts/channel_messages";
 import { parseWireValue, WireValueError } from "../core/channel/wire_value";
 import { BAD_CALL } from "../core/service/core_error";
 import { checkHttpRequestMessage } from "./http_client";
@@ -44,6 +44,7 @@ function errorAnswer(raw: Record<string, unknown>, error: string): HostToPage | 
       case "win":
       case "wc":
       case "iw":
+      case "mc":
         return { t: "win_result", id: requestId(raw), ok: false, error };
       case "http":
         return { t: "http_result", id: requestId(raw), ok: false, error };
@@ -80,6 +81,14 @@ function shape(raw: Record<string, unknown>): PageToHost {
       const checked = checkHttpRequestMessage(raw);
       if (typeof checked === "string") throw new MessageShapeError(checked);
       return checked;
+    }
+    case "mc":
+      return withOptional({ t: "mc", id: requestId(raw), method: text(raw, "method") }, "args", raw.args);
+    case "phone_state": {
+      const state = text(raw, "state");
+      if (!(PHONE_STATES as readonly string[]).includes(state)) throw new MessageShapeError('"state" is not a phone state');
+      if (typeof raw.value !== "boolean") throw new MessageShapeError('"value" is not true or false');
+      return { t: "phone_state", state: state as PhoneStateName, value: raw.value };
     }
     case "iw_ready":
       return { t: "iw_ready" };

@@ -46,6 +46,11 @@ export function attachPageSocket(record: WindowRecord, socket: WebSocket, contex
         if (PAGE_REPORTED_EVENTS.has(event)) context.deliverEvent(record, event as WindowEventName);
         else logger.debug(`${record.label} reported an unknown window event`);
       },
+      phoneCall: (method, args) => {
+        if (!record.phone) return Promise.reject(new Error(`${record.label} has no phone host`));
+        return record.phone.call(method, args);
+      },
+      phoneState: (state, value) => record.phone?.noteState(state, value),
     },
     onClosed: () => {
       releaseChannel();

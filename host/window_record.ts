@@ -14,6 +14,7 @@ import { WindowEventTracker } from "./window_events";
 import type { PageChannel } from "./page_channel";
 import type { RelayWindow } from "./window_relay";
 import type { SystemWindow } from "./x_window";
+import { PhoneHostStandIn, type PhoneHost } from "./phone_host";
 
 /** Makes the system window of a window whose page retitles itself on request; undefined where there is none. */
 export type SystemWindowFactory = (retitle: (title: string) => Promise<string>) => SystemWindow | undefined;
@@ -53,6 +54,8 @@ export interface HostWindow {
   readonly frameTitle: string | undefined;
   /** As last asked; the browser's frame always shows its title bar. */
   readonly titleBarShown: boolean;
+  /** The phone around the mobile form's window; none for the other forms. */
+  readonly phone: PhoneHost | undefined;
 }
 
 const SUB_WINDOW_FORMS: ReadonlySet<LaunchForm> = new Set(["remote", "file transfer", "port forward"]);
@@ -93,6 +96,7 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
   ended = false;
   frameTitle: string | undefined;
   titleBarShown = true;
+  readonly phone: PhoneHostStandIn | undefined;
   readonly ops: WindowControl;
   /** What the window holds; others add what they keep for it (its calls, its session, its socket). */
   readonly lifecycle = new LifecycleStore();
@@ -112,6 +116,7 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
     ({ key: this.key, form: this.form, argv: this.argv, url: this.url, token: this.token, placement: this.placement } = identity);
     this.windowId = windowIdOf(this.form, this.argv);
     this.label = `the ${this.form} window ${this.key}`;
+    this.phone = this.form === "mobile" ? new PhoneHostStandIn((event) => this.send({ t: "phone", ...event }), logger, this.label) : undefined;
     this.visible = !this.placement.hidden;
     this.opened = new Promise<void>((resolve, reject) => {
       this.markOpened = resolve;

@@ -1,6 +1,8 @@
 // A named method channel to the mobile host application. Calls arriving from the host go to the handler
-// that was set; calls to the host are answered by the host's stand-in once the mobile form provides one,
-// and with null until then.
+// that was set; calls to the host travel on the window's channel and are answered by the phone's host
+// stand-in, or with null where no host is connected (tests without one).
+import { hasWindowService, windowService } from "./window_service";
+
 export type MethodCallHandler = (method: string, args: unknown) => void;
 
 export class MethodChannel {
@@ -8,8 +10,9 @@ export class MethodChannel {
 
   constructor(readonly name: string) {}
 
-  invokeMethod(_method: string, _args?: unknown): Promise<unknown> {
-    return Promise.resolve(null);
+  invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    if (!hasWindowService()) return Promise.resolve(null);
+    return windowService().phoneCall(method, args);
   }
 
   setMethodCallHandler(handler: MethodCallHandler | undefined): void {

@@ -3,7 +3,7 @@
 // All three are answered by "win_result". Window events and calls from other windows come back here too.
 import { errorMessage } from "../../contracts/error_message";
 import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
-import type { HostToPage, PageToHost } from "../../contracts/channel_messages";
+import type { HostToPage, PageToHost, PhoneEvent, PhoneStateName } from "../../contracts/channel_messages";
 import type { HostChannel } from "../../contracts/host_channel";
 import type { WindowControlArgs, WindowControlMethod, WindowControlResult } from "../../contracts/window_control";
 import type { WindowEventName, WindowOpArgs, WindowOpName, WindowOpResult } from "../../contracts/window_ops";
@@ -14,7 +14,7 @@ type EventListener = (data: unknown) => void;
 /** Answers one call of another window (or of the host): the method and the map the host sent with it. */
 export type IncomingCallHandler = (method: string, arg: unknown) => Promise<unknown>;
 
-type Request = Extract<PageToHost, { t: "win" | "wc" | "iw" }>;
+type Request = Extract<PageToHost, { t: "win" | "wc" | "iw" | "mc" }>;
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 
 export class WindowService implements Releasable {
@@ -22,6 +22,7 @@ export class WindowService implements Releasable {
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly titleListeners = new Set<(title: string) => void>();
+  private readonly phoneListeners = new Set<(event: PhoneEvent) => void>();
   private callHandler: IncomingCallHandler | undefined;
   private readonly lifecycle = new LifecycleStore();
 
@@ -58,6 +59,22 @@ export class WindowService implements Releasable {
     if (!this.channel.closed) this.channel.send({ t: "iw_ready" });
   }
 
+  /** A call on the phone host application's method channel (the mobile form only). */
+  phoneCall(method: string, args?: unknown): Promise<unknown> {
+    return this.ask(args === undefined ? { t: "mc", method } : { t: "mc", method, args });
+  }
+
+  /** Tells the phone's system what it knows of a page by itself (the mobile form only). */
+  reportPhoneState(state: PhoneStateName, value: boolean): void {
+    if (!this.channel.closed) this.channel.send({ t: "phone_state", state, value });
+  }
+
+  /** The phone's Back button and soft-keyboard inset. */
+  onPhoneEvent(listener: (event: PhoneEvent) => void): () => void {
+    this.phoneListeners.add(listener);
+    return () => this.phoneListeners.delete(listener);
+  }
+
   /** Reports a window event the host cannot observe itself (focus, blur, resize). */
   report(event: string, data?: unknown): void {
     if (!this.channel.closed) this.channel.send({ t: "win_report", event, data });
@@ -84,6 +101,7 @@ export class WindowService implements Releasable {
     this.lifecycle.release();
     this.listeners.clear();
     this.titleListeners.clear();
+    this.phoneListeners.clear();
     this.callHandler = undefined;
   }
 
@@ -115,6 +133,11 @@ export class WindowService implements Releasable {
       case "iw_call":
         void this.answerCall(message.callId, message.method, message.arg);
         return;
+      case "phone": {
+        const { t: _t, ...event } = message;
+        for (const listener of [...this.phoneListeners]) listener(event);
+        return;
+      }
     }
   }
 
@@ -137,6 +160,10 @@ let current: WindowService | undefined;
 
 export function setWindowService(service: WindowService | undefined): void {
   current = service;
+}
+
+export function hasWindowService(): boolean {
+  return current !== undefined;
 }
 
 export function windowService(): WindowService {

@@ -3,6 +3,7 @@
 // position is read once, at mount.
 import { useEffect, useLayoutEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { windowLogicalSize, type LogicalSize } from "../../platform/view_size";
+import { bottomViewInset, onBottomInsetChange } from "../../platform/phone";
 import "./draggable.css";
 
 export interface Point {
@@ -46,13 +47,6 @@ export function followKeyboard(watch: KeyboardWatch, inset: number, boxHeight: n
   return { position, keyboardVisible: visible, savedTop, lastKeyboardInset: inset };
 }
 
-/** The soft keyboard's height: what of the window the visual viewport leaves uncovered at the bottom. */
-function bottomViewInset(): number {
-  const viewport = typeof window === "object" ? window.visualViewport : null;
-  if (!viewport) return 0;
-  return Math.max(0, Math.round(window.innerHeight - (viewport.height + viewport.offsetTop)));
-}
-
 /** Pointer handlers that report each move of a press as a pan delta; released with the element. */
 export function panDetector(onPanUpdate: PanHandler): {
   onPointerDown: (event: ReactPointerEvent) => void;
@@ -91,12 +85,11 @@ export function Draggable({ checkKeyboard, position, width, height, builder }: D
 
   useEffect(() => {
     if (!checkKeyboard) return;
-    const viewport = window.visualViewport;
     window.addEventListener("resize", rebuild);
-    viewport?.addEventListener("resize", rebuild);
+    const stopInset = onBottomInsetChange(rebuild);
     return () => {
       window.removeEventListener("resize", rebuild);
-      viewport?.removeEventListener("resize", rebuild);
+      stopInset();
     };
   }, [checkKeyboard]);
 
