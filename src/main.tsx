@@ -30,6 +30,9 @@ import { DesktopPortForwardScreen } from "./desktop/screen/desktop_port_forward_
 import { DesktopServerPage } from "./desktop/pages/server_page";
 import { InstallPage } from "./desktop/pages/install_page";
 import { PlaceholderPage } from "./common/controls/placeholder_page";
+import { globalKey } from "./common/navigator_state";
+import { connectPhone } from "./platform/phone";
+import { RemotePage as MobileRemotePage } from "./mobile/pages/remote_page";
 
 const INSTALL_SIZE = { width: 800, height: 600 };
 
@@ -151,7 +154,9 @@ export async function runInstallPage(): Promise<void> {
 export async function runMobileApp(): Promise<void> {
   await initEnv("main");
   if (isAndroid()) androidChannelInit();
-  // Seam: the mobile file-manager and remote pages take the place of these placeholders.
-  setMobileSessionPage((_peerId, isFileTransfer) => <PlaceholderPage title={isFileTransfer ? "File Transfer" : "Remote Desktop"} />);
+  // For the page's life: the phone's Back button and soft keyboard.
+  connectPhone({ onBack: () => globalKey.currentState?.handleSystemBack() });
+  // Seam: the mobile file manager takes the place of its placeholder.
+  setMobileSessionPage((peerId, isFileTransfer) => (isFileTransfer ? <PlaceholderPage title="File Transfer" /> : <MobileRemotePage id={peerId} />));
   runRootApp();
 }

@@ -14,6 +14,7 @@ import { FFI } from "./models/session_bundle";
 import { globalFFI } from "./models/global_ffi";
 import { loginDialog } from "./common/controls/login";
 import { addTagDialog } from "./common/controls/address_book_dialogs";
+import { connect } from "./utils/multi_window_manager";
 
 /** The remote-desktop window's tabs and the session bundle of a tab. */
 const remoteView = {
@@ -28,7 +29,10 @@ const connectionManager = { serverModel: () => globalFFI.serverModel, chatModel:
 /** The window's account models and the dialogs that change them. */
 const accounts = { userModel: () => globalFFI.userModel, abModel: () => globalFFI.abModel, loginDialog, addTagDialog };
 
-const hooks = { accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, connectionManager, FFI };
+/** The phone's session views: opened as its connection page opens them. */
+const mobile = { connect: (id: string) => connect(null, id), globalFFI: () => globalFFI };
+
+const hooks = { mobile, accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, connectionManager, FFI };
 export type VeltranaTestHooks = typeof hooks;
 
 declare global {

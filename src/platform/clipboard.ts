@@ -5,3 +5,10 @@ export function setClipboardText(text: string): Promise<void> {
   if (!clipboard) return Promise.reject(new Error("this window has no clipboard"));
   return clipboard.writeText(text);
 }
+
+/** The clipboard's plain text; none when it holds none or the browser refuses the read. */
+export async function readClipboardText(): Promise<string | undefined> {
+  const clipboard = globalThis.navigator?.clipboard;
+  if (!clipboard) return undefined;
+  return clipboard.readText().catch(() => undefined);
+}

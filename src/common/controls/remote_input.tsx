@@ -84,7 +84,8 @@ export function RawPointerMouseRegion({ inputModel, cursor, onEnter, onExit, onP
       onPointerLeave={onExit}
       onPointerDown={(event) => {
         onPointerDown?.(event);
-        event.currentTarget.setPointerCapture(event.pointerId);
+        // Only a mouse: a finger belongs to the gestures of the view inside, which capture it themselves.
+        if (event.pointerType === "mouse") event.currentTarget.setPointerCapture(event.pointerId);
         inputModel.onPointDownImage(event.nativeEvent);
       }}
       onPointerUp={(event) => {
