@@ -50,6 +50,9 @@ export interface RawPointerMouseRegionProps {
  * forward navigation and the middle-button paste of the side and middle buttons. */
 const peerOwnedEvents = ["contextmenu", "auxclick"] as const;
 
+/** The controls a region may hold (the phone's bottom bar): they keep their own presses. */
+const controls = "button, input, textarea, select, a, [role='button'], [role='radio'], [role='menuitem']";
+
 /** Pointer events over the content go to the input model; a pressed pointer is captured, so its moves and
  * its release arrive even outside. */
 export function RawPointerMouseRegion({ inputModel, cursor, onEnter, onExit, onPointerDown, children }: RawPointerMouseRegionProps): ReactNode {
@@ -84,8 +87,10 @@ export function RawPointerMouseRegion({ inputModel, cursor, onEnter, onExit, onP
       onPointerLeave={onExit}
       onPointerDown={(event) => {
         onPointerDown?.(event);
-        // Only a mouse: a finger belongs to the gestures of the view inside, which capture it themselves.
-        if (event.pointerType === "mouse") event.currentTarget.setPointerCapture(event.pointerId);
+        // Only a mouse, and not on a control inside (a captured press would take the control's click): a finger
+        // belongs to the gestures of the view inside, which capture it themselves.
+        const onControl = event.target instanceof Element && event.target.closest(controls) !== null;
+        if (event.pointerType === "mouse" && !onControl) event.currentTarget.setPointerCapture(event.pointerId);
         inputModel.onPointDownImage(event.nativeEvent);
       }}
       onPointerUp={(event) => {

@@ -100,6 +100,11 @@ function SoftKeyboardField({ state }: { state: RemotePageState }): ReactNode {
         spellCheck={false}
         // The field's keys are its text; they do not go to the peer as raw keys as well.
         onKeyDown={(event) => event.stopPropagation()}
+        // Typing goes on at the end of the text, where the Backspaces have their run of "1"s to take.
+        onFocus={(event) => {
+          const end = event.currentTarget.value.length;
+          event.currentTarget.setSelectionRange(end, end);
+        }}
         onKeyUp={(event) => event.stopPropagation()}
         onInput={(event) => {
           if (!(event.nativeEvent as InputEvent).isComposing) state.handleSoftKeyboardInput(event.currentTarget.value);
