@@ -5,8 +5,9 @@
 // with the same two credits, measured in alternating rounds (the session closed while the bare page runs,
 // the bare socket closed while the session runs) and given as medians, as the machine's load drifts; the
 // time from a pointer event, put in through the browser's input pipeline as a real mouse's is, to the core's
-// receiving the page's mouse call (both ends timed by this process's clock); and the round trip of a
-// reply-port call, both while frames stream. A pages folder may be given as the first argument.
+// receiving the page's mouse call (both ends timed by this process's clock), for a mouse and for a finger
+// whose touch moves go through the phone view's gesture recognizers (a one-finger pan); and the round trip
+// of a reply-port call, all while frames stream. A pages folder may be given as the first argument.
 import { setTimeout as sleep } from "node:timers/promises";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { PageToHost } from "../contracts/channel_messages";
@@ -73,7 +74,7 @@ const setUpSessions = `(async () => {
   const bind = hooks.platformFFI().ffiBind;
   const canvas = document.createElement("canvas");
   [canvas.width, canvas.height] = [${WIDTH}, ${HEIGHT}];
-  Object.assign(canvas.style, { position: "fixed", inset: "0", zIndex: "1000" });
+  Object.assign(canvas.style, { position: "fixed", inset: "0", zIndex: "1000", touchAction: "none" });
   document.body.append(canvas);
   const context = canvas.getContext("2d");
   let painted = 0;
@@ -109,17 +110,28 @@ const setUpSessions = `(async () => {
     await close();
     return fps;
   };
-  // A streaming session whose canvas sends each pointer move to the core, the remote view's own way, until
-  // it is closed with the canvas.
+  // A streaming session whose canvas sends each mouse move to the core, the remote view's own way, and each
+  // move of a one-finger pan, the phone view's way, until it is closed with the canvas.
   let stopInput;
+  let recognizers;
+  const sendAt = (x, y) => bind.sessionSendMouse(ffi.id, JSON.stringify({ x: String(Math.trunc(x)), y: String(Math.trunc(y)) })).catch(() => undefined);
   const openForInput = async () => {
     await open();
     stopInput = hooks.listenToPointerMoves(canvas, (event) => {
-      const json = JSON.stringify({ x: String(Math.trunc(event.offsetX)), y: String(Math.trunc(event.offsetY)) });
-      bind.sessionSendMouse(ffi.id, json).catch(() => undefined);
+      if (event.pointerType === "mouse") sendAt(event.offsetX, event.offsetY);
     });
+    recognizers = new hooks.gestures.MixinGestureRecognizers({ onOneFingerPanUpdate: (details) => sendAt(details.globalPosition.x, details.globalPosition.y) });
+    const types = { pointerdown: "down", pointermove: "move", pointerup: "up", pointercancel: "cancel" };
+    for (const [name, type] of Object.entries(types)) {
+      canvas.addEventListener(name, (event) => {
+        if (event.pointerType !== "touch") return;
+        const position = { x: event.clientX, y: event.clientY };
+        recognizers.handleEvent({ type, pointer: event.pointerId, kind: "touch", buttons: type === "up" || type === "cancel" ? 0 : 1, position, localPosition: position });
+      });
+    }
   };
   const closeAll = async () => {
+    recognizers?.dispose();
     stopInput?.();
     await close();
     canvas.remove();
@@ -159,6 +171,35 @@ async function measurePointer(page: PageSession, coreReceivedMouse: { next: (() 
     coreReceivedMouse.next = undefined;
     await sleep(5);
   }
+  return times;
+}
+
+/** Slides one finger over the page's canvas through the browser's input pipeline: past the pan's slop
+ * first, untimed, then one move at a time, each timed from its dispatch to the core's receiving the mouse
+ * call it caused. */
+async function measureTouch(page: PageSession, coreReceivedMouse: { next: (() => void) | undefined }): Promise<number[]> {
+  const touch = (type: string, x: number, y: number) => page.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
+  await touch("touchStart", 100, 100);
+  for (let x = 110; x <= 200; x += 10) {
+    await touch("touchMove", x, 100);
+    await sleep(5);
+  }
+  const times: number[] = [];
+  for (let i = 0; i < CALLS; i++) {
+    const arrived = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("a touch move did not reach the core")), POINTER_TIMEOUT_MS);
+      coreReceivedMouse.next = () => {
+        clearTimeout(timer);
+        resolve(performance.now());
+      };
+    });
+    const dispatched = performance.now();
+    await touch("touchMove", 200 + (i % 400), 100 + (i % 300));
+    times.push((await arrived) - dispatched);
+    coreReceivedMouse.next = undefined;
+    await sleep(5);
+  }
+  await touch("touchEnd", 0, 0);
   return times;
 }
 
@@ -258,15 +299,16 @@ async function main(): Promise<void> {
     const onCoreMessage = (message: PageToHost) => {
       if (message.t === "call" && message.sym === MOUSE_SYMBOL) coreReceivedMouse.next?.();
     };
-    const { rates, pointer, roundTrip } = await inFirstWindow(
+    const { rates, pointer, touch, roundTrip } = await inFirstWindow(
       async (page, endpoint) => {
         await page.evaluate(setUpSessions);
         const rates = await measureFrameRates(page, endpoint, baseline.url);
         await page.evaluate("window.__benchSessions.openForInput()");
         const pointer = latency(await measurePointer(page, coreReceivedMouse));
+        const touch = latency(await measureTouch(page, coreReceivedMouse));
         const roundTrip = latency(await page.evaluate<number[]>(measureRoundTrips));
         await page.evaluate("window.__benchSessions.closeAll()");
-        return { rates, pointer, roundTrip };
+        return { rates, pointer, touch, roundTrip };
       },
       process.argv[2],
       { simTimings: { connectMs: 0, approvalMs: 0, tickMs: 1, peerPointerMs: 0 }, dataFiles: { "sim_peers.json": simPeers }, onCoreMessage },
@@ -279,6 +321,7 @@ async function main(): Promise<void> {
     console.log(`  bare WebSocket and canvas, the same rounds: ${fps(rates.baseline)} fps; median ${median(rates.baseline).toFixed(1)} fps`);
     console.log(`  ratio per round: ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")}; median ${median(ratios).toFixed(2)} (goal: >= 0.8)`);
     console.log(`  pointer event to the core, ${CALLS} events: ${ms(pointer)} (goals: median < 5 ms, p99 < 20 ms)`);
+    console.log(`  touch move of a one-finger pan to the core, ${CALLS} moves: ${ms(touch)} (goals: median < 5 ms, p99 < 20 ms)`);
     console.log(`  reply-port round trip, ${CALLS} calls: ${ms(roundTrip)}`);
   } finally {
     await baseline.close();

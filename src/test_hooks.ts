@@ -15,6 +15,7 @@ import { globalFFI } from "./models/global_ffi";
 import { loginDialog } from "./common/controls/login";
 import { addTagDialog } from "./common/controls/address_book_dialogs";
 import { connect } from "./utils/multi_window_manager";
+import { MixinGestureRecognizers } from "./mobile/controls/gestures/mixin_gesture_recognizers";
 
 /** The remote-desktop window's tabs and the session bundle of a tab. */
 const remoteView = {
@@ -32,7 +33,7 @@ const accounts = { userModel: () => globalFFI.userModel, abModel: () => globalFF
 /** The phone's session views: opened as its connection page opens them. */
 const mobile = { connect: (id: string) => connect(null, id), globalFFI: () => globalFFI };
 
-const hooks = { mobile, accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, connectionManager, FFI };
+const hooks = { mobile, gestures: { MixinGestureRecognizers }, accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, connectionManager, FFI };
 export type VeltranaTestHooks = typeof hooks;
 
 declare global {
