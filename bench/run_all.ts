@@ -6,3 +6,4 @@ await import("./frame_decode");
 await import("./remote_view");
 await import("./hostile_argument");
 await import("./port_tunnel");
+await import("./file_transfer");
