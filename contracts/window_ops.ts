@@ -49,11 +49,12 @@ export interface WindowValues {
   boundsPatch: Partial<WindowBounds>;
   edge: ResizeEdgeName;
   folderListing: FolderListing;
+  texts: string[];
 }
 
 export type WindowValueKind = keyof WindowValues;
 /** The kinds a page sends; the others come only as answers. */
-export type WindowArgKind = Exclude<WindowValueKind, "bounds" | "windowIds" | "folderListing">;
+export type WindowArgKind = Exclude<WindowValueKind, "bounds" | "windowIds" | "folderListing" | "texts">;
 export type WindowValue<K extends WindowValueKind> = WindowValues[K];
 
 /** The edges and corners a resize starts from, by the names that travel. */
@@ -89,9 +90,16 @@ export const windowOps = {
   /** The folders in an existing folder of this machine ("" for the home folder), for a folder picker; a
    * path that is not an existing folder is refused. */
   listFolders: { args: ["text"], result: "folderListing" },
+  /** The paths of the files of one drop from the desktop, which the page set aside under the drop's number
+   * in `DROPPED_FILES_SLOT`: a page learns no path of a file itself. Files without one are left out. */
+  droppedFilePaths: { args: ["number"], result: "texts" },
 } as const satisfies Record<string, WindowOpDescriptor>;
 
 export type WindowOpName = keyof typeof windowOps;
+
+/** The global of a page where it sets aside the files of a drop, by the drop's number, while the host
+ * reads their paths. */
+export const DROPPED_FILES_SLOT = "__veltranaDroppedFiles";
 
 /** The values of a list of kinds, in order. */
 export type WindowValuesOf<K extends readonly WindowValueKind[]> = { -readonly [I in keyof K]: WindowValue<K[I]> };

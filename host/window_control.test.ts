@@ -62,6 +62,7 @@ function bareWindow(systemWindow?: SystemWindow) {
       label: "the window",
       applyPreventClose: () => Promise.resolve(),
       markClosing: () => undefined,
+      droppedFilePaths: () => Promise.resolve([]),
       noteBounds: (read) => void (states.at(-1) !== read.windowState && states.push(read.windowState)),
       screenFrame: () => Promise.resolve(SCREEN),
       systemWindow,

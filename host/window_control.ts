@@ -47,6 +47,8 @@ export interface ControlledWindow {
   screenFrame(): Promise<WindowBounds>;
   /** Hides the window beyond the browser's reach; undefined where the host has no way to. */
   readonly systemWindow: SystemWindow | undefined;
+  /** The paths of the files the page set aside for the drop of that number. */
+  droppedFilePaths(drop: number): Promise<string[]>;
 }
 
 export class WindowControl implements AsyncWindowOps {
@@ -160,6 +162,10 @@ export class WindowControl implements AsyncWindowOps {
 
   listFolders(path: string): Promise<FolderListing> {
     return listFolders(path);
+  }
+
+  droppedFilePaths(drop: number): Promise<string[]> {
+    return this.window.droppedFilePaths(drop);
   }
 
   async #setState(state: WindowState, known?: BrowserWindow): Promise<void> {

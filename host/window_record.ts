@@ -7,6 +7,7 @@ import { LifecycleStore, type Releasable } from "../contracts/lifecycle";
 import type { WindowBounds, WindowEventName } from "../contracts/window_ops";
 import type { CdpSession } from "./cdp";
 import type { Logger } from "./logger";
+import { droppedFilePaths } from "./dropped_files";
 import { closeGuardExpression } from "./window_boot";
 import { WindowControl, type AsyncWindowOps } from "./window_control";
 import type { ControlledTarget } from "./window_control_channel";
@@ -146,6 +147,7 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
         get systemWindow() {
           return bootedSystemWindow();
         },
+        droppedFilePaths: (drop) => droppedFilePaths(this.#openSession(), drop),
       },
       logger,
     );
@@ -177,12 +179,16 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
   }
 
   async #screenBounds(expression: string): Promise<WindowBounds> {
-    if (!this.session) throw new Error(`${this.label} is not open yet`);
-    const { result } = await this.session.send<{ result: { value?: unknown } }>("Runtime.evaluate", { expression, returnByValue: true });
+    const { result } = await this.#openSession().send<{ result: { value?: unknown } }>("Runtime.evaluate", { expression, returnByValue: true });
     const area = (result.value ?? {}) as Record<string, unknown>;
     const numbers = [area.x, area.y, area.width, area.height];
     if (!numbers.every((value) => typeof value === "number" && Number.isFinite(value))) throw new Error(`${this.label} told no screen`);
     return area as unknown as WindowBounds;
+  }
+
+  #openSession(): CdpSession {
+    if (!this.session) throw new Error(`${this.label} is not open yet`);
+    return this.session;
   }
 
   #openTarget(): string {
@@ -191,8 +197,7 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
   }
 
   async #retitle(title: string): Promise<string> {
-    if (!this.session) throw new Error(`${this.label} is not open yet`);
-    const { result } = await this.session.send<{ result: { value?: unknown } }>("Runtime.evaluate", { expression: retitleExpression(title), returnByValue: true });
+    const { result } = await this.#openSession().send<{ result: { value?: unknown } }>("Runtime.evaluate", { expression: retitleExpression(title), returnByValue: true });
     return String(result.value ?? "");
   }
 

@@ -3,8 +3,9 @@
 import type { HostToPage, PageToHost } from "../../../contracts/channel_messages";
 import type { BootInfo } from "../../../contracts/boot_info";
 import { receiveBoot } from "../../../src/platform/boot";
+import { droppedFilePaths } from "../../../src/platform/dropped_files";
 import { connectHostChannel } from "../../../src/platform/host_channel_socket";
-import { WindowService } from "../../../src/platform/window_service";
+import { setWindowService, WindowService } from "../../../src/platform/window_service";
 import type { WindowOpName } from "../../../contracts/window_ops";
 
 export interface Probe {
@@ -14,6 +15,8 @@ export interface Probe {
   /** Per frame: its port, its first bytes and its length. */
   readonly frames: Array<[number, number[], number]>;
   closedReason: string | null;
+  /** The paths of each drop of files on the page, as the host read them. */
+  readonly drops: string[][];
   request(op: WindowOpName, ...args: unknown[]): Promise<unknown>;
   send(message: unknown): void;
 }
@@ -33,6 +36,7 @@ const probe: Probe = {
   windowEvents: [],
   frames: [],
   closedReason: null,
+  drops: [],
   request: (op, ...args) => (windowService.request as (op: string, ...args: unknown[]) => Promise<unknown>)(op, ...args),
   send: (message) => channel.send(message as PageToHost),
 };
@@ -40,4 +44,11 @@ channel.onMessage((message) => probe.messages.push(message));
 channel.onFrame((port, bgra) => probe.frames.push([port, Array.from(bgra.subarray(0, 4)), bgra.length]));
 channel.onClose((reason) => (probe.closedReason = reason));
 windowService.onEvent("close", () => probe.windowEvents.push("close"));
+setWindowService(windowService);
+// Without it no drop comes.
+window.addEventListener("dragover", (event) => event.preventDefault());
+window.addEventListener("drop", (event) => {
+  event.preventDefault();
+  void droppedFilePaths(event.dataTransfer?.files ?? []).then((paths) => probe.drops.push(paths));
+});
 window.__probe = probe;
