@@ -7,6 +7,7 @@
 // closed), it tells where it stopped, its partial copy kept, so that it can go on from the written length.
 // Known limit: a copy is renamed into place without being synced to the disk first.
 import { randomBytes } from "node:crypto";
+import { errorMessage } from "../../contracts/error_message";
 import { lstat, mkdir, rename, rm, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { SessionEvent } from "../sim/sim_session";
@@ -115,7 +116,7 @@ export class FileJob {
   start(): void {
     if (this.phase !== "paused") return;
     this.phase = "running";
-    void this.run();
+    void this.run().catch((error: unknown) => this.outlet.log(`job ${this.spec.id} failed unreported: ${errorMessage(error)}`));
   }
 
   /** Stops for good: the partial copy is removed, a pending question dropped. */
@@ -147,7 +148,9 @@ export class FileJob {
     this.question?.fail(new Stopped());
     this.abort.abort(new Stopped());
     // A running copy removes its own partial copy; one kept from an earlier run is removed here.
-    if (stop === "cancelled" && !this.copying && this.resumable) void this.removeKept(this.resumable);
+    if (stop === "cancelled" && !this.copying && this.resumable) {
+      void this.removeKept(this.resumable).catch(() => this.outlet.log(`job ${this.spec.id}: its partial copy could not be removed`));
+    }
   }
 
   private async removeKept(partial: PartialCopy): Promise<void> {
@@ -165,6 +168,8 @@ export class FileJob {
         info: JSON.stringify({ id: this.spec.id, num_entries: plan.files.length, total_size: plan.files.reduce((sum, file) => sum + file.size, 0) }),
       });
       const skipped = await this.copyAll(plan);
+      // Cancelled after its last copy was in place: nothing more to say.
+      if (this.stop !== undefined) return;
       this.phase = "finished";
       const last = String(Math.max(0, plan.files.length - 1));
       if (plan.files.length > 0 && skipped === plan.files.length) this.tellResult("job_error", { file_num: last, err: "skipped" });

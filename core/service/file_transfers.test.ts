@@ -301,6 +301,11 @@ describe("a transfer job", () => {
     const offered = await eventOf(session, "load_last_job");
     expect(JSON.parse(offered.value ?? "")).toEqual({ remote: `${LINUX_HOME}/resumed.bin`, to: join(local, "resumed.bin"), show_hidden: false, file_num: 0, is_remote: false });
     await window.impl.sessionAddJob(SID, 0, join(local, "resumed.bin"), `${LINUX_HOME}/resumed.bin`, 0, false, false);
+    // A connection made anew within the session offers nothing again.
+    installation.service.installation.findSession(SID)?.dropConnection();
+    await window.impl.sessionReconnect(SID);
+    await vi.waitFor(() => expect(session.events.filter((event) => event.name === "peer_info")).toHaveLength(2));
+    expect(session.events.filter((event) => event.name === "load_last_job")).toHaveLength(1);
     const resumedAt = session.events.length;
     await window.impl.sessionResumeJob(SID, 0, false);
     expect(await jobEnd(session, 0, resumedAt)).toEqual({ name: "job_done", id: "0", file_num: "0" });

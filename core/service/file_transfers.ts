@@ -53,6 +53,8 @@ export class FileTransfers {
   private offered: SavedJob[] = [];
   private bytesPerSecond: number;
   private released = false;
+  /** The kept jobs are offered once a session, not again when it connects anew. */
+  private offeredKept = false;
 
   constructor(private readonly context: FileTransferContext) {
     this.local = localSide(context.localHome);
@@ -65,8 +67,10 @@ export class FileTransfers {
     return isRemote ? (this.context.peer?.platform ?? "") : this.local.platform;
   }
 
-  /** The peer let the session in: the jobs kept from its last sessions are offered. */
+  /** The peer let the session in: the jobs kept from its last sessions are offered, the first time. */
   admitted(): void {
+    if (this.offeredKept) return;
+    this.offeredKept = true;
     this.offered = readSaved(this.context.unfinishedJobs.get(this.context.peerId));
     for (const saved of this.offered) {
       const { remote, to, show_hidden, file_num, is_remote } = saved;
