@@ -13,12 +13,12 @@ import { basename, dirname, join } from "node:path";
 import type { SessionEvent } from "../sim/sim_session";
 import { copyToPart } from "./file_copy";
 import { fileFailureText } from "./file_errors";
-import { walkFolder, type WalkedEntry } from "./file_listing";
+import { modifiedTime, walkFolder, type WalkedEntry } from "./file_listing";
 import { checkName, joinPath } from "./file_paths";
 import { isWithin, truePath, type FileSide } from "./file_sides";
 import type { LogLine } from "./log";
 
-export const PROGRESS_INTERVAL_MS = 200;
+const PROGRESS_INTERVAL_MS = 200;
 
 export interface JobEnd {
   readonly side: FileSide;
@@ -108,10 +108,6 @@ export class FileJob {
     this.resumable = from.partial;
   }
 
-  get finished(): boolean {
-    return this.phase === "finished";
-  }
-
   /** Runs the job from where it stands; a job already running or finished is left alone. */
   start(): void {
     if (this.phase !== "paused") return;
@@ -194,7 +190,7 @@ export class FileJob {
     const target = await destination.side.resolve(destination.path);
     if (isWithin(await truePath(target), await truePath(sourceReal))) throw new Error(`${destination.path} lies inside ${source.path}`);
     if (sourceStats.isFile()) {
-      return { files: [{ segments: [], real: sourceReal, size: sourceStats.size, modifiedTime: Math.floor(sourceStats.mtimeMs / 1000) }], target };
+      return { files: [{ segments: [], real: sourceReal, size: sourceStats.size, modifiedTime: modifiedTime(sourceStats) }], target };
     }
     if (!sourceStats.isDirectory()) throw new Error(`${source.path} is neither a file nor a folder`);
     const styles = [source.side.style, destination.side.style];
@@ -220,7 +216,7 @@ export class FileJob {
       () => true,
       () => false,
     );
-    return contained ? { segments: entry.segments, real, size: target.size, modifiedTime: Math.floor(target.mtimeMs / 1000) } : undefined;
+    return contained ? { segments: entry.segments, real, size: target.size, modifiedTime: modifiedTime(target) } : undefined;
   }
 
   /** The target folder and every folder of the source below it, empty ones too. A folder is made one

@@ -17,7 +17,7 @@ export interface ListedEntry {
   readonly size: number;
 }
 
-export function isHidden(name: string): boolean {
+function isHidden(name: string): boolean {
   return name.startsWith(".");
 }
 

@@ -8,7 +8,7 @@ const SEPARATORS: Readonly<Record<PathStyle, RegExp>> = { posix: /\//, windows: 
 const SEPARATOR_TEXT: Readonly<Record<PathStyle, string>> = { posix: "/", windows: "\\" };
 
 /** Why the name cannot stand as one entry of a folder in any of the styles; undefined when it can. */
-export function unsafeNameReason(name: string, styles: readonly PathStyle[]): string | undefined {
+function unsafeNameReason(name: string, styles: readonly PathStyle[]): string | undefined {
   if (name === "") return "is empty";
   if (name.includes("\0")) return "holds a NUL character";
   if (name === "." || name === "..") return "names a folder itself or its parent";

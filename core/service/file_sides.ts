@@ -16,8 +16,6 @@ import { checkName, normalSegments, type PathStyle } from "./file_paths";
 
 export interface FileSide {
   readonly style: PathStyle;
-  /** The side's platform by the name peers report ("Linux", "Windows", …). */
-  readonly platform: string;
   /** The home folder, in the side's own form. */
   home(): Promise<string>;
   /** The entries of a folder; "" is the home folder. A name that could not stand as an entry is refused. */
@@ -39,7 +37,6 @@ export function localPlatform(): string {
 export function localSide(home: () => string): FileSide {
   const side: FileSide = {
     style: sep === "\\" ? "windows" : "posix",
-    platform: localPlatform(),
     home: () => Promise.resolve(home()),
     list: async (path, showHidden) => listChecked(await side.resolve(path), path || home(), side.style, showHidden),
     resolve: (path) => {
@@ -61,7 +58,6 @@ export function peerSide(dataDir: string, peer: SimPeer): FileSide {
   };
   const side: FileSide = {
     style,
-    platform: peer.platform,
     home: () => Promise.resolve(peerHome(peer)),
     list: async (path, showHidden) => {
       if (style === "windows" && isDriveList(path)) return listDrives(await root());

@@ -62,11 +62,6 @@ export class FileTransfers {
     this.bytesPerSecond = context.bytesPerSecond;
   }
 
-  /** The platform of the peer (remote) or of this machine; "" for a peer nobody answers to. */
-  platform(isRemote: boolean): string {
-    return isRemote ? (this.context.peer?.platform ?? "") : this.local.platform;
-  }
-
   /** The peer let the session in: the jobs kept from its last sessions are offered, the first time. */
   admitted(): void {
     if (this.offeredKept) return;
