@@ -6,6 +6,7 @@ import { startup } from "../globals";
 import { FFI } from "../../models/session_bundle";
 import { installFakeGateway, type FakeGateway } from "../../models/test_support/fake_gateway";
 import { installSilentDialogs } from "../../models/test_support/silent_dialog_manager";
+import { maxChatMessages } from "../../models/chat_model";
 import { ChatPage } from "./chat_page";
 
 let gateway: FakeGateway;
@@ -52,6 +53,13 @@ describe("the chat page", () => {
     expect(placeholder()).toBe(false);
     expect(screen.getByText(markup).textContent).toBe(markup);
     expect(document.querySelector(".chat-message-list img, .chat-message-list b")).toBeNull();
+  });
+
+  it("draws only the lines the conversation keeps, and says that older ones are gone", async () => {
+    for (let line = 0; line <= maxChatMessages; line++) await ffi.chatModel.receive(-1, `line ${line}`);
+    render(<ChatPage chatModel={ffi.chatModel} />);
+    expect([document.querySelectorAll(".chat-text").length, screen.queryByText("line 0"), screen.getByText(`line ${maxChatMessages}`) !== null]).toEqual([maxChatMessages, null, true]);
+    screen.getByText("Older messages are no longer shown");
   });
 
   it("sends the field's text, empties it and keeps its focus; an empty field sends nothing", () => {
