@@ -149,7 +149,7 @@ function PrivilegeBoard({ client }: { client: Client }): ReactNode {
                   })
                 }
               >
-                <MaterialIcon name={icon} />
+                <MaterialIcon name={icon} size="100%" />
               </button>
             </Tooltip>
           );
