@@ -2,7 +2,9 @@
 // connected to it, the pages' mirrors and the routing of global events between the instances.
 import type { LaunchForm, MirrorDelta, MirrorSnapshot } from "../../contracts/channel_messages";
 import type { MirrorFacts } from "../../contracts/sync_contract";
+import { LifecycleStore } from "../../contracts/lifecycle";
 import type { Simulation } from "../sim/simulation";
+import { StoreTimers } from "../sim/store_timers";
 import type { HostWindowRequests } from "./api";
 import { InstalledCopy } from "./installed_copy";
 import type { GlobalEvent, InstanceState } from "./instance";
@@ -62,6 +64,8 @@ export class Installation {
   readonly ownIdentity: OwnIdentity;
   readonly installedCopy: InstalledCopy;
   #facts: MirrorFacts;
+  /** The installation's own timers, cleared when it closes. */
+  private readonly lifecycle = new LifecycleStore();
 
   constructor(
     readonly settings: InstallationSettings,
@@ -73,7 +77,13 @@ export class Installation {
     readonly windows: HostWindowRequests = loggedWindowRequests(log),
   ) {
     this.language = resolveLanguage(stores.localOptions.get(LANGUAGE_OPTION), settings.systemLocale);
-    this.ownIdentity = new OwnIdentity(stores.ownIdentity, stores.ownSecrets, () => stores.globalOptions.get("temporary-password-length"));
+    const timers = new StoreTimers(this.lifecycle);
+    this.ownIdentity = new OwnIdentity(
+      stores.ownIdentity,
+      stores.ownSecrets,
+      () => stores.globalOptions.get("temporary-password-length"),
+      (verdict) => timers.after(simulation.timings.idChangeMs, verdict),
+    );
     this.installedCopy = new InstalledCopy(stores.installed, settings.appVersion, facts.installInstallPath);
     this.#facts = { ...facts, ...this.installedCopy.facts() };
   }
@@ -153,8 +163,10 @@ export class Installation {
     return undefined;
   }
 
+  /** Ends every window instance and the installation's own timers. */
   closeInstances(): void {
     for (const instance of [...this.instances]) instance.release();
+    this.lifecycle.release();
   }
 
   /** Sends a change to every page's mirror; each page sees only what its form may read. */

@@ -7,7 +7,7 @@ let installation: TestInstallation;
 let main: TestWindow;
 
 beforeEach(async () => {
-  installation = await startInstallation();
+  installation = await startInstallation({ simTimings: { idChangeMs: 30 } });
   main = await installation.openWindow("main");
 });
 
@@ -40,9 +40,10 @@ describe("own ID", () => {
     ["abc", "Too short, at least 6 characters."],
     ["a".repeat(17), "Too long, at most 16 characters."],
     ["1abcdef", "Invalid ID: use letters, digits, '_' or '-', starting with a letter."],
-  ])("runs the change to %j as a job ending with %j", async (newId, status) => {
+  ])("runs the change to %j as a job, still running until the ID server answers, ending with %j", async (newId, status) => {
     const before = await main.impl.mainGetMyId();
     await main.impl.mainChangeId(newId);
+    expect(await main.impl.mainGetAsyncStatus()).toBe(" ");
     expect(await awaitJob(main)).toBe(status);
     expect(await main.impl.mainGetMyId()).toBe(status === "" ? newId : before);
   });

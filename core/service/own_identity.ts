@@ -71,6 +71,8 @@ export class OwnIdentity {
     private readonly secretStore: TextMapStore,
     /** The setting of the temporary password's length; a changed length takes effect at the next read. */
     private readonly lengthSetting: () => string = () => "",
+    /** Runs the ID server's verdict on an ID change once the server would have answered. */
+    private readonly afterIdServer: (verdict: () => void) => void = (verdict) => verdict(),
   ) {
     this.temporary = newTemporaryPassword(this.temporaryLength());
   }
@@ -99,12 +101,14 @@ export class OwnIdentity {
   /** Starts the change as the one asynchronous job; `asyncStatus` tells how it ended. */
   changeId(newId: string): void {
     this.jobStatus = JOB_RUNNING;
-    const refused = idChangeError(newId);
-    const done = refused === "" ? this.identityStore.set(ID_KEY, newId).then(() => "") : Promise.resolve(refused);
-    void done.then(
-      (status) => (this.jobStatus = status),
-      () => (this.jobStatus = "Failed to save the new ID"),
-    );
+    this.afterIdServer(() => {
+      const refused = idChangeError(newId);
+      const done = refused === "" ? this.identityStore.set(ID_KEY, newId).then(() => "") : Promise.resolve(refused);
+      void done.then(
+        (status) => (this.jobStatus = status),
+        () => (this.jobStatus = "Failed to save the new ID"),
+      );
+    });
   }
 
   get asyncStatus(): string {

@@ -22,6 +22,8 @@ export interface SimTimings {
   readonly peerPointerMs: number;
   /** The link speed of file transfers in bytes per second; 0 for no limit. */
   readonly transferBytesPerSecond: number;
+  /** From an asked change of the own ID to the ID server's verdict. */
+  readonly idChangeMs: number;
 }
 
 const DEFAULT_SIM_TIMINGS: SimTimings = {
@@ -33,6 +35,7 @@ const DEFAULT_SIM_TIMINGS: SimTimings = {
   chatReplyMs: 500,
   peerPointerMs: 10000,
   transferBytesPerSecond: 0,
+  idChangeMs: 400,
 };
 
 export interface Simulation {

@@ -15,6 +15,7 @@ export const FAST_SIM_TIMINGS: SimTimings = {
   chatReplyMs: 0,
   peerPointerMs: 0,
   transferBytesPerSecond: 0,
+  idChangeMs: 0,
 };
 
 export type CoreEvent = Record<string, string>;
