@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { mountNavigator } from "../../common/controls/test_support/mount_navigator";
 import { setUpWidgetWindow, type WidgetWindow } from "../../common/controls/test_support/widget_window";
+import { trackPageLeaks } from "../../common/test_support/page_leaks";
 import { InstallPage } from "./install_page";
 
 let testWindow: WidgetWindow;
@@ -72,5 +73,22 @@ describe("the install page", () => {
     await settle();
     expect(page().getByRole<HTMLInputElement>("textbox", { name: "Installation Path" }).value).toBe("/home/ann/Veltrana");
     expect(testWindow.gateway.op("mainGetAppName")).not.toHaveBeenCalled();
+  });
+
+  it("closes the session bundle, lifts close prevention and closes the window on the window's close event, and lets go of the event when it goes", async () => {
+    render(<div />);
+    const tracker = trackPageLeaks();
+    const close = vi.spyOn(testWindow.ffi, "close");
+    const page = render(<InstallPage />);
+    testWindow.host.windowEvent("close");
+    await settle();
+    expect(close).toHaveBeenCalledOnce();
+    expect(testWindow.host.requests).toEqual([
+      ["setPreventClose", [false]],
+      ["close", []],
+    ]);
+    page.unmount();
+    expect(tracker.leaks()).toEqual([]);
+    tracker.stop();
   });
 });

@@ -4,6 +4,7 @@
 import { errorMessage } from "../../../contracts/error_message";
 import type { HostToPage, PageToHost } from "../../../contracts/channel_messages";
 import type { HostChannel } from "../../../contracts/host_channel";
+import type { WindowEventName } from "../../../contracts/window_ops";
 import { WindowService, setWindowService } from "../../platform/window_service";
 
 type Reply = Extract<PageToHost, { t: "iw_reply" }>;
@@ -25,6 +26,8 @@ export interface FakeWindowHost {
   readonly ready: boolean;
   /** Delivers a call to the page as the host does; resolves with the page's answer. */
   call(method: string, arg: unknown): Promise<Reply>;
+  /** Reports an event of the page's own window, as the host does for the main, cm and install windows. */
+  windowEvent(event: WindowEventName): void;
   disconnect(): void;
 }
 
@@ -55,6 +58,9 @@ export function connectFakeWindowHost(): FakeWindowHost {
         replies.set(callId, resolve);
         deliver({ t: "iw_call", callId, method, arg });
       });
+    },
+    windowEvent(event) {
+      deliver({ t: "win_event", event });
     },
     disconnect() {
       service.release();
