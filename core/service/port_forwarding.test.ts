@@ -1,4 +1,7 @@
+import { writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
+import { join } from "node:path";
+import shipped from "../sim/peers.json";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startInstallation, type TestInstallation, type TestWindow } from "./test_support/in_process_window";
 import { FAST_SIM_TIMINGS, openSession, passwordOf, type DrivenSession } from "./test_support/sim_session_driver";
@@ -174,6 +177,25 @@ describe("a forwarded port", () => {
     const port = await freePort();
     await window.impl.sessionAddPortForward(SID, port, "localhost", echo.port);
     await expect(exchange(port, Buffer.from("x"))).rejects.toMatchObject({ code: "ECONNRESET" });
+  });
+});
+
+describe("a peer whose policy refuses tunnelling", () => {
+  it("turns the session away with its reason, and refuses every rule and RDP tunnel, storing nothing", async () => {
+    const peers = shipped.peers.map((peer) => (peer.id === PEER ? { ...peer, enable_tunnel: false } : peer));
+    await installation.restart(() => writeFile(join(installation.dataDir, "sim_peers.json"), JSON.stringify({ peers })));
+    window = await installation.openWindow("port forward");
+    const session = openSession(window, SID, { portForward: true });
+    await session.eventsUpTo(1);
+    await window.impl.sessionLogin(SID, passwordOf(PEER), false);
+    const refusal = "The remote side does not allow TCP tunneling";
+    await vi.waitFor(() => expect(session.events.at(-1)).toMatchObject({ name: "msgbox", type: "error", text: refusal }));
+    expect(session.events.map((event) => event.name)).not.toContain("permission");
+    const port = await freePort();
+    expect(await failureOf(window.impl.sessionAddPortForward(SID, port, "localhost", echo.port))).toBe(refusal);
+    expect(await failureOf(window.impl.sessionNewRdp(PEER))).toBe(refusal);
+    expect(await storedRules()).toEqual([]);
+    await expect(exchange(port, Buffer.from("x"))).rejects.toMatchObject({ code: "ECONNREFUSED" });
   });
 });
 

@@ -10,6 +10,14 @@ import type { LogLine } from "./log";
 import type { PeerStore, PortForwardRule } from "./peer_store";
 import { TcpTunnel } from "./tcp_tunnel";
 
+/** The peer's end of the session's tunnels. */
+export interface TunnelPeer {
+  /** Opens the peer's side of a carried connection, or throws when the peer cannot. */
+  reach(host: string, port: number): Socket;
+  /** Why the peer carries no tunnel at all (its policy), or none when it may. */
+  tunnelRefusal(): string | undefined;
+}
+
 /** The port a peer's RDP server listens on unless its "rdp_port" option says otherwise. */
 export const DEFAULT_RDP_PORT = 3389;
 
@@ -33,11 +41,10 @@ export class PortForwards {
   private generation = 0;
   private rdp: { readonly remotePort: number; readonly localPort: number; readonly close: Release } | undefined;
 
-  /** `reach` opens the peer's side of a carried connection, or throws when the peer cannot. */
   constructor(
     private readonly peerId: string,
     private readonly store: PeerStore,
-    private readonly reach: (host: string, port: number) => Socket,
+    private readonly peer: TunnelPeer,
     private readonly log: LogLine,
   ) {}
 
@@ -47,6 +54,7 @@ export class PortForwards {
     if (!isPort(remotePort)) throw new CoreError(BAD_CALL, `The remote port must be from 1 to 65535, not ${remotePort}`);
     const host = remoteHost.trim();
     if (host === "") throw new CoreError(BAD_CALL, "The remote host is empty");
+    this.checkPolicy();
     const rule: PortForwardRule = [localPort, host, remotePort];
     await this.listen(rule);
     await this.store.setPortForwards(this.peerId, [...this.store.portForwards(this.peerId), rule]);
@@ -75,6 +83,7 @@ export class PortForwards {
     const option = this.store.option(this.peerId, "rdp_port") ?? "";
     const remotePort = option === "" ? DEFAULT_RDP_PORT : Number(option);
     if (!isPort(remotePort)) throw new CoreError(BAD_CALL, `The peer's RDP port must be from 1 to 65535, not ${option}`);
+    this.checkPolicy();
     if (this.rdp?.remotePort !== remotePort) {
       this.rdp?.close();
       const tunnel = await this.openTunnel(0, "localhost", remotePort);
@@ -89,6 +98,12 @@ export class PortForwards {
     this.rdp = undefined;
   }
 
+  /** A peer whose policy refuses tunnelling gets no listener that could only reset its connections. */
+  private checkPolicy(): void {
+    const refusal = this.peer.tunnelRefusal();
+    if (refusal !== undefined) throw new CoreError(CORE_FAILURE, refusal);
+  }
+
   private async listen(rule: PortForwardRule): Promise<void> {
     const [localPort, host, remotePort] = rule;
     const tunnel = await this.openTunnel(localPort, host, remotePort);
@@ -101,7 +116,7 @@ export class PortForwards {
 
   private async openTunnel(localPort: number, host: string, remotePort: number): Promise<TcpTunnel> {
     const generation = this.generation;
-    const tunnel = await TcpTunnel.open(localPort, () => this.reach(host, remotePort), this.log).catch((error: unknown) => {
+    const tunnel = await TcpTunnel.open(localPort, () => this.peer.reach(host, remotePort), this.log).catch((error: unknown) => {
       throw listenFailure(localPort, error);
     });
     if (generation === this.generation) return tunnel;

@@ -59,7 +59,7 @@ export class Session {
       });
     }
     if (kind === "portForward") {
-      this.forwards = new PortForwards(this.peerId, core.stores.peers, (host, port) => this.peer.reach(host, port), core.log);
+      this.forwards = new PortForwards(this.peerId, core.stores.peers, this.peer, core.log);
     }
   }
 

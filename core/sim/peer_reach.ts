@@ -1,7 +1,6 @@
 // How a simulated peer reaches the target of a tunnel: the simulated machines are this machine, so the peer
 // connects from here. It reaches only its own loopback (127.0.0.0/8, ::1, "localhost"): a rule naming any
-// other host would leave this machine, which a simulated peer never does. Known limit: no "enable-tunnel"
-// policy of the peer is modelled; every peer allows tunnelling.
+// other host would leave this machine, which a simulated peer never does.
 import { connect, isIP, type Socket } from "node:net";
 
 export function isLoopbackHost(host: string): boolean {

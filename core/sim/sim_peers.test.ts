@@ -33,6 +33,7 @@ describe("the simulated peers", () => {
     const directory = await loadSimPeers(dataDir);
     expect(directory.get("111")?.hostname).toBe(own.hostname);
     expect(directory.get(shipped.peers[1]!.id)).toBeUndefined();
+    expect(directory.get("111")?.allowsTunnel).toBe(true);
 
     const faults: Array<[unknown, RegExp]> = [
       [{ peers: [{ ...own, id: "12a" }] }, /peers\[0\]\.id must be digits/],
@@ -40,6 +41,7 @@ describe("the simulated peers", () => {
       [{ peers: [{ ...own, displays: [{ ...own.displays[0], width: 0 }] }] }, /peers\[0\]\.displays\[0\]\.width must be an integer/],
       [{ peers: [{ ...own, password: 7 }] }, /peers\[0\]\.password must be a non-empty text/],
       [{ peers: [] }, /peers must be a non-empty list/],
+      [{ peers: [{ ...own, enable_tunnel: "N" }] }, /peers\[0\]\.enable_tunnel must be true or false/],
     ];
     for (const [fixture, fault] of faults) {
       await writeFile(join(dataDir, SIM_PEERS_FILE), JSON.stringify(fixture));

@@ -51,6 +51,8 @@ export interface SimPeer {
   readonly approval: Approval;
   readonly sasEnabled: boolean;
   readonly privacyMode: boolean;
+  /** The peer's "enable-tunnel" policy: whether it carries port forwarding at all. */
+  readonly allowsTunnel: boolean;
   readonly displays: readonly SimDisplay[];
 }
 
@@ -136,6 +138,7 @@ function readPeer(entry: FixtureReader): SimPeer {
     approval: entry.oneOf("approval", APPROVALS),
     sasEnabled: entry.flag("sas_enabled"),
     privacyMode: features.flag("privacy_mode"),
+    allowsTunnel: entry.optionalFlag("enable_tunnel", true),
     displays: entry.list("displays", (display) => ({
       x: display.number("x"),
       y: display.number("y"),
@@ -175,6 +178,11 @@ class FixtureReader {
     const value = this.fields[key];
     if (typeof value !== "boolean") this.fail(key, "must be true or false");
     return value;
+  }
+
+  /** The flag, or `fallback` when the field is absent. */
+  optionalFlag(key: string, fallback: boolean): boolean {
+    return this.fields[key] === undefined ? fallback : this.flag(key);
   }
 
   number(key: string): number {

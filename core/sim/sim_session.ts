@@ -45,6 +45,7 @@ const OFFLINE = messageBox("error", "Connection Error", "Remote desktop is offli
 const PASSWORD_WANTED = messageBox("input-password", "Password Required", "");
 const WRONG_PASSWORD = messageBox("re-input-password", "Wrong Password", "Do you want to enter again?");
 const CONNECTION_LOST = messageBox("error", "Connection Error", "Connection reset by the peer", true);
+const TUNNEL_REFUSED = "The remote side does not allow TCP tunneling";
 const WAITING_FOR_CLICK = messageBox("wait-remote-accept-nook", "Prompt", "Please wait for the remote side to accept your session request...");
 
 export class SimSession {
@@ -109,6 +110,11 @@ export class SimSession {
     return reachFromPeer(host, port);
   }
 
+  /** Why the peer carries no tunnel of this session whatever it is asked, or none when it may. */
+  tunnelRefusal(): string | undefined {
+    return this.peer && !this.peer.allowsTunnel ? TUNNEL_REFUSED : undefined;
+  }
+
   /** The connection breaks while the session runs: the page is told so and may reconnect. */
   drop(): void {
     if (this.phase !== "connected") return;
@@ -147,6 +153,10 @@ export class SimSession {
   }
 
   private admit(peer: SimPeer, credential: string | undefined): void {
+    if (this.kind === "portForward" && !peer.allowsTunnel) {
+      this.phase = "turned away";
+      return this.outlet.event(messageBox("error", "Connection Error", TUNNEL_REFUSED));
+    }
     this.phase = "connected";
     this.outlet.event({ name: "connection_ready", secure: "true", direct: "true" });
     this.outlet.event(peerInfoEvent(peer, this.kind === "remote" ? peer.displays : []));
