@@ -1,3 +1,5 @@
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NativeCallError } from "../../src/generated_bridge/native_call_error";
 import { startInstallation, type TestInstallation } from "./test_support/in_process_window";
@@ -106,6 +108,30 @@ describe("per-peer options", () => {
     expect(await main.impl.mainPeerHasPassword(WINDOWS_PEER)).toBe(false);
     expect(await main.impl.mainGetFav()).toEqual([]);
     expect(await main.impl.mainGetLastRemoteId()).toBe("");
+  });
+
+  it("keeps the RDP password sealed, out of every file in the clear and out of every answer, across a restart", async () => {
+    const everyFile = async () => {
+      const files = await readdir(installation.dataDir);
+      return (await Promise.all(files.map((file) => readFile(join(installation.dataDir, file), "utf8")))).join("\n");
+    };
+    const main = await installation.openWindow("main");
+    await main.impl.mainSetPeerOption(WINDOWS_PEER, "rdp_password", "rdp-secret-31");
+    await installation.restart();
+    const again = await installation.openWindow("main");
+    expect(await again.impl.mainGetPeerOption(WINDOWS_PEER, "rdp_password")).toBe("");
+    expect(installation.service.installation.stores.peers.secretOption(WINDOWS_PEER, "rdp_password")).toBe("rdp-secret-31");
+    expect(await everyFile()).not.toContain("rdp-secret-31");
+
+    // A record written while the password stood among the options in the clear is sealed when the store opens.
+    await installation.restart(async () => {
+      const record = { username: "", hostname: "", platform: "", lastConnected: 0, options: { rdp_password: "old-clear-77", rdp_port: "3390" }, toggles: {}, config: {} };
+      await writeFile(join(installation.dataDir, "peers.json"), JSON.stringify({ "234567891": JSON.stringify(record) }));
+    });
+    const stores = installation.service.installation.stores.peers;
+    expect([stores.secretOption("234567891", "rdp_password"), stores.option("234567891", "rdp_port")]).toEqual(["old-clear-77", "3390"]);
+    await stores.flush();
+    expect(await everyFile()).not.toContain("old-clear-77");
   });
 
   it("makes no shortcut and refuses a peer ID that is not letters, digits, '-' and '_'", async () => {

@@ -1,10 +1,18 @@
 // The installation's peer store: one record per peer (what its last session reported, when it last let a
 // session in, its options, toggles, saved views and forwarded ports), the credentials remembered for
-// logging in again, and the ordered favourites. Each lives in its own 0600 store file; a credential is
-// never part of a record, so nothing that reads records (peer lists, `mainGetPeer`, the mirror) can carry
-// one. The empty peer ID names no peer: writes for it change nothing.
+// logging in again, the secret options (the RDP password), and the ordered favourites. Each lives in its
+// own 0600 store file; a credential or a secret option is never part of a record, so nothing that reads
+// records or options (peer lists, `mainGetPeer`, `mainGetPeerOption`, the mirror) can carry one, and the
+// secret options are sealed (sealed_store.ts). The empty peer ID names no peer: writes for it change nothing.
 import type { LogLine } from "./log";
+import { SealedStore } from "./sealed_store";
 import { TextMapStore } from "./text_map_store";
+
+/** The per-peer options that are secrets: written like any option, never read back through one. */
+const SECRET_OPTIONS: ReadonlySet<string> = new Set(["rdp_password"]);
+
+/** The sealed store's entry of a peer's secret option; any peer ID, "/" and all, stays apart from others. */
+const secretEntry = (id: string, key: string) => JSON.stringify([id, key]);
 
 /** What a peer reported of itself in its last session. */
 export interface PeerIdentity {
@@ -37,6 +45,7 @@ export class PeerStore {
     private readonly recordFile: TextMapStore,
     private readonly credentialFile: TextMapStore,
     private readonly favouriteFile: TextMapStore,
+    private readonly secretFile: SealedStore,
   ) {}
 
   static async open(dataDir: string, log: LogLine): Promise<PeerStore> {
@@ -47,12 +56,15 @@ export class PeerStore {
       if (record) records.set(id, record);
       else log(`peer store: the record of peer ${id} is damaged and was left out`);
     }
-    return new PeerStore(
+    const store = new PeerStore(
       records,
       recordFile,
       await TextMapStore.open(dataDir, "peer_credentials", log),
       await TextMapStore.open(dataDir, "peer_favourites", log),
+      await SealedStore.open(dataDir, "peer_secrets", log),
     );
+    await store.sealSecretsKeptInRecords();
+    return store;
   }
 
   identity(id: string): PeerIdentity | undefined {
@@ -80,7 +92,13 @@ export class PeerStore {
   }
 
   setOption(id: string, key: string, value: string): Promise<void> {
+    if (SECRET_OPTIONS.has(key)) return id === "" ? Promise.resolve() : this.secretFile.set(secretEntry(id, key), value);
     return this.update(id, (record) => ({ ...record, options: { ...record.options, [key]: value } }));
+  }
+
+  /** A secret option's value, for the core's own use; none when unset. */
+  secretOption(id: string, key: string): string | undefined {
+    return this.secretFile.get(secretEntry(id, key));
   }
 
   /** Peer ID to alias, for every peer that has one. */
@@ -126,9 +144,11 @@ export class PeerStore {
   async remove(id: string): Promise<void> {
     this.records.delete(id);
     const favourites = this.favourites();
+    const secrets = [...SECRET_OPTIONS].map((key) => secretEntry(id, key));
     await Promise.all([
       this.recordFile.set(id, ""),
       this.credentialFile.set(id, ""),
+      ...secrets.map((entry) => this.secretFile.set(entry, "")),
       favourites.includes(id) ? this.setFavourites(favourites.filter((favourite) => favourite !== id)) : undefined,
     ]);
   }
@@ -155,7 +175,17 @@ export class PeerStore {
   }
 
   flush(): Promise<unknown> {
-    return Promise.all([this.recordFile.flush(), this.credentialFile.flush(), this.favouriteFile.flush()]);
+    return Promise.all([this.recordFile.flush(), this.credentialFile.flush(), this.favouriteFile.flush(), this.secretFile.flush()]);
+  }
+
+  /** Records written before the secret options were kept apart hold them in the clear: they move out, sealed. */
+  private async sealSecretsKeptInRecords(): Promise<void> {
+    for (const [id, record] of [...this.records]) {
+      const secrets = Object.entries(record.options).filter(([key]) => SECRET_OPTIONS.has(key));
+      if (secrets.length === 0) continue;
+      await Promise.all(secrets.map(([key, value]) => this.secretFile.set(secretEntry(id, key), value)));
+      await this.update(id, ({ options, ...rest }) => ({ ...rest, options: Object.fromEntries(Object.entries(options).filter(([key]) => !SECRET_OPTIONS.has(key))) }));
+    }
   }
 
   /** Changes one record; a record left holding nothing is dropped rather than kept empty. */

@@ -200,8 +200,10 @@ describe("a peer whose policy refuses tunnelling", () => {
 });
 
 describe("a new RDP connection", () => {
-  it("opens a tunnel to the peer's RDP port and tells the user its local address", async () => {
+  it("opens a tunnel to the peer's RDP port and tells the user its local address and user name, never the password", async () => {
     await window.impl.mainSetPeerOption(PEER, "rdp_port", String(echo.port));
+    await window.impl.mainSetPeerOption(PEER, "rdp_username", "admin");
+    await window.impl.mainSetPeerOption(PEER, "rdp_password", "rdp-pass-5");
     const session = await loggedIn();
     await window.impl.sessionNewRdp(PEER);
     const box = await vi.waitFor(() => {
@@ -209,6 +211,7 @@ describe("a new RDP connection", () => {
       if (!found) throw new Error("no RDP message box yet");
       return found;
     });
+    expect(box.text).toMatch(/^Point an RDP client at 127\.0\.0\.1:\d+, with user name admin and the password kept in the peer's RDP settings$/);
     const localPort = Number(/127\.0\.0\.1:(\d+)/.exec(box.text ?? "")?.[1]);
     expect((await exchange(localPort, Buffer.from("rdp"))).toString()).toBe("rdp");
     expect(await storedRules()).toEqual([]);

@@ -93,12 +93,15 @@ export class Session {
     return this.forwards;
   }
 
-  /** Opens the tunnel to the peer's RDP port and tells the user where to point an RDP client: starting a
-   * client program lies outside the core here. */
+  /** Opens the tunnel to the peer's RDP port and tells the user where to point an RDP client, and as whom
+   * (the peer's RDP settings; the password is never shown): starting a client program lies outside the core here. */
   async newRdp(): Promise<void> {
     const localPort = await this.portForwards().openRdp();
     this.core.log(`session ${this.id}: RDP tunnel on local port ${localPort}`);
-    this.tell(messageBox("custom-nocancel", "RDP", `Point an RDP client at 127.0.0.1:${localPort}`));
+    const store = this.core.stores.peers;
+    const user = store.option(this.peerId, "rdp_username") ?? "";
+    const login = [user && `user name ${user}`, store.secretOption(this.peerId, "rdp_password") && "the password kept in the peer's RDP settings"].filter(Boolean);
+    this.tell(messageBox("custom-nocancel", "RDP", `Point an RDP client at 127.0.0.1:${localPort}${login.length > 0 ? `, with ${login.join(" and ")}` : ""}`));
   }
 
   /** The session's file operations; fails for a session of another kind. */

@@ -165,7 +165,7 @@ describe("rename", () => {
 describe("RDP settings", () => {
   it("writes port, user name and password in that order, keeps only a port in its field, and tells the address book", async () => {
     mountNavigator();
-    const stored: Record<string, string> = { rdp_port: "3390", rdp_username: "admin", rdp_password: "pw" };
+    const stored: Record<string, string> = { rdp_port: "3390", rdp_username: "admin" };
     gateway.op("mainGetPeerOption").mockImplementation((_id: string, key: string) => Promise.resolve(stored[key] ?? ""));
     const setRdp = vi.spyOn(globalFFI.abModel, "setRdp");
     await act(() => rdpDialog("123456789", CardType.recent));
@@ -174,6 +174,7 @@ describe("RDP settings", () => {
     fireEvent.change(port, { target: { value: "33900a" } });
     expect(port.value).toBe("");
     fireEvent.change(port, { target: { value: "3391" } });
+    fireEvent.change(screen.getByLabelText("Password"), { target: { value: "pw" } });
     await act(async () => void fireEvent.click(screen.getByRole("button", { name: "OK" })));
     expect(gateway.op("mainSetPeerOption").mock.calls).toEqual([
       ["123456789", "rdp_port", "3391"],
@@ -182,6 +183,24 @@ describe("RDP settings", () => {
     ]);
     expect(setRdp).toHaveBeenCalledWith("123456789", "3391", "admin");
     expect(screen.queryByRole("textbox", { name: "Port" })).toBeNull();
+  });
+
+  it("never reads the stored password, and an OK with its field untouched keeps it, while an emptied field removes it", async () => {
+    mountNavigator();
+    gateway.op("mainGetPeerOption").mockResolvedValue("");
+    await act(() => rdpDialog("123456789", CardType.recent));
+    expect(gateway.op("mainGetPeerOption").mock.calls.map(([, key]) => key)).not.toContain("rdp_password");
+    expect((screen.getByLabelText("Password") as HTMLInputElement).value).toBe("");
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "OK" })));
+    expect(gateway.op("mainSetPeerOption").mock.calls.map(([, key]) => key)).toEqual(["rdp_port", "rdp_username"]);
+
+    gateway.op("mainSetPeerOption").mockClear();
+    await act(() => rdpDialog("123456789", CardType.recent));
+    const field = screen.getByLabelText("Password");
+    fireEvent.change(field, { target: { value: "x" } });
+    fireEvent.change(field, { target: { value: "" } });
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "OK" })));
+    expect(gateway.op("mainSetPeerOption").mock.calls.at(-1)).toEqual(["123456789", "rdp_password", ""]);
   });
 });
 

@@ -89,7 +89,7 @@ export async function rename(id: string, cardType: CardType): Promise<void> {
   });
 }
 
-function PasswordField({ text, label }: { text: Observable<string>; label: string }): ReactNode {
+function PasswordField({ text, label, onEdit }: { text: Observable<string>; label: string; onEdit: () => void }): ReactNode {
   const value = useObservable(text);
   const [shown, setShown] = useState(false);
   // While hidden, the text cannot be copied or cut out of the field.
@@ -98,7 +98,11 @@ function PasswordField({ text, label }: { text: Observable<string>; label: strin
   };
   return (
     <span className="dialog-field-row">
-      <input aria-label={label} className="dialog-field" type={shown ? "text" : "password"} value={value} onCopy={guard} onCut={guard} onChange={(event) => (text.value = event.target.value)} />
+      <input aria-label={label} className="dialog-field" type={shown ? "text" : "password"} value={value} onCopy={guard} onCut={guard} onChange={(event) => {
+          text.value = event.target.value;
+          onEdit();
+        }}
+      />
       <button type="button" className="icon-button" aria-label={translate(shown ? "Hide" : "Show")} aria-pressed={shown} onClick={() => setShown(!shown)}>
         <EyeIcon crossed={!shown} />
       </button>
@@ -119,14 +123,17 @@ export async function rdpDialog(id: string, cardType: CardType): Promise<void> {
   const abPeer = cardType === CardType.ab ? globalFFI.abModel.find(id) : undefined;
   const port = new Observable(cardType === CardType.ab ? (abPeer?.rdpPort ?? "") : await bridge().mainGetPeerOption(id, "rdp_port"));
   const username = new Observable(cardType === CardType.ab ? (abPeer?.rdpUsername ?? "") : await bridge().mainGetPeerOption(id, "rdp_username"));
-  const password = new Observable(await bridge().mainGetPeerOption(id, "rdp_password"));
+  // The stored password is never read back into the field (the core gives none out): the field starts
+  // empty, and OK stores what it holds only once it was edited, so an untouched field keeps the password.
+  const password = new Observable("");
+  let passwordEdited = false;
   showGlobalDialog((_setState, close) => {
     const submit = () =>
       save(async () => {
         const portText = port.value.trim();
         await bridge().mainSetPeerOption(id, "rdp_port", portText);
         await bridge().mainSetPeerOption(id, "rdp_username", username.value);
-        await bridge().mainSetPeerOption(id, "rdp_password", password.value);
+        if (passwordEdited) await bridge().mainSetPeerOption(id, "rdp_password", password.value);
         await globalFFI.abModel.setRdp(id, portText, username.value);
       }, () => close());
     return (
@@ -141,7 +148,7 @@ export async function rdpDialog(id: string, cardType: CardType): Promise<void> {
               <BoundField text={username} label={translate("Username")} />
             </LabelledRow>
             <LabelledRow label="Password">
-              <PasswordField text={password} label={translate("Password")} />
+              <PasswordField text={password} label={translate("Password")} onEdit={() => (passwordEdited = true)} />
             </LabelledRow>
           </div>
         }
