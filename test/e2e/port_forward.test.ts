@@ -1,9 +1,10 @@
 // Port forwarding through the real host, pages and stand-in core: a rule added in the port-forward window
 // carries bytes to an echo server on loopback and back, removing it closes the port, a port in use is
 // refused with a message, the rules come back listening when the peer's tab is opened again, and "New RDP"
-// opens a tunnel whose local port reaches the listener standing in for the peer's RDP port.
+// opens a tunnel whose local port reaches the listener standing in for the peer's RDP port; the port fields
+// have their own copy, cut and paste menu.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { passwordOf } from "../../core/service/test_support/sim_session_driver";
 import { connectOutcome, echoServer, exchange, freePort, randomPayload, type LoopbackServer } from "../../core/service/test_support/tcp_fixtures";
 import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
@@ -97,6 +98,31 @@ describe("the port-forward window", () => {
     expect(answer.equals(payload)).toBe(true);
     await page.getByRole("button", { name: `Close ${port}` }).click();
     await row(page, port).waitFor({ state: "detached" });
+    await closeTab(page);
+  });
+
+  it("copies, cuts and pastes in the port fields through their own menu, and draws the host's hint in the theme's hint colour", async () => {
+    const page = await openTab(false);
+    const [local, host, remote] = ["Local Port", "Remote Host", "Remote Port"].map((label) => page.getByLabel(label, { exact: true }));
+    const choose = async (field: Locator | undefined, entry: string) => {
+      await field!.click({ button: "right" });
+      await page.getByRole("button", { name: entry }).click();
+      await page.getByRole("menu").waitFor({ state: "detached" });
+    };
+    await local!.fill("8080");
+    await choose(local!, "Select All");
+    await choose(local!, "Cut");
+    await choose(remote!, "Paste");
+    expect([await local!.inputValue(), await remote!.inputValue()]).toEqual(["", "8080"]);
+
+    const hints: string[] = [];
+    for (const mode of ["light", "dark"] as const) {
+      await page.evaluate((value) => void (window.__veltranaTest!.MyTheme.appThemeMode.value = value as never), mode);
+      await page.waitForFunction((dark) => (document.documentElement.dataset["theme"] === "dark") === dark, mode === "dark");
+      hints.push(await host!.evaluate((input) => getComputedStyle(input, "::placeholder").color));
+    }
+    expect(hints).toEqual(["rgb(170, 170, 170)", "rgba(255, 255, 255, 0.6)"]);
+    await page.evaluate(() => void (window.__veltranaTest!.MyTheme.appThemeMode.value = "light" as never));
     await closeTab(page);
   });
 

@@ -107,11 +107,12 @@ function InputCell({ controller, label, hint, formatters }: { controller: TextEd
         className="port-forward-input"
         controller={controller}
         formatters={formatters}
+        selectionMenu
         aria-label={translate(label)}
         placeholder={hint}
         autoComplete="off"
         spellCheck={false}
-        style={{ color: cssColor(theme.textTheme.titleLarge.color ?? 0), background: cssColor(theme.colorScheme.background) }}
+        style={{ color: cssColor(theme.textTheme.titleLarge.color ?? 0), background: cssColor(theme.colorScheme.background), ["--hint-color" as string]: cssColor(theme.colors.hint) }}
       />
     </span>
   );
