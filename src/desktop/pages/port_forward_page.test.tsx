@@ -3,7 +3,7 @@
 // tunnels on loopback: rules are added, carried, refused and removed through the page, a tab ends only its
 // own session, and nothing is left once the tabs are gone.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../../core/service/test_support/in_process_window";
 import { FAST_SIM_TIMINGS, passwordOf } from "../../../core/service/test_support/sim_session_driver";
 import { connectOutcome, echoServer, exchange, freePort, type LoopbackServer } from "../../../core/service/test_support/tcp_fixtures";
@@ -21,6 +21,9 @@ const OTHER_PEER = "234567891";
 
 let standIn: StandInWindow<TestInstallation>;
 let echo: LoopbackServer;
+
+// The waits cross real sockets to the core and back; on a loaded machine one takes more than the default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 class FakeResizeObserver {
   observe(): void {}
@@ -98,7 +101,7 @@ describe("the tunnel page", () => {
 
     act(() => findInstance(DesktopTabController)!.closeBy(PEER));
     // Not the view's wait: its own timers would count as leaks.
-    await vi.waitFor(() => expect(tracker.leaks()).toEqual([]));
+    await vi.waitFor(() => expect(tracker.leaks()).toEqual([]), { timeout: 10_000 });
     expect(standIn.host.controls).toContainEqual(["close", 1]);
     tracker.stop();
   });
