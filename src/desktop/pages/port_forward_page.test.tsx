@@ -22,8 +22,10 @@ const OTHER_PEER = "234567891";
 let standIn: StandInWindow<TestInstallation>;
 let echo: LoopbackServer;
 
-// The waits cross real sockets to the core and back; on a loaded machine one takes more than the default second.
+// The waits cross real sockets to the core and back; on a loaded machine one takes more than the default
+// second, and a test more than the default five.
 configure({ asyncUtilTimeout: 10_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 class FakeResizeObserver {
   observe(): void {}

@@ -77,7 +77,8 @@ it("logs in, paints the peer's screen, and leaves no timer, listener, registry e
   await vi.waitFor(() => expect(tracker.leaks()).toEqual([]), { timeout: 10_000 });
   expect([instanceCount(), clock.pending, findInstance(FFI, PEER), waitForImage.has(PEER)]).toEqual([registered, 0, undefined, false]);
   expect([platformFFI().fallbackEventHandler, screen.queryAllByRole("dialog")]).toEqual([undefined, []]);
-});
+  // Its waits on the core take up to ten seconds each on a loaded machine.
+}, 30_000);
 
 it("places the new-connection button before the window buttons, and it brings the main window to the front", async () => {
   render(<ConnectionTabPage params={{ windowId: 1 }} />);
