@@ -7,3 +7,4 @@ await import("./remote_view");
 await import("./hostile_argument");
 await import("./port_tunnel");
 await import("./file_transfer");
+await import("./whitelist_check");
