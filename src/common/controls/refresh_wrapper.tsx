@@ -24,4 +24,9 @@ export function RefreshWrapper({ builder }: { builder: (generation: number) => R
   return builder(current);
 }
 
+/** How often this window was rebuilt; a view that keeps elements of its own reads it to render them anew. */
+export function useRebuildGeneration(): number {
+  return useSyncExternalStore(generation.subscribe, generation.getSnapshot);
+}
+
 RefreshWrapper.of = (): RefreshWrapperState => state;

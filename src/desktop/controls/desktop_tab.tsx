@@ -1,7 +1,7 @@
 // The frame every desktop window draws: a 28-pixel title bar (logo and title, the strip of tabs, the
 // window's trailing control and the window buttons) above the pages of its tabs. Every tab's page stays
 // mounted while its tab exists and only the selected one shows, so switching tabs never ends a session.
-import { useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { cloneElement, isValidElement, useMemo, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { Observable } from "../../common/observable";
 import { isMacOS } from "../../common/platform";
 import { MyTheme, useTheme } from "../../common/theme";
@@ -12,6 +12,7 @@ import { PeerStringOption, stateGlobal } from "../../models/state_model";
 import { platformFFI } from "../../common/platform_model";
 import { DesktopTabType, isMainWindowTabType, type DesktopTabController } from "../../common/desktop_tab_controller";
 import { AppLogo } from "../../common/controls/icons";
+import { useRebuildGeneration } from "../../common/controls/refresh_wrapper";
 import { PageBlocker } from "./page_blocker";
 import { TabStrip, type LabelGetter, type TabBuilder, type TabLook } from "./tab_strip";
 import { isDoubleTap } from "./title_bar_taps";
@@ -70,15 +71,19 @@ function useDragArea(isMainWindow: boolean, showMaximize: boolean, maximized: Ob
   };
 }
 
-/** All tabs' pages in tab order; the one the page controller names shows. */
+/** All tabs' pages in tab order; the one the page controller names shows. A tab keeps its page element,
+ * which React would not render again: a rebuild of the window hands each page a copy of it, so the pages
+ * render anew (a language change shows) while they stay mounted with their state. */
 function TabPageView({ controller }: { controller: DesktopTabController }): ReactNode {
   const { tabs, pageController } = useObservable(controller.state);
   const shown = Math.min(useObservable(pageController.page), tabs.length - 1);
+  const generation = useRebuildGeneration();
+  const pages = useMemo(() => tabs.map((tab) => (generation > 0 && isValidElement(tab.page) ? cloneElement(tab.page) : tab.page)), [tabs, generation]);
   return (
     <div className="tab-page-view">
       {tabs.map((tab, index) => (
         <div key={tab.key} className="tab-page" hidden={index !== shown}>
-          {tab.page}
+          {pages[index]}
         </div>
       ))}
     </div>
