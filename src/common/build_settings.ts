@@ -1,6 +1,6 @@
 // Settings of the build, from config/build.json: the built-in rendezvous-server address, the product's web
-// site (its documentation pages lie below it), the guide to setting up one's own servers and the privacy
-// statement.
+// site (its documentation pages lie below it), the guide to setting up one's own servers, the privacy
+// statement and the notice line the About page shows above the licence.
 import settings from "../../config/build.json";
 
 export const buildSettings: {
@@ -8,4 +8,5 @@ export const buildSettings: {
   readonly webSite: string;
   readonly serverGuideUrl: string;
   readonly privacyStatementUrl: string;
+  readonly aboutNotice: string;
 } = settings;

@@ -13,11 +13,13 @@ export interface DialogFieldProps {
   error: string;
   autoFocus?: boolean;
   obscure?: boolean;
+  /** Shown while the field is empty. */
+  placeholder?: string;
   autoComplete: string;
   onChange: (text: string) => void;
 }
 
-export function DialogField({ label, initialValue = "", error, autoFocus, obscure, autoComplete, onChange }: DialogFieldProps): ReactNode {
+export function DialogField({ label, initialValue = "", error, autoFocus, obscure, placeholder, autoComplete, onChange }: DialogFieldProps): ReactNode {
   const id = useId();
   const refuse = obscure ? (event: { preventDefault(): void }) => event.preventDefault() : undefined;
   return (
@@ -28,6 +30,7 @@ export function DialogField({ label, initialValue = "", error, autoFocus, obscur
           id={id}
           type={obscure ? "password" : "text"}
           autoComplete={autoComplete}
+          placeholder={placeholder}
           autoFocus={autoFocus}
           aria-invalid={error !== ""}
           defaultValue={initialValue}

@@ -20,11 +20,14 @@ import chatBubble from "@material-design-icons/svg/filled/chat_bubble.svg?raw";
 import chatBubbleOutline from "@material-design-icons/svg/filled/chat_bubble_outline.svg?raw";
 import check from "@material-design-icons/svg/filled/check.svg?raw";
 import close from "@material-design-icons/svg/filled/close.svg?raw";
+import contentCopy from "@material-design-icons/svg/filled/content_copy.svg?raw";
 import contentPaste from "@material-design-icons/svg/filled/content_paste.svg?raw";
 import desktopWindowsOutlined from "@material-design-icons/svg/outlined/desktop_windows.svg?raw";
 import desktopWindowsSharp from "@material-design-icons/svg/sharp/desktop_windows.svg?raw";
 import dragHandle from "@material-design-icons/svg/filled/drag_handle.svg?raw";
 import edit from "@material-design-icons/svg/filled/edit.svg?raw";
+import enhancedEncryption from "@material-design-icons/svg/filled/enhanced_encryption.svg?raw";
+import enhancedEncryptionOutlined from "@material-design-icons/svg/outlined/enhanced_encryption.svg?raw";
 import expandMore from "@material-design-icons/svg/filled/expand_more.svg?raw";
 import folder from "@material-design-icons/svg/filled/folder.svg?raw";
 import forward from "@material-design-icons/svg/filled/forward.svg?raw";
@@ -35,10 +38,14 @@ import gridView from "@material-design-icons/svg/filled/grid_view.svg?raw";
 import home from "@material-design-icons/svg/filled/home.svg?raw";
 import homeOutlined from "@material-design-icons/svg/outlined/home.svg?raw";
 import homeSharp from "@material-design-icons/svg/sharp/home.svg?raw";
+import info from "@material-design-icons/svg/filled/info.svg?raw";
+import infoOutlined from "@material-design-icons/svg/outlined/info.svg?raw";
 import keyboard from "@material-design-icons/svg/filled/keyboard.svg?raw";
 import keyboardArrowDown from "@material-design-icons/svg/filled/keyboard_arrow_down.svg?raw";
 import keyboardArrowUp from "@material-design-icons/svg/filled/keyboard_arrow_up.svg?raw";
 import labelImportantOutline from "@material-design-icons/svg/outlined/label_important.svg?raw";
+import link from "@material-design-icons/svg/filled/link.svg?raw";
+import linkOutlined from "@material-design-icons/svg/outlined/link.svg?raw";
 import list from "@material-design-icons/svg/filled/list.svg?raw";
 import messageOutlined from "@material-design-icons/svg/outlined/message.svg?raw";
 import moreHoriz from "@material-design-icons/svg/filled/more_horiz.svg?raw";
@@ -47,13 +54,16 @@ import mouse from "@material-design-icons/svg/filled/mouse.svg?raw";
 import openWith from "@material-design-icons/svg/filled/open_with.svg?raw";
 import panTool from "@material-design-icons/svg/filled/pan_tool.svg?raw";
 import pauseCircle from "@material-design-icons/svg/filled/pause_circle.svg?raw";
+import person from "@material-design-icons/svg/filled/person.svg?raw";
 import personalVideo from "@material-design-icons/svg/filled/personal_video.svg?raw";
+import personOutlined from "@material-design-icons/svg/outlined/person.svg?raw";
 import pinch from "@material-design-icons/svg/filled/pinch.svg?raw";
 import pushPin from "@material-design-icons/svg/filled/push_pin.svg?raw";
 import refresh from "@material-design-icons/svg/filled/refresh.svg?raw";
 import restartAlt from "@material-design-icons/svg/filled/restart_alt.svg?raw";
 import send from "@material-design-icons/svg/filled/send.svg?raw";
 import settings from "@material-design-icons/svg/filled/settings.svg?raw";
+import settingsOutlined from "@material-design-icons/svg/outlined/settings.svg?raw";
 import shield from "@material-design-icons/svg/filled/shield.svg?raw";
 import swipe from "@material-design-icons/svg/filled/swipe.svg?raw";
 import swipeVertical from "@material-design-icons/svg/filled/swipe_vertical.svg?raw";
@@ -84,11 +94,14 @@ const files = {
   chatBubbleOutline,
   check,
   close,
+  contentCopy,
   contentPaste,
   desktopWindowsOutlined,
   desktopWindowsSharp,
   dragHandle,
   edit,
+  enhancedEncryption,
+  enhancedEncryptionOutlined,
   expandMore,
   folder,
   forward,
@@ -99,10 +112,14 @@ const files = {
   home,
   homeOutlined,
   homeSharp,
+  info,
+  infoOutlined,
   keyboard,
   keyboardArrowDown,
   keyboardArrowUp,
   labelImportantOutline,
+  link,
+  linkOutlined,
   list,
   messageOutlined,
   moreHoriz,
@@ -111,13 +128,16 @@ const files = {
   openWith,
   panTool,
   pauseCircle,
+  person,
   personalVideo,
+  personOutlined,
   pinch,
   pushPin,
   refresh,
   restartAlt,
   send,
   settings,
+  settingsOutlined,
   shield,
   swipe,
   swipeVertical,
