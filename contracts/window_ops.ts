@@ -93,6 +93,9 @@ export const windowOps = {
   /** The paths of the files of one drop from the desktop, which the page set aside under the drop's number
    * in `DROPPED_FILES_SLOT`: a page learns no path of a file itself. Files without one are left out. */
   droppedFilePaths: { args: ["number"], result: "texts" },
+  /** Opens an existing folder of this machine as the browser's listing of it, in a window of its own;
+   * any other path is refused. */
+  openFolder: { args: ["text"], result: "bool" },
 } as const satisfies Record<string, WindowOpDescriptor>;
 
 export type WindowOpName = keyof typeof windowOps;

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { listFolders, MAX_LISTED_FOLDERS } from "./folder_listing";
+import { existingFolder, listFolders, MAX_LISTED_FOLDERS } from "./folder_listing";
 
 let root: string;
 
@@ -42,5 +42,13 @@ describe("the folders a picker sees", () => {
   ])("refuses %s", async (_case, path, message) => {
     const resolved = path.replace("FILE", join(root, "file.txt")).replace("MISSING", join(root, "missing"));
     await expect(listFolders(resolved)).rejects.toThrow(message);
+  });
+});
+
+describe("the folders a page may open", () => {
+  it("are existing folders, given by an absolute path, and links to them", async () => {
+    expect(await existingFolder(`${root}/a/../b`)).toBe(join(root, "b"));
+    expect(await existingFolder(join(root, "link-to-a"))).toBe(join(root, "link-to-a"));
+    for (const path of ["a", join(root, "file.txt"), join(root, "link-to-file"), join(root, "dangling"), join(root, "missing"), ""]) expect(await existingFolder(path)).toBeUndefined();
   });
 });

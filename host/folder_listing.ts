@@ -24,6 +24,14 @@ export async function listFolders(path: string, home = homedir()): Promise<Folde
   return { path: folder, parent: parent === folder ? "" : parent, folders: names.slice(0, MAX_LISTED_FOLDERS), truncated: names.length > MAX_LISTED_FOLDERS };
 }
 
+/** The absolute path of an existing folder, or undefined for any other path (a file, a relative path). */
+export async function existingFolder(path: string): Promise<string | undefined> {
+  if (!isAbsolute(path)) return undefined;
+  const folder = resolve(path);
+  const found = await stat(folder).catch(() => undefined);
+  return found?.isDirectory() ? folder : undefined;
+}
+
 /** The entry's name when it is a folder, or a link to one. */
 async function folderName(folder: string, entry: Dirent): Promise<string | undefined> {
   if (entry.isDirectory()) return entry.name;

@@ -7,8 +7,9 @@
 // host reaches the window's X window, full screen is asked of the window manager instead: Chromium's own
 // shows a "press and hold Esc" bubble.
 import { isWindowOp, webUrl, windowOps, type FolderListing, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../contracts/window_ops";
+import { pathToFileURL } from "node:url";
 import type { CdpSession } from "./cdp";
-import { listFolders } from "./folder_listing";
+import { existingFolder, listFolders } from "./folder_listing";
 import type { Logger } from "./logger";
 import { parseArgument, WindowRequestError } from "./window_arguments";
 import type { SystemWindow } from "./x_window";
@@ -166,6 +167,14 @@ export class WindowControl implements AsyncWindowOps {
 
   droppedFilePaths(drop: number): Promise<string[]> {
     return this.window.droppedFilePaths(drop);
+  }
+
+  /** A folder opens as the browser's listing of it: nothing is run, and only an existing folder opens. */
+  async openFolder(path: string): Promise<boolean> {
+    const folder = await existingFolder(path);
+    if (folder === undefined) return false;
+    await this.browser.send("Target.createTarget", { url: pathToFileURL(folder).href, newWindow: true });
+    return true;
   }
 
   async #setState(state: WindowState, known?: BrowserWindow): Promise<void> {

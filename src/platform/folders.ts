@@ -7,3 +7,8 @@ import { windowService } from "./window_service";
 export function listFolders(path: string): Promise<FolderListing> {
   return windowService().request("listFolders", path);
 }
+
+/** Shows an existing folder in a window of its own; false when the host refused the path. */
+export function openFolder(path: string): Promise<boolean> {
+  return windowService().request("openFolder", path);
+}

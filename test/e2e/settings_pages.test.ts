@@ -4,9 +4,10 @@
 // the Account page signs in and out against the account server, and an installed copy keeps Security and
 // Network locked while the administrator check refuses.
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startAccountServer, type AccountServer } from "../../tools/account_server/server";
@@ -59,6 +60,33 @@ describe("the settings pages", () => {
     await expect(shownPage(main).getByRole("checkbox", { name: "Confirm before closing multiple tabs" }).isChecked()).resolves.toBe(false);
     await openSettings(main, "Security");
     await expect(shownPage(main).getByRole("checkbox", { name: "Deny LAN Discovery" }).isChecked()).resolves.toBe(true);
+  });
+
+  it("change the recording folder through the folder picker and open it in a window of its own", async () => {
+    const recordings = await mkdtemp(join(tmpdir(), "veltrana-e2e-recordings-"));
+    const picked = join(recordings, "picked");
+    await mkdir(picked);
+    try {
+      await main.evaluate((folder) => window.__veltranaTest!.platformFFI().ffiBind.mainSetOption("video-save-directory", folder), recordings);
+      await openSettings(main, "Security");
+      await openSettings(main, "General");
+      const page = shownPage(main);
+      await page.getByRole("button", { name: recordings, exact: true }).waitFor();
+      await page.getByRole("button", { name: "Change" }).click();
+      const picker = main.getByRole("dialog");
+      await picker.getByRole("button", { name: "picked", exact: true }).click();
+      await picker.getByTitle(picked, { exact: true }).waitFor();
+      await picker.getByRole("button", { name: "OK" }).click();
+      await page.getByRole("button", { name: picked, exact: true }).click();
+      expect(await option(main, "video-save-directory")).toBe(picked);
+      const listing = await waitUntil(
+        () => test.browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith(pathToFileURL(picked).href)),
+        "the folder's listing to open",
+      );
+      await listing.close();
+    } finally {
+      await rm(recordings, { recursive: true, force: true });
+    }
   });
 
   it("take the theme and the language to every open window", async () => {

@@ -7,6 +7,8 @@ import { logFailure } from "../../common/log_failure";
 import { MyTheme, themeModeFromPreference, toShortString } from "../../common/theme";
 import { translate } from "../../common/translate";
 import { reloadAllWindows } from "../../utils/multi_window_manager";
+import { pickDirectory } from "../../common/controls/folder_picker";
+import { openFolder } from "../../platform/folders";
 import { ComboBox, OptionCheckBox, RadioRow, SettingsCard, SettingsList, useAsyncRead, WithTooltip } from "../controls/setting_controls";
 
 /** The audio input the core uses when "audio-input" is unset. */
@@ -38,7 +40,7 @@ export function General(): ReactNode {
           </SettingsCard>
         )}
         <AudioInputCard redraw={redraw} />
-        <RecordingCard />
+        <RecordingCard redraw={redraw} />
         <LanguageCard />
         <SettingsCard title="Other">
           <OptionCheckBox label="Confirm before closing multiple tabs" optionKey="enable-confirm-closing-tabs" />
@@ -91,20 +93,31 @@ function AudioInputCard({ redraw }: { redraw: () => void }): ReactNode {
   );
 }
 
-function RecordingCard(): ReactNode {
+function RecordingCard({ redraw }: { redraw: () => void }): ReactNode {
   const directory = useAsyncRead(async () => {
     const bind = platformFFI().ffiBind;
     const stored = await bind.mainGetOption("video-save-directory");
     const fallback = await bind.mainDefaultVideoSaveDirectory();
     return stored === "" ? fallback : stored;
   });
+  const change = async (shown: string) => {
+    const picked = await pickDirectory(shown);
+    if (picked === undefined) return;
+    await platformFFI().ffiBind.mainSetOption("video-save-directory", picked);
+    redraw();
+  };
   return (
     <SettingsCard title="Recording">
       <OptionCheckBox label="Automatically record incoming sessions" optionKey="allow-auto-record-incoming" />
       {directory !== undefined && (
         <div className="setting-row setting-directory">
           <span>{`${translate("Directory")}:`}</span>
-          <span>{directory}</span>
+          <button type="button" className="setting-link" onClick={() => void openFolder(directory).catch(logFailure("open the recording folder"))}>
+            {directory}
+          </button>
+          <button type="button" className="setting-button" onClick={() => void change(directory).catch(logFailure("change the recording folder"))}>
+            {translate("Change")}
+          </button>
         </div>
       )}
     </SettingsCard>
