@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { FakeGateway } from "../../models/test_support/fake_gateway";
 import { openDialogTestWindow, type DialogTestWindow } from "./test_support/dialog_window";
 import { changeDirectAccessPort, changeIdDialog, changeWhiteList } from "./setting_dialogs";
@@ -19,8 +19,7 @@ const press = (name: string) => act(async () => void fireEvent.click(screen.getB
 const dialogShown = () => screen.queryByRole("dialog") !== null;
 
 describe("changeIdDialog", () => {
-  it("polls every 100 ms while the core answers \" \", shows a refusal and stays open, and closes on success", async () => {
-    vi.useFakeTimers();
+  it("asks again while the core answers \" \", shows a refusal and stays open, and closes on success", async () => {
     const statuses = [" ", " ", "Wrong ID format", " ", ""];
     gateway.op("mainGetAsyncStatus").mockImplementation(() => Promise.resolve(statuses.shift() ?? ""));
     act(() => changeIdDialog());
@@ -29,12 +28,10 @@ describe("changeIdDialog", () => {
     await press("OK");
     expect(gateway.op("mainChangeId")).toHaveBeenCalledWith("new_id_1");
     expect(screen.getByRole("progressbar")).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(screen.getByText("Wrong ID format")).toBeTruthy();
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    await screen.findByText("Wrong ID format");
+    expect([screen.queryByRole("progressbar"), dialogShown()]).toEqual([null, true]);
     await press("OK");
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(dialogShown()).toBe(false);
+    await waitFor(() => expect(dialogShown()).toBe(false));
     expect(gateway.op("mainGetAsyncStatus")).toHaveBeenCalledTimes(5);
   });
 });

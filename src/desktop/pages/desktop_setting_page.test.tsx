@@ -9,6 +9,7 @@ import { installFakeGateway, type FakeGateway } from "../../models/test_support/
 import { deleteInstance, findInstance, instanceCount, putInstance } from "../../common/instance_registry";
 import { DesktopTabController, DesktopTabType, PageController } from "../../common/desktop_tab_controller";
 import { installOverlayDialogs } from "../../common/controls/test_support/overlay_dialogs";
+import { trackPageLeaks } from "../../common/test_support/page_leaks";
 import { DesktopSettingPage } from "./desktop_setting_page";
 
 let gateway: FakeGateway;
@@ -47,11 +48,17 @@ describe("the settings page", () => {
     expect([instanceCount(), findInstance(PageController, "settingPageController")]).toEqual([entriesBefore, undefined]);
   });
 
-  it("shows the page of a tapped entry, and keeps Security and Network mounted while the others go", async () => {
-    await act(async () => render(<DesktopSettingPage initialPage={0} />));
-    await act(async () => void fireEvent.click(list().getByRole("button", { name: "About" })));
+  it("shows the page of a tapped entry, keeps Security and Network mounted while the others go, and leaves no listener, timer or entry", async () => {
+    // React listens on the document from its first root on, for as long as the document lives.
+    render(<div />);
+    const tracker = trackPageLeaks();
+    const page = await act(async () => render(<DesktopSettingPage initialPage={0} />));
+    for (const label of ["Security", "Network", "Account", "About"]) await act(async () => void fireEvent.click(list().getByRole("button", { name: label })));
     expect([highlighted(), shownPage()?.textContent]).toEqual(["About", expect.stringContaining("Version")]);
     expect(document.querySelectorAll(".setting-page-slot").length).toBe(3);
+    page.unmount();
+    expect(tracker.leaks()).toEqual([]);
+    tracker.stop();
   });
 });
 
