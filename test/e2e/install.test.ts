@@ -1,7 +1,7 @@
 // The install window through the real host and pages with the real stand-in core: a folder is picked in
 // the host's folder picker, "Accept and Install" installs there, the install window goes and the main
-// window of the now installed copy comes; "Run without install" brings the main window of a copy that is
-// not installed, whose home page can open the install window again.
+// window of the now installed copy comes, its Security settings locked; "Run without install" brings the
+// main window of a copy that is not installed, whose core can open the install window again.
 import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, sep } from "node:path";
@@ -46,7 +46,7 @@ async function pickInPicker(page: Page, folder: string): Promise<void> {
 const isInstalled = (page: Page) => page.evaluate(() => window.__veltranaTest!.platformFFI().ffiBind.mainIsInstalled());
 
 describe("the install window", () => {
-  it("installs into the picked folder, then closes and opens the installed copy's main window", async () => {
+  it("installs into the picked folder, then closes and opens the installed copy's main window, whose Security page starts locked", async () => {
     test = await startTestHost({ argv: ["--install"] });
     const running = test;
     const installer = await bootedPage(running, running.host.firstWindow);
@@ -67,6 +67,12 @@ describe("the install window", () => {
     expect((await stat(folder)).isDirectory()).toBe(true);
     expect(JSON.parse(await readFile(join(running.dataDir, "installation.json"), "utf8"))).toMatchObject({ path: folder, shortcuts: "startmenu" });
     expect(running.logs.some((line) => line.includes("core: installation completed"))).toBe(true);
+
+    await main.getByRole("button", { name: "Settings", exact: true }).first().click();
+    await main.locator(".setting-tabs").getByRole("button", { name: "Security", exact: true }).click();
+    const security = main.locator(".setting-page-slot:not([hidden])");
+    await security.getByRole("button", { name: "Unlock Security Settings" }).waitFor();
+    expect(await security.getByRole("checkbox", { name: "Enable Keyboard/Mouse" }).isDisabled()).toBe(true);
   });
 
   it("runs the program without installing it, and the main window can open the install window again", async () => {
