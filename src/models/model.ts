@@ -182,7 +182,7 @@ export class FfiModel extends Notifier {
 
     const ffi = this.parent.deref();
     if (ffi?.connType === ConnType.fileTransfer) {
-      ffi.fileModel.onReady();
+      void ffi.fileModel.onReady();
     } else {
       peerInfo.displays = [];
       readDisplays(eventText(event, "displays"), peerInfo.displays);

@@ -62,6 +62,7 @@ export class FFI {
     this.lifecycle.add(() => this.madeDialogManager?.dismissAll());
     this.lifecycle.add(this.serverModel);
     this.lifecycle.add(this.ffiModel);
+    this.lifecycle.add(this.fileModel);
   }
 
   /** The bundle's dialogs, made on first use by the window's maker and kept for the bundle's life. */
