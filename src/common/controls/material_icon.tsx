@@ -20,8 +20,12 @@ import chatBubble from "@material-design-icons/svg/filled/chat_bubble.svg?raw";
 import chatBubbleOutline from "@material-design-icons/svg/filled/chat_bubble_outline.svg?raw";
 import check from "@material-design-icons/svg/filled/check.svg?raw";
 import close from "@material-design-icons/svg/filled/close.svg?raw";
+import computer from "@material-design-icons/svg/filled/computer.svg?raw";
 import contentCopy from "@material-design-icons/svg/filled/content_copy.svg?raw";
 import contentPaste from "@material-design-icons/svg/filled/content_paste.svg?raw";
+import createNewFolder from "@material-design-icons/svg/outlined/create_new_folder.svg?raw";
+import deleteOutline from "@material-design-icons/svg/filled/delete_outline.svg?raw";
+import description from "@material-design-icons/svg/outlined/description.svg?raw";
 import desktopWindowsOutlined from "@material-design-icons/svg/outlined/desktop_windows.svg?raw";
 import desktopWindowsSharp from "@material-design-icons/svg/sharp/desktop_windows.svg?raw";
 import dragHandle from "@material-design-icons/svg/filled/drag_handle.svg?raw";
@@ -29,6 +33,8 @@ import edit from "@material-design-icons/svg/filled/edit.svg?raw";
 import enhancedEncryption from "@material-design-icons/svg/filled/enhanced_encryption.svg?raw";
 import enhancedEncryptionOutlined from "@material-design-icons/svg/outlined/enhanced_encryption.svg?raw";
 import expandMore from "@material-design-icons/svg/filled/expand_more.svg?raw";
+import fileCopy from "@material-design-icons/svg/filled/file_copy.svg?raw";
+import fileCopyOutlined from "@material-design-icons/svg/outlined/file_copy.svg?raw";
 import folder from "@material-design-icons/svg/filled/folder.svg?raw";
 import forward from "@material-design-icons/svg/filled/forward.svg?raw";
 import forwardOutlined from "@material-design-icons/svg/outlined/forward.svg?raw";
@@ -58,13 +64,16 @@ import person from "@material-design-icons/svg/filled/person.svg?raw";
 import personalVideo from "@material-design-icons/svg/filled/personal_video.svg?raw";
 import personOutlined from "@material-design-icons/svg/outlined/person.svg?raw";
 import pinch from "@material-design-icons/svg/filled/pinch.svg?raw";
+import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
 import pushPin from "@material-design-icons/svg/filled/push_pin.svg?raw";
 import refresh from "@material-design-icons/svg/filled/refresh.svg?raw";
 import restartAlt from "@material-design-icons/svg/filled/restart_alt.svg?raw";
+import search from "@material-design-icons/svg/filled/search.svg?raw";
 import send from "@material-design-icons/svg/filled/send.svg?raw";
 import settings from "@material-design-icons/svg/filled/settings.svg?raw";
 import settingsOutlined from "@material-design-icons/svg/outlined/settings.svg?raw";
 import shield from "@material-design-icons/svg/filled/shield.svg?raw";
+import storage from "@material-design-icons/svg/filled/storage.svg?raw";
 import swipe from "@material-design-icons/svg/filled/swipe.svg?raw";
 import swipeVertical from "@material-design-icons/svg/filled/swipe_vertical.svg?raw";
 import touchApp from "@material-design-icons/svg/filled/touch_app.svg?raw";
@@ -94,8 +103,12 @@ const files = {
   chatBubbleOutline,
   check,
   close,
+  computer,
   contentCopy,
   contentPaste,
+  createNewFolder,
+  deleteOutline,
+  description,
   desktopWindowsOutlined,
   desktopWindowsSharp,
   dragHandle,
@@ -103,6 +116,8 @@ const files = {
   enhancedEncryption,
   enhancedEncryptionOutlined,
   expandMore,
+  fileCopy,
+  fileCopyOutlined,
   folder,
   forward,
   forwardOutlined,
@@ -132,13 +147,16 @@ const files = {
   personalVideo,
   personOutlined,
   pinch,
+  playArrow,
   pushPin,
   refresh,
   restartAlt,
+  search,
   send,
   settings,
   settingsOutlined,
   shield,
+  storage,
   swipe,
   swipeVertical,
   touchApp,

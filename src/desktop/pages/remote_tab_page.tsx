@@ -9,15 +9,13 @@ import { RemoteOverlays } from "../../common/controls/remote_overlays";
 import { debugLog } from "../../platform/debug_log";
 import { putInstance } from "../../common/instance_registry";
 import { logFailure } from "../../common/log_failure";
-import { option2bool } from "../../common/option_switches";
 import { usePageState, type PageState } from "../../common/use_page_state";
 import { platformFFI } from "../../common/platform_model";
 import { ConnectionTypeState, RemoteCountState } from "../../models/state_model";
 import { DesktopMultiWindow, type WindowMethodCall } from "../../multiwindow/desktop_multi_window";
 import { WindowController } from "../../multiwindow/window_controller";
 import { setSessionTabCloser, window_on_top } from "../../utils/multi_window_manager";
-import { handleSessionWindowCall } from "../controls/session_window_calls";
-import { closeConfirmDialog } from "../controls/close_confirm_dialog";
+import { confirmClosingTabs, handleSessionWindowCall, peerIdOfRequest } from "../controls/session_window_calls";
 import { SessionWindowFrame } from "../controls/session_window_frame";
 import { DesktopTabController, DesktopTabType, type TabInfo } from "../../common/desktop_tab_controller";
 import { RemoteTabFace } from "../controls/remote_tab_face";
@@ -27,14 +25,6 @@ import type { TabBuilder } from "../controls/tab_strip";
 import { MenubarState } from "../controls/remote_toolbar_state";
 import { RemotePage, RemotePageHolder } from "./remote_page";
 import type { RemotePageToolbarProps } from "../controls/remote_page_toolbar_props";
-
-/** The peer ID of a "new_remote_desktop" argument: the JSON text of an object with a text "id". */
-export function peerIdOfRequest(argument: unknown): string {
-  const request: unknown = typeof argument === "string" ? JSON.parse(argument) : undefined;
-  const id = request !== null && typeof request === "object" ? (request as Record<string, unknown>)["id"] : undefined;
-  if (typeof id !== "string") throw new Error(`new_remote_desktop takes the JSON text of an object with a text "id"; got ${String(argument)}`);
-  return id;
-}
 
 /** The live state of the window's tabs. */
 export class ConnectionTabPageState implements PageState {
@@ -113,7 +103,7 @@ export class ConnectionTabPageState implements PageState {
   async handleCall(call: WindowMethodCall, fromWindowId: number): Promise<null> {
     debugLog("[Remote Page] call ", call.method, " with args ", call.arguments, " from window ", fromWindowId);
     if (call.method === "new_remote_desktop") {
-      const peerId = peerIdOfRequest(call.arguments);
+      const peerId = peerIdOfRequest(call.method, call.arguments);
       window_on_top(this.windowId());
       this.addTab(peerId);
     } else handleSessionWindowCall(call.method, this.tabController);
@@ -129,17 +119,7 @@ export class ConnectionTabPageState implements PageState {
   }
 
   /** True when the window may close; every tab is then cleared, so each page ends its session. */
-  readonly handleWindowCloseButton = async (): Promise<boolean> => {
-    if (this.tabController.length < 2) {
-      this.clearTabs();
-      return true;
-    }
-    const key = "enable-confirm-closing-tabs";
-    const confirm = option2bool(key, await platformFFI().ffiBind.mainGetOption(key));
-    const answer = confirm ? await closeConfirmDialog() : true;
-    if (answer) this.clearTabs();
-    return answer;
-  };
+  readonly handleWindowCloseButton = (): Promise<boolean> => confirmClosingTabs(this.tabController, () => this.clearTabs());
 
   /** The right-click menu of the tab of a key; `cancel` closes it. Nothing while the tab's page has no
    * session bundle yet. */
