@@ -8,8 +8,9 @@ import { debugLog } from "../platform/debug_log";
 import { TimerGroup } from "../platform/clock";
 import { FileDirectory, parseListingHead } from "./file_directory";
 
-/** How long a read waits for the peer's listing. */
-export const readTimeoutMs = 2000;
+/** How long a read waits for the peer's listing: long enough for a folder of a hundred thousand entries,
+ * which takes the core seconds to list. */
+export const readTimeoutMs = 10_000;
 
 interface PendingRead {
   /** The folder asked for: a recursive listing of another folder does not answer the read. */

@@ -3,6 +3,7 @@ import { setPlatform } from "../common/platform";
 import { setDebugLogSink } from "../platform/debug_log";
 import { setFileDialogs, type FileDialogs, type OverwriteQuestion, type RemoveQuestion } from "./file_dialogs";
 import { FileDirectory } from "./file_directory";
+import { readTimeoutMs } from "./file_fetcher";
 import type { FileModel } from "./file_model";
 import { JobState } from "./job_progress";
 import { SelectedItems } from "./selected_items";
@@ -70,12 +71,12 @@ describe("reading the peer's folders", () => {
     expect(gateway.op("sessionReadRemoteDir")).toHaveBeenCalledWith("ft_p", "/home/peer", false);
   });
 
-  it("gives up after 2 s and keeps the listing shown", async () => {
+  it("gives up after its time and keeps the listing shown", async () => {
     vi.useFakeTimers();
     model.remoteOption.home = "/home/peer";
     showFolder(false, "/old", [[4, "kept"]]);
     const read = model.openDirectory("/slow", { isLocal: false });
-    vi.advanceTimersByTime(2000);
+    vi.advanceTimersByTime(readTimeoutMs);
     await read;
     expect(log).toContainEqual(expect.stringMatching(/^Failed to openDirectory \/slow: Error: Failed to read dir,timeout/));
     model.receiveFileDir(remoteListing("/slow", [[4, "late"]]));
