@@ -8,3 +8,4 @@ await import("./hostile_argument");
 await import("./port_tunnel");
 await import("./file_transfer");
 await import("./whitelist_check");
+await import("./file_listing");
