@@ -65,15 +65,6 @@ describe("the file-transfer window", () => {
     await logIn(files, peer);
   }
 
-  async function openFolder(side: "local" | "remote", path: string): Promise<void> {
-    const bar = pane(side).locator(".file-location-bar");
-    await bar.click({ position: { x: 3, y: 3 } });
-    const field = pane(side).getByRole("textbox", { name: "Location" });
-    await field.fill(path);
-    await field.press("Enter");
-    await waitUntil(async () => (await pane(side).locator(".file-bread-button").last().textContent()) === path.split(/[\\/]/).filter(Boolean).pop(), `${path} to open`);
-  }
-
   async function clickRow(side: "local" | "remote", name: string, modifiers: Array<"Control"> = []): Promise<void> {
     await row(side, name).locator(".file-cell-size").click({ modifiers });
   }
