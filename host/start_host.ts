@@ -122,6 +122,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       windows: {
         show: (form) => windowsReady().coreRequests.show(form),
         close: (form) => windowsReady().coreRequests.close(form),
+        openControlledSide: () => windowsReady().coreRequests.openControlledSide(),
       },
     });
     started(() => service.close());

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { trackLeaks, type LeakTracker } from "../contracts/test_support/leak_tracker";
 import type { CoreService } from "../core/service/api";
 import { CdpConnection, type CdpTransport } from "./cdp";
@@ -78,6 +78,25 @@ describe("WindowManager", () => {
     expect([manager.list(), lastClosed]).toEqual([[], 1]);
     manager.release();
     expect(leaks.leaks()).toEqual([]);
+  });
+
+  it("opens the connection manager for an arriving client only while none is open or opening, and again after it closed", async () => {
+    const manager = managerOf();
+    await manager.start();
+    await manager.createWindow("main", []);
+    const cmWindows = () => manager.list().filter((window) => window.form === "cm");
+    void manager.coreRequests.openControlledSide();
+    void manager.coreRequests.openControlledSide();
+    const [cm] = cmWindows();
+    void manager.coreRequests.openControlledSide();
+    expect(cmWindows()).toEqual([cm]);
+    expect(cm?.argv).toEqual(["--cm"]);
+    await cm?.ops.close();
+    await vi.waitFor(() => expect(cmWindows()).toEqual([]));
+    void manager.coreRequests.openControlledSide();
+    expect(cmWindows()).toHaveLength(1);
+    expect(cmWindows()[0]).not.toBe(cm);
+    manager.release();
   });
 
   it("gives back every window's holdings and its watch of the browser in one release", async () => {

@@ -60,6 +60,8 @@ const INITIAL_SIZES: Readonly<Record<LaunchForm, { width: number; height: number
 /** The launch arguments of the windows the core asks for. */
 const REQUESTED_WINDOW_ARGUMENTS: Readonly<Record<RequestedWindow, readonly string[]>> = { main: [], install: ["--install"] };
 const WINDOW_OPEN_TIMEOUT_MS = 20_000;
+/** The windows that show the controlled side's clients: the connection manager, or the one phone window. */
+const CONTROLLED_SIDE_FORMS: ReadonlySet<LaunchForm> = new Set(["cm", "mobile"]);
 /** How long a sub-window closed for good may take to end its tabs ("onDestroy"). */
 const DESTROY_WAIT_MS = 2_000;
 
@@ -118,7 +120,8 @@ export class WindowManager implements Releasable {
     return this.#track(form, argv, key, hidden, () => Promise.resolve(undefined));
   }
 
-  /** What the core asks of the windows: the main or install window brought up, or closed. */
+  /** What the core asks of the windows: the main or install window brought up, or closed; the connection
+   * manager opened for an arriving client. */
   readonly coreRequests: HostWindowRequests = {
     show: async (form) => {
       const open = this.#openOf(form)[0];
@@ -127,6 +130,11 @@ export class WindowManager implements Releasable {
     },
     close: async (form) => {
       await Promise.all(this.#openOf(form).map((record) => record.ops.close()));
+    },
+    // A window opening counts as open: its record is there from the request on.
+    openControlledSide: async () => {
+      if (this.#stopping || [...CONTROLLED_SIDE_FORMS].some((form) => this.#openOf(form).length > 0)) return;
+      await this.createWindow("cm", ["--cm"]);
     },
   };
 

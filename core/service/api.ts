@@ -53,6 +53,9 @@ export interface HostWindowRequests {
   show(form: RequestedWindow): Promise<void>;
   /** Closes every window of that launch form for good. */
   close(form: RequestedWindow): Promise<void>;
+  /** A client arrived while no window of the controlled side listens: opens the connection-manager window
+   * unless one is open or opening. */
+  openControlledSide(): Promise<void>;
 }
 
 export interface CoreService {

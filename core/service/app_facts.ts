@@ -15,7 +15,8 @@ export const LICENSE_TEXT = [
   `${APP_NAME} is provided under the terms of the licence that ships with it, without warranty of any kind.`,
 ].join("\n");
 
-export function installationFacts(dataDir: string): MirrorFacts {
+/** `canElevate`: the stand-in runs as a copy that can be elevated for a remote client. */
+export function installationFacts(dataDir: string, canElevate: boolean): MirrorFacts {
   return {
     mainGetAppNameSync: APP_NAME,
     mainGetNewVersion: "",
@@ -29,7 +30,7 @@ export function installationFacts(dataDir: string): MirrorFacts {
     mainIsLoginWayland: false,
     mainCurrentIsWayland: false,
     mainGetDataDirIos: dataDir,
-    cmCanElevate: false,
+    cmCanElevate: canElevate,
     installInstallPath: join(homedir(), APP_NAME),
     installShowRunWithoutInstall: false,
     getDoubleClickTime: DOUBLE_CLICK_MS,

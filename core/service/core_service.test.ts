@@ -178,6 +178,7 @@ describe("every operation of the table", () => {
     mainGetPeerOptionSync: ["123", "alias"],
     sessionSendMouse: ["123", JSON.stringify({ x: "1", y: "2" })],
     sessionReadLocalDirSync: ["123", "/", false],
+    cmSwitchPermission: [1, "keyboard", false],
   };
   const jsonTexts: ReadonlySet<OperationName> = new Set([
     "mainGetOptions",
@@ -188,6 +189,8 @@ describe("every operation of the table", () => {
     "sessionSupportedHwcodec",
     "sessionReadLocalDirSync",
   ]);
+  /** The operations on one incoming client, which refuse an ID no client has. */
+  const refusedWithoutClient: ReadonlySet<OperationName> = new Set(["cmLoginRes", "cmSwitchPermission", "cmSendChat", "cmElevatePortable"]);
   const jsKind: { readonly [R in ResultKind]: (value: unknown) => boolean } = {
     String: (value) => typeof value === "string",
     bool: (value) => typeof value === "boolean",
@@ -212,6 +215,10 @@ describe("every operation of the table", () => {
       const args = sampleArgs[name] ?? op.args.filter((arg) => arg.length === 2).map(([, kind]) => samples[kind]);
       const answer = methods[name](...args);
       if (op.kind === "stream") continue;
+      if (refusedWithoutClient.has(name)) {
+        await expect(within(answer as Promise<unknown>, name), name).rejects.toMatchObject({ code: "NOT_PERMITTED" });
+        continue;
+      }
       const value = op.kind === "port" ? await within(answer as Promise<unknown>, name) : answer;
       expect(jsKind[op.result](value), `${name} answered ${String(value)}`).toBe(true);
       if (jsonTexts.has(name)) expect(() => JSON.parse(value as string), name).not.toThrow();

@@ -39,6 +39,8 @@ export interface FileTransferContext {
   readonly unfinishedJobs: TextMapStore;
   /** The peer has let the session in. */
   readonly connected: () => boolean;
+  /** Throws when the peer does not let the session use its files now. */
+  readonly checkAllowed: () => void;
   tell(event: SessionEvent): void;
   readonly log: LogLine;
   /** The link speed for transfers of this session, in bytes per second; 0 for none. */
@@ -225,6 +227,7 @@ export class FileTransfers {
   private side(isRemote: boolean): FileSide {
     if (!isRemote) return this.local;
     if (!this.remote || !this.context.connected()) throw new CoreError(BAD_CALL, "The peer has not let this session in");
+    this.context.checkAllowed();
     return this.remote;
   }
 

@@ -5,6 +5,7 @@ import { operationNames, operations, type OperationName } from "../../contracts/
 import { isOnewayOperation, type OnewayOperation, type SyncOperationName } from "../../contracts/sync_contract";
 import { accountHandlers } from "./account_handlers";
 import { appHandlers } from "./app_handlers";
+import { cmHandlers } from "./cm_handlers";
 import { fileHandlers } from "./file_handlers";
 import { ANSWERED_BY_MIRROR, EMPTY_ANSWER, type HandlerMap } from "./handler_types";
 import { inputHandlers } from "./input_handlers";
@@ -14,21 +15,14 @@ import { peerHandlers } from "./peer_handlers";
 import { sessionHandlers } from "./session_handlers";
 import { sessionOptionHandlers } from "./session_option_handlers";
 
-const notBuiltYet = [
-  // the mouse time of the page blocker
-  "mainCheckMouseTime", "mainGetMouseTime",
-  // connection manager
-  "cmGetClientsState", "cmCheckClientsLength", "cmGetClientsLength", "cmLoginRes", "cmSwitchPermission",
-  "cmCloseConnection", "cmRemoveDisconnectedConnection", "cmSendChat", "cmElevatePortable", "cmCheckClickTime",
-  "cmGetClickTime",
-] as const satisfies readonly OperationName[];
+const notBuiltYet = [] as const satisfies readonly OperationName[];
 
 type NotBuiltYet = (typeof notBuiltYet)[number];
 /** The synchronous reads: every synchronous operation without a side effect. */
 type AnsweredByMirror = Exclude<SyncOperationName, OnewayOperation>;
 const answeredByMirror = operationNames.filter((name) => operations[name].kind === "sync" && !isOnewayOperation(name));
 
-const builtHandlers = { ...accountHandlers, ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers, ...ownIdHandlers, ...installHandlers, ...fileHandlers };
+const builtHandlers = { ...accountHandlers, ...appHandlers, ...peerHandlers, ...sessionHandlers, ...sessionOptionHandlers, ...inputHandlers, ...ownIdHandlers, ...installHandlers, ...fileHandlers, ...cmHandlers };
 // An operation listed twice would have one of its handlers silently shadowed; refuse that at compile time.
 type Overlap = Extract<keyof typeof builtHandlers, NotBuiltYet | AnsweredByMirror> | Extract<NotBuiltYet, AnsweredByMirror>;
 const listsAreDisjoint: [Overlap] extends [never] ? true : Overlap = true;

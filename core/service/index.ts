@@ -1,6 +1,7 @@
 // The stand-in core: one per installation, holding its stores under the data folder and serving every
 // window instance the host connects to it.
 import { mkdir } from "node:fs/promises";
+import { readSimMachine } from "../sim/sim_machine";
 import { loadSimulation } from "../sim/simulation";
 import type { CoreService, CoreServiceOptions } from "./api";
 import { buildDateText, installationFacts } from "./app_facts";
@@ -21,6 +22,7 @@ export async function createCoreService(options: CoreServiceOptions): Promise<St
   const log = options.log ?? stderrLog;
   await mkdir(options.dataDir, { recursive: true, mode: DATA_DIR_MODE });
   const stores = await openStores(options.dataDir, log);
+  const machine = await readSimMachine(options.dataDir, log);
   const core = new Installation(
     {
       dataDir: options.dataDir,
@@ -30,7 +32,7 @@ export async function createCoreService(options: CoreServiceOptions): Promise<St
       systemLocale: options.systemLocale ?? Intl.DateTimeFormat().resolvedOptions().locale,
     },
     stores,
-    installationFacts(options.dataDir),
+    installationFacts(options.dataDir, machine.canElevate),
     log,
     await loadSimulation(options.dataDir, options.simTimings),
     options.windows,

@@ -1,9 +1,10 @@
 // A session's input, recording, audit note, chat and remote actions, and the instance's current session
-// and system-key state. Each session call is recorded by its session and carried out by the simulated
-// peer; a session ID this instance does not know does nothing. A malformed pointer event fails its call.
+// and system-key state. Each session call is recorded by its session and carried out by its far end (a
+// simulated peer, or this installation's controlled side, which refuses a call whose right is off); a
+// session ID this instance does not know does nothing. A malformed pointer event fails its call.
 import type { OperationName } from "../../contracts/operations";
 import type { SimScreen } from "../sim/sim_screen";
-import type { SimSession } from "../sim/sim_session";
+import type { PeerEnd } from "../sim/sim_session";
 import type { CallContext, HandlerMap } from "./handler_types";
 import type { RecordedArg } from "./input_record";
 import { readMouseEvent } from "./mouse_event";
@@ -13,7 +14,7 @@ function toSession(
   sid: string,
   name: OperationName,
   args: readonly RecordedArg[],
-  carryOut: (peer: SimSession) => void = () => undefined,
+  carryOut: (peer: PeerEnd) => void = () => undefined,
 ): void {
   instance.sessions.get(sid)?.receive(name, args, carryOut);
 }
@@ -48,6 +49,8 @@ export const inputHandlers = {
   sessionSendChat: (context, sid, message) => toSession(context, sid, "sessionSendChat", [message], (peer) => peer.chat(message)),
   sessionCtrlAltDel: (context, sid) => toScreen(context, sid, "sessionCtrlAltDel", [], (screen) => screen.remoteAction("ctrlAltDel")),
   sessionLockScreen: (context, sid) => toScreen(context, sid, "sessionLockScreen", [], (screen) => screen.remoteAction("lockScreen")),
+  // The simulated machines do not restart; the record shows the request, which a peer may refuse.
+  sessionRestartRemoteDevice: (context, sid) => toSession(context, sid, "sessionRestartRemoteDevice", []),
 
   setCurSessionId: ({ instance }, sid) => {
     instance.currentSessionId = sid;

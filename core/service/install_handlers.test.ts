@@ -18,7 +18,7 @@ beforeEach(async () => {
     windowRequests.push(`${what} ${form}`);
     return Promise.resolve();
   };
-  installation = await startInstallation({ windows: { show: record("show"), close: record("close") } });
+  installation = await startInstallation({ windows: { show: record("show"), close: record("close"), openControlledSide: () => Promise.resolve() } });
   installer = await installation.openWindow("install");
 });
 

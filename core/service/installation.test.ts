@@ -32,7 +32,7 @@ beforeEach(async () => {
       installed: await open("n"),
       unfinishedJobs: await open("u"),
     },
-    installationFacts(dataDir),
+    installationFacts(dataDir, false),
     log,
     await loadSimulation(dataDir),
   );

@@ -1,15 +1,21 @@
 // The installation-wide state of the stand-in core: its stores, its language, the window instances
 // connected to it, the pages' mirrors and the routing of global events between the instances.
+import { hostname, userInfo } from "node:os";
+import { errorMessage } from "../../contracts/error_message";
 import type { LaunchForm, MirrorDelta, MirrorSnapshot } from "../../contracts/channel_messages";
 import type { MirrorFacts } from "../../contracts/sync_contract";
 import { LifecycleStore } from "../../contracts/lifecycle";
+import type { SimPeer } from "../sim/sim_peers";
+import type { SessionKind, SimSessionOutlet } from "../sim/sim_session";
 import type { Simulation } from "../sim/simulation";
 import { StoreTimers } from "../sim/store_timers";
 import type { HostWindowRequests } from "./api";
 import { InstalledCopy } from "./installed_copy";
+import { IncomingClients } from "./incoming_clients";
 import type { GlobalEvent, InstanceState } from "./instance";
 import { resolveLanguage, translationTable } from "./language";
 import type { LogLine } from "./log";
+import { OwnIdCall } from "./own_id_call";
 import { OwnIdentity } from "./own_identity";
 import type { PeerStore } from "./peer_store";
 import type { Session } from "./session";
@@ -57,6 +63,10 @@ const ACCOUNT_FORMS: ReadonlySet<LaunchForm> = new Set(["main", "mobile"]);
 /** The controlled side's events go to the connection manager, or to the one mobile application. */
 const CONTROLLED_SIDE_FORMS: ReadonlySet<LaunchForm> = new Set(["cm", "mobile"]);
 
+/** The one display of this machine's virtual desktop, as a session to the own ID sees it. */
+const OWN_DISPLAY = { x: 0, y: 0, width: 1024, height: 576, cursorEmbedded: false };
+const OWN_PLATFORMS: Readonly<Partial<Record<NodeJS.Platform, SimPeer["platform"]>>> = { win32: "Windows", darwin: "Mac OS" };
+
 export class Installation {
   readonly device: DeviceIdentity = { id: "", name: "", homeDir: "", documentsDir: "" };
   private readonly instances = new Set<InstanceState>();
@@ -66,6 +76,8 @@ export class Installation {
   #facts: MirrorFacts;
   /** The installation's own timers, cleared when it closes. */
   private readonly lifecycle = new LifecycleStore();
+  /** The connections others made to this installation. */
+  readonly incoming: IncomingClients;
 
   constructor(
     readonly settings: InstallationSettings,
@@ -86,6 +98,21 @@ export class Installation {
     );
     this.installedCopy = new InstalledCopy(stores.installed, settings.appVersion, facts.installInstallPath);
     this.#facts = { ...facts, ...this.installedCopy.facts() };
+    this.incoming = new IncomingClients({
+      options: stores.globalOptions,
+      acceptedCredentials: () => this.ownIdentity.acceptedCredentials(stores.globalOptions.get("verification-method")),
+      emit: (event) => this.emitToControlledSide(event),
+      clientArrived: () => {
+        if ([...this.instances].some((instance) => CONTROLLED_SIDE_FORMS.has(instance.info.form))) return;
+        this.windows.openControlledSide().catch((error: unknown) => log(`the connection-manager window could not be opened: ${errorMessage(error)}`));
+      },
+      canElevate: () => this.facts.cmCanElevate,
+      elevate: (id) => {
+        log(`elevated this copy for connection ${id}`);
+        this.changeFacts({ cmCanElevate: false });
+      },
+      log,
+    });
   }
 
   get facts(): MirrorFacts {
@@ -94,9 +121,49 @@ export class Installation {
 
   /** The installed state changed: every page's mirror answers the new facts before anything later. */
   refreshInstalledFacts(): void {
-    const changed = this.installedCopy.facts();
+    this.changeFacts(this.installedCopy.facts());
+  }
+
+  /** Every page's mirror answers the changed facts before anything later. */
+  private changeFacts(changed: Partial<MirrorFacts>): void {
     this.#facts = { ...this.#facts, ...changed };
     this.publish({ facts: changed });
+  }
+
+  /** Whether a session to this ID reaches this installation itself. */
+  isOwnId(peerId: string): boolean {
+    return peerId !== "" && peerId === this.ownIdentity.storedId;
+  }
+
+  /** The far end of a session to the own ID: this installation's controlled side. */
+  callOwnId(self: SimPeer, kind: SessionKind, outlet: SimSessionOutlet, portForward: () => string): OwnIdCall {
+    return new OwnIdCall(
+      this.incoming,
+      self,
+      kind,
+      () => ({ peerId: self.id, name: self.username, kind, portForward: portForward() }),
+      this.simulation.timings,
+      outlet,
+    );
+  }
+
+  /** This machine as a session to the own ID sees it. */
+  ownMachine(): SimPeer {
+    return {
+      id: this.ownIdentity.storedId,
+      password: "",
+      platform: OWN_PLATFORMS[process.platform] ?? "Linux",
+      username: userInfo().username,
+      hostname: hostname(),
+      version: this.settings.appVersion,
+      online: true,
+      lan: false,
+      approval: "password",
+      sasEnabled: false,
+      privacyMode: false,
+      displays: [OWN_DISPLAY],
+      allowsTunnel: true,
+    };
   }
 
   attach(instance: InstanceState): void {
@@ -200,7 +267,7 @@ function loggedWindowRequests(log: LogLine): HostWindowRequests {
     log(`no host to ${what} the ${form} window`);
     return Promise.resolve();
   };
-  return { show: unavailable("show"), close: unavailable("close") };
+  return { show: unavailable("show"), close: unavailable("close"), openControlledSide: () => unavailable("open")("cm") };
 }
 
 function visibleOptions<V>(options: Record<string, V>, form: LaunchForm): Record<string, V> {

@@ -28,7 +28,11 @@ export const ownIdHandlers = {
   mainGetPermanentPassword: ({ core }) => core.ownIdentity.permanentPassword,
   mainSetPermanentPassword: ({ core }, password) => core.ownIdentity.setPermanentPassword(password),
   mainStartService: ({ core }) => core.stores.globalOptions.set(STOP_SERVICE_OPTION, ""),
-  mainStopService: ({ core }) => core.stores.globalOptions.set(STOP_SERVICE_OPTION, "Y"),
+  // A stopped service lets no client stay.
+  mainStopService: ({ core }) => {
+    core.incoming.closeAll();
+    return core.stores.globalOptions.set(STOP_SERVICE_OPTION, "Y");
+  },
   mainGetOnlineStatue: (context) => (serviceRunning(context) ? 1 : 0),
   // The options are read from their store before the first call is answered.
   optionSynced: () => true,

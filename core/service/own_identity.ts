@@ -5,6 +5,7 @@
 // the length the settings ask for.
 // Known limit: the permanent password has to be read back as it is, so it is kept as entered, not hashed.
 import { randomInt, randomUUID } from "node:crypto";
+import { credentialFor } from "../sim/sim_peers";
 import type { TextMapStore } from "./text_map_store";
 
 const ID_KEY = "id";
@@ -88,6 +89,21 @@ export class OwnIdentity {
     const made = String(randomInt(100_000_000, 1_000_000_000));
     await this.identityStore.set(ID_KEY, made);
     return made;
+  }
+
+  /** The own ID once made, else "". */
+  get storedId(): string {
+    return this.identityStore.get(ID_KEY);
+  }
+
+  /** The credentials that let a caller in under the verification method: the temporary password, the
+   * permanent one when set, or both. */
+  acceptedCredentials(verificationMethod: string): string[] {
+    const id = this.storedId;
+    const permanent = this.permanentPassword;
+    const temporary = verificationMethod === "use-permanent-password" ? [] : [this.temporaryPassword];
+    const permanents = verificationMethod === "use-temporary-password" || permanent === "" ? [] : [permanent];
+    return [...temporary, ...permanents].map((password) => credentialFor(id, password));
   }
 
   async uuid(): Promise<string> {

@@ -1,8 +1,9 @@
 // One session of a window instance, from `sessionAddSync` to `sessionClose`: its kind, its stream and the
-// simulated peer at the other end. What the peer reports goes out on the stream; when the peer lets the
-// session in, the peer store records it among the recent peers and keeps or forgets the password as the
-// login asked; a port-forward session then listens again for the peer's stored rules, and a file-transfer
-// session offers the jobs its peer's last sessions left unfinished. The input calls
+// simulated peer at the other end, or this installation's own controlled side for a session to the own ID.
+// What the peer reports goes out on the stream; when the peer lets the session in, the peer store records
+// it among the recent peers and keeps or forgets the password as the login asked; a port-forward session
+// then listens again for the peer's stored rules, and a file-transfer session offers the jobs its peer's
+// last sessions left unfinished. The input calls
 // the session receives are recorded, for tests to read back, and go on to the peer; tests also act as the
 // person at the peer through it.
 import { EventToUI } from "../../contracts/event_to_ui";
@@ -10,7 +11,7 @@ import type { OperationName } from "../../contracts/operations";
 import { peerIdOfSession } from "../../contracts/sync_contract";
 import type { SimPeer } from "../sim/sim_peers";
 import type { SimScreen } from "../sim/sim_screen";
-import { messageBox, SimSession, type SessionEvent, type SessionKind, type SimSessionOutlet } from "../sim/sim_session";
+import { messageBox, SimSession, type PeerAct, type PeerEnd, type SessionEvent, type SessionKind, type SimSessionOutlet } from "../sim/sim_session";
 import { BAD_CALL, CoreError } from "./core_error";
 import { InputRecord, type RecordedArg, type RecordedInput } from "./input_record";
 import type { Installation } from "./installation";
@@ -19,10 +20,24 @@ import { FileTransfers } from "./file_transfers";
 import { localHomeDir } from "./local_home";
 import { PortForwards } from "./port_forwards";
 
+/** The session operations that act on the far end's machine, each needing the right of its act. */
+const ACT_OF_OPERATION: { readonly [N in OperationName]?: PeerAct } = {
+  sessionSendMouse: "mouse",
+  sessionInputKey: "key",
+  sessionHandleTesselKeyEvent: "key",
+  sessionInputString: "key",
+  sessionInputOsPassword: "key",
+  sessionCtrlAltDel: "key",
+  sessionLockScreen: "key",
+  sessionRecordScreen: "recording",
+  sessionRestartRemoteDevice: "restart",
+};
+
 export class Session {
   readonly peerId: string;
   private stream: PortStream<EventToUI> | undefined;
-  private readonly peer: SimSession;
+  /** A simulated peer, or this installation's own controlled side for a session to the own ID. */
+  private readonly peer: PeerEnd;
   /** What the last login asked of the password once the peer takes it; none before any login. */
   private rememberPassword: boolean | undefined;
   private readonly input = new InputRecord();
@@ -43,8 +58,11 @@ export class Session {
       frame: ({ bgra, release }) => (this.stream ? this.stream.frame(bgra, release) : release()),
       admitted: (peer, credential) => this.admitted(peer, credential),
     };
-    const simPeer = core.simulation.peers.get(this.peerId);
-    this.peer = new SimSession(simPeer, kind, core.simulation.timings, outlet);
+    const self = core.isOwnId(this.peerId) ? core.ownMachine() : undefined;
+    const simPeer = self ?? core.simulation.peers.get(this.peerId);
+    this.peer = self
+      ? core.callOwnId(self, kind, outlet, () => this.portForwardText())
+      : new SimSession(simPeer, kind, core.simulation.timings, outlet);
     if (kind === "fileTransfer") {
       this.files = new FileTransfers({
         peerId: this.peerId,
@@ -53,6 +71,7 @@ export class Session {
         localHome: () => localHomeDir(core),
         unfinishedJobs: core.stores.unfinishedJobs,
         connected: () => this.peer.connected,
+        checkAllowed: () => this.peer.check("file"),
         tell: (event) => this.tell(event),
         log: core.log,
         bytesPerSecond: core.simulation.timings.transferBytesPerSecond,
@@ -117,8 +136,11 @@ export class Session {
     this.stream?.end();
   }
 
-  /** An input call (its arguments after the session ID): recorded, then carried out by the peer. */
-  receive(name: OperationName, args: readonly RecordedArg[], carryOut: (peer: SimSession) => void): void {
+  /** An input call (its arguments after the session ID): refused when the peer does not give the right it
+   * needs, else recorded, then carried out by the peer. */
+  receive(name: OperationName, args: readonly RecordedArg[], carryOut: (peer: PeerEnd) => void): void {
+    const act = ACT_OF_OPERATION[name];
+    if (act !== undefined) this.peer.check(act);
     this.input.add(name, args);
     carryOut(this.peer);
   }
@@ -152,6 +174,12 @@ export class Session {
     const screen = this.peer.screen;
     if (!screen) throw new Error(`session ${this.id}: the peer shows no desktop to it`);
     return screen;
+  }
+
+  /** What a port-forward session forwards, as the connection manager names it: its stored rules. */
+  private portForwardText(): string {
+    const rules = this.core.stores.peers.portForwards(this.peerId);
+    return rules.length === 0 ? "port forward" : rules.map(([, host, port]) => `${host}:${port}`).join(", ");
   }
 
   private connect(): void {

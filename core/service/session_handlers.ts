@@ -44,7 +44,6 @@ export const sessionHandlers = {
   sessionRefresh: ({ instance }, sid) => instance.sessions.get(sid)?.refresh(),
   sessionChangePreferCodec: nothingToDo,
   sessionSupportedHwcodec: () => JSON.stringify({ h264: false, h265: false }),
-  sessionRestartRemoteDevice: nothingToDo,
 
   sessionAddPortForward: (context, sid, localPort, remoteHost, remotePort) =>
     forwardingSession(context, sid)?.portForwards().add(localPort, remoteHost, remotePort),

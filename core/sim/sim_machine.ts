@@ -1,9 +1,11 @@
 // What the simulated machine answers in place of its operating system: whether the user may raise the
-// program's rights, and which audio inputs it has. The installation's data folder may hold
-// "sim_machine.json", an object with "elevation" ("grant" or "refuse"; "grant" when absent) and
-// "sound_inputs" (a list of device names; two built-in devices when absent). The file is read at each
-// question, so an edit takes effect at the next one; a file that cannot be used is logged with the field
-// at fault, and then the machine refuses every elevation and has no audio input.
+// program's rights, which audio inputs it has, and whether this copy runs as one that can be elevated for a
+// remote client. The installation's data folder may hold "sim_machine.json", an object with "elevation"
+// ("grant" or "refuse"; "grant" when absent), "sound_inputs" (a list of device names; two built-in devices
+// when absent) and "can_elevate" (true or false; false when absent). The file is read at each question, so
+// an edit takes effect at the next one ("can_elevate" is read when the core starts); a file that cannot be
+// used is logged with the field at fault, and then the machine refuses every elevation and has no audio
+// input.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 
@@ -15,10 +17,11 @@ const DEFAULT_SOUND_INPUTS = ["Built-in Audio Analog Stereo", "USB Microphone"];
 export interface SimMachine {
   readonly elevationGranted: boolean;
   readonly soundInputs: readonly string[];
+  readonly canElevate: boolean;
 }
 
-const DEFAULT_MACHINE: SimMachine = { elevationGranted: true, soundInputs: DEFAULT_SOUND_INPUTS };
-const FAULTY_MACHINE: SimMachine = { elevationGranted: false, soundInputs: [] };
+const DEFAULT_MACHINE: SimMachine = { elevationGranted: true, soundInputs: DEFAULT_SOUND_INPUTS, canElevate: false };
+const FAULTY_MACHINE: SimMachine = { elevationGranted: false, soundInputs: [], canElevate: false };
 
 /** The simulated machine of the data folder, read now; a fault is logged and answers the faulty machine. */
 export async function readSimMachine(dataDir: string, log: (line: string) => void): Promise<SimMachine> {
@@ -48,8 +51,9 @@ function parseMachine(text: string): SimMachine | string {
     return "the file is not JSON";
   }
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return "the file must hold one object";
-  const { elevation = "grant", sound_inputs: soundInputs = DEFAULT_SOUND_INPUTS } = parsed as Record<string, unknown>;
+  const { elevation = "grant", sound_inputs: soundInputs = DEFAULT_SOUND_INPUTS, can_elevate: canElevate = false } = parsed as Record<string, unknown>;
   if (!ELEVATIONS.some((known) => known === elevation)) return '"elevation" must be "grant" or "refuse"';
   if (!Array.isArray(soundInputs) || !soundInputs.every((name) => typeof name === "string" && name !== "")) return '"sound_inputs" must be a list of device names';
-  return { elevationGranted: elevation === "grant", soundInputs };
+  if (typeof canElevate !== "boolean") return '"can_elevate" must be true or false';
+  return { elevationGranted: elevation === "grant", soundInputs, canElevate };
 }

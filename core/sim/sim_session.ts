@@ -17,6 +17,32 @@ export type SessionKind = "remote" | "fileTransfer" | "portForward";
 /** A session event: its "name" and text fields. */
 export type SessionEvent = { readonly name: string } & Readonly<Record<string, string>>;
 
+/** The far end of a session as the session sees it: a simulated peer, or this installation's own
+ * controlled side when the session is to the own ID. */
+/** What a session does on the far end's machine that needs one of its rights. */
+export type PeerAct = "mouse" | "key" | "recording" | "restart" | "file";
+
+export interface PeerEnd {
+  /** The far end's screen, while a connected remote session sees it. */
+  readonly screen: SimScreen | undefined;
+  /** The far end has let the session in. */
+  readonly connected: boolean;
+  /** Connects, or connects again from the start; `remembered` is the credential the core kept, if any. */
+  connect(remembered: string | undefined): void;
+  /** A typed password; taken only while the far end asks for one. */
+  login(password: string): void;
+  chat(message: string): void;
+  /** Throws when the far end does not let the session do this now (a right it does not give). */
+  check(act: PeerAct): void;
+  /** The far end's side of a tunnelled connection to the target. */
+  reach(host: string, port: number): Socket;
+  /** Why the far end carries no tunnel of this session whatever it is asked, or none when it may. */
+  tunnelRefusal(): string | undefined;
+  /** Test control: the connection breaks while the session runs. */
+  drop(): void;
+  release(): void;
+}
+
 export interface SimSessionOutlet {
   /** The session's stream can still take items; when not, the peer stops. */
   isOpen(): boolean;
@@ -32,9 +58,11 @@ function chatAnswer(message: string): string {
   return `echo: ${message}`;
 }
 
-type Phase = "idle" | "connecting" | "password" | "checking" | "approval" | "connected" | "turned away";
+export type Phase = "idle" | "connecting" | "password" | "checking" | "approval" | "connected" | "turned away";
 
-const RIGHTS = ["keyboard", "clipboard", "audio", "file", "restart", "recording"] as const;
+/** The rights a controlled side gives a session, by the names its "permission" events use. */
+export const RIGHTS = ["keyboard", "clipboard", "audio", "file", "restart", "recording"] as const;
+export type Right = (typeof RIGHTS)[number];
 
 export function messageBox(type: string, title: string, text: string, hasRetry = false): SessionEvent {
   return { name: "msgbox", type, title, text, link: "", hasRetry: String(hasRetry) };
@@ -42,44 +70,109 @@ export function messageBox(type: string, title: string, text: string, hasRetry =
 
 const UNKNOWN_ID = messageBox("error", "Error", "ID does not exist");
 const OFFLINE = messageBox("error", "Connection Error", "Remote desktop is offline", true);
-const PASSWORD_WANTED = messageBox("input-password", "Password Required", "");
-const WRONG_PASSWORD = messageBox("re-input-password", "Wrong Password", "Do you want to enter again?");
+export const PASSWORD_WANTED = messageBox("input-password", "Password Required", "");
+export const WRONG_PASSWORD = messageBox("re-input-password", "Wrong Password", "Do you want to enter again?");
 const CONNECTION_LOST = messageBox("error", "Connection Error", "Connection reset by the peer", true);
 const TUNNEL_REFUSED = "The remote side does not allow TCP tunneling";
-const WAITING_FOR_CLICK = messageBox("wait-remote-accept-nook", "Prompt", "Please wait for the remote side to accept your session request...");
+export const WAITING_FOR_CLICK = messageBox("wait-remote-accept-nook", "Prompt", "Please wait for the remote side to accept your session request...");
 
-export class SimSession {
-  private phase: Phase = "idle";
-  /** The peer's timers and the screen it shows, until it is released or connects anew. */
-  private readonly owned = new LifecycleStore();
-  private readonly timers = new StoreTimers(this.owned);
+/** What every far end does alike: it answers a connect after the connect wait, lets a session in with its
+ * information, rights and (for a remote session) its screen, carries tunnels once let in, and drops. */
+export abstract class FarEnd implements PeerEnd {
+  protected phase: Phase = "idle";
+  /** The far end's timers and the screen it shows, until it is released or connects anew. */
+  protected readonly owned = new LifecycleStore();
+  protected readonly timers = new StoreTimers(this.owned);
   private shownScreen: SimScreen | undefined;
+
+  constructor(
+    protected readonly kind: SessionKind,
+    protected readonly timings: SimTimings,
+    protected readonly outlet: SimSessionOutlet,
+  ) {}
+
+  get screen(): SimScreen | undefined {
+    return this.shownScreen;
+  }
+
+  get connected(): boolean {
+    return this.phase === "connected";
+  }
+
+  connect(remembered: string | undefined): void {
+    this.release();
+    this.phase = "connecting";
+    this.timers.after(this.timings.connectMs, () => this.answerConnect(remembered));
+  }
+
+  abstract login(password: string): void;
+  abstract chat(message: string): void;
+  abstract check(act: PeerAct): void;
+
+  /** The far end's side of a tunnelled connection to the target; only a port-forward session it let in carries one. */
+  reach(host: string, port: number): Socket {
+    if (this.kind !== "portForward" || this.phase !== "connected") throw new Error("the session to the peer carries no tunnel now");
+    return reachFromPeer(host, port);
+  }
+
+  /** A far end carries tunnels unless it says otherwise. */
+  tunnelRefusal(): string | undefined {
+    return undefined;
+  }
+
+  /** The connection breaks while the session runs: the page is told so and may reconnect. */
+  drop(): void {
+    if (this.phase !== "connected") return;
+    this.release();
+    this.turnAway(CONNECTION_LOST);
+  }
+
+  release(): void {
+    this.owned.release();
+    this.shownScreen = undefined;
+    this.phase = "idle";
+  }
+
+  protected abstract answerConnect(remembered: string | undefined): void;
+
+  /** The session is in: the far end tells it so, with its information and the rights it gives. */
+  protected admit(peer: SimPeer, credential: string | undefined, rights: Readonly<Record<Right, boolean>>): void {
+    this.phase = "connected";
+    this.outlet.event({ name: "connection_ready", secure: "true", direct: "true" });
+    this.outlet.event(peerInfoEvent(peer, this.kind === "remote" ? peer.displays : []));
+    this.outlet.event({ name: "permission", ...Object.fromEntries(Object.entries(rights).map(([right, on]) => [right, String(on)])) });
+    // After the peer's information: what the core has to say of the session follows it.
+    this.outlet.admitted(peer, credential);
+    if (this.kind !== "remote") return;
+    const screen = new SimScreen(peer, this.timings, this.outlet);
+    this.owned.add(screen);
+    this.shownScreen = screen;
+  }
+
+  /** The session gets no further; the box says why. */
+  protected turnAway(box: SessionEvent): void {
+    this.owned.release();
+    this.shownScreen = undefined;
+    this.phase = "turned away";
+    this.outlet.event(box);
+  }
+}
+
+const ALL_RIGHTS = Object.fromEntries(RIGHTS.map((right) => [right, true])) as Record<Right, boolean>;
+
+/** A session's simulated peer. */
+export class SimSession extends FarEnd {
   /** The password this session got in with: a reconnect after a dropped connection uses it again, as a
    * real core keeps it for the session's life. */
   private sessionCredential: string | undefined;
 
   constructor(
     private readonly peer: SimPeer | undefined,
-    private readonly kind: SessionKind,
-    private readonly timings: SimTimings,
-    private readonly outlet: SimSessionOutlet,
-  ) {}
-
-  /** The peer has let the session in. */
-  get connected(): boolean {
-    return this.phase === "connected";
-  }
-
-  /** The peer's screen, while a connected remote session sees it. */
-  get screen(): SimScreen | undefined {
-    return this.shownScreen;
-  }
-
-  /** Connects, or connects again from the start; `remembered` is the credential the core kept, if any. */
-  connect(remembered: string | undefined): void {
-    this.release();
-    this.phase = "connecting";
-    this.timers.after(this.timings.connectMs, () => this.answerConnect(remembered));
+    kind: SessionKind,
+    timings: SimTimings,
+    outlet: SimSessionOutlet,
+  ) {
+    super(kind, timings, outlet);
   }
 
   /** A typed password; taken only while the peer asks for one. */
@@ -91,7 +184,7 @@ export class SimSession {
     this.timers.after(this.timings.loginMs, () => {
       if (acceptsCredential(peer, credential)) {
         this.sessionCredential = credential;
-        return this.admit(peer, credential);
+        return this.admit(peer, credential, ALL_RIGHTS);
       }
       this.phase = "password";
       this.outlet.event(WRONG_PASSWORD);
@@ -104,73 +197,35 @@ export class SimSession {
     this.timers.after(this.timings.chatReplyMs, () => this.outlet.event({ name: "chat_client_mode", text: chatAnswer(message) }));
   }
 
-  /** The peer's side of a tunnelled connection to the target; only a session the peer let in carries one. */
-  reach(host: string, port: number): Socket {
-    if (this.kind !== "portForward" || this.phase !== "connected") throw new Error("the session to the peer carries no tunnel now");
-    return reachFromPeer(host, port);
-  }
+  /** A simulated peer gives every right. */
+  check(): void {}
 
-  /** Why the peer carries no tunnel of this session whatever it is asked, or none when it may. */
-  tunnelRefusal(): string | undefined {
+  override tunnelRefusal(): string | undefined {
     return this.peer && !this.peer.allowsTunnel ? TUNNEL_REFUSED : undefined;
   }
 
-  /** The connection breaks while the session runs: the page is told so and may reconnect. */
-  drop(): void {
-    if (this.phase !== "connected") return;
-    this.release();
-    this.phase = "turned away";
-    this.outlet.event(CONNECTION_LOST);
+  /** A peer that allows no tunnel turns a port-forward session away when it would let it in. */
+  protected override admit(peer: SimPeer, credential: string | undefined, rights: Readonly<Record<Right, boolean>>): void {
+    if (this.kind === "portForward" && !peer.allowsTunnel) return this.turnAway(messageBox("error", "Connection Error", TUNNEL_REFUSED));
+    super.admit(peer, credential, rights);
   }
 
-  release(): void {
-    this.owned.release();
-    this.phase = "idle";
-  }
-
-  private answerConnect(remembered: string | undefined): void {
+  protected answerConnect(remembered: string | undefined): void {
     const peer = this.peer;
-    if (!peer) {
-      this.phase = "turned away";
-      return this.outlet.event(UNKNOWN_ID);
-    }
-    if (!peer.online) {
-      this.phase = "turned away";
-      return this.outlet.event(OFFLINE);
-    }
+    if (!peer) return this.turnAway(UNKNOWN_ID);
+    if (!peer.online) return this.turnAway(OFFLINE);
     if (peer.approval === "click") {
       this.phase = "approval";
       this.outlet.event(WAITING_FOR_CLICK);
-      return this.timers.after(this.timings.approvalMs, () => this.admit(peer, undefined));
+      return this.timers.after(this.timings.approvalMs, () => this.admit(peer, undefined, ALL_RIGHTS));
     }
     const known = [remembered, this.sessionCredential].find((credential) => credential !== undefined && acceptsCredential(peer, credential));
     if (known !== undefined) {
       this.sessionCredential = known;
-      return this.admit(peer, undefined);
+      return this.admit(peer, undefined, ALL_RIGHTS);
     }
     this.phase = "password";
     this.outlet.event(PASSWORD_WANTED);
-  }
-
-  private admit(peer: SimPeer, credential: string | undefined): void {
-    if (this.kind === "portForward" && !peer.allowsTunnel) {
-      this.phase = "turned away";
-      return this.outlet.event(messageBox("error", "Connection Error", TUNNEL_REFUSED));
-    }
-    this.phase = "connected";
-    this.outlet.event({ name: "connection_ready", secure: "true", direct: "true" });
-    this.outlet.event(peerInfoEvent(peer, this.kind === "remote" ? peer.displays : []));
-    this.outlet.event({ name: "permission", ...Object.fromEntries(RIGHTS.map((right) => [right, "true"])) });
-    // After the peer's information: what the core has to say of the session follows it.
-    this.outlet.admitted(peer, credential);
-    if (this.kind === "remote") {
-      const screen = new SimScreen(peer, this.timings, this.outlet);
-      this.shownScreen = screen;
-      this.owned.add(() => {
-        screen.release();
-        this.shownScreen = undefined;
-      });
-    }
   }
 }
 
