@@ -2,6 +2,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startInstallation, type TestInstallation, type TestWindow } from "./test_support/in_process_window";
+import shipped from "../sim/peers.json";
 import { FAST_SIM_TIMINGS, listenGlobalEvents, openSession, type CoreEvent, type DrivenSession, type GlobalEvents } from "./test_support/sim_session_driver";
 
 let installation: TestInstallation;
@@ -244,5 +245,46 @@ describe("elevation", () => {
     const main = await installation.openWindow("main");
     expect(main.impl.cmCanElevate()).toBe(false);
     expect(installation.logLines.join("\n")).toContain('"can_elevate" must be true or false');
+  });
+});
+
+describe("a simulated peer that calls in", () => {
+  async function withCaller(callIn: Record<string, unknown>): Promise<void> {
+    const caller = { ...shipped.peers[0]!, id: "900000001", username: "visitor", call_in: callIn };
+    await installation.restart(() => writeFile(join(installation.dataDir, "sim_peers.json"), JSON.stringify({ peers: [caller] })));
+  }
+
+  it("arrives once a window is up, asks by click, and once accepted sends its chat lines and clicks until its keyboard right goes", async () => {
+    await withCaller({ after_ms: 0, ask: "click", chat: ["hello", "<i>there</i>"], input: true });
+    const main = await installation.openWindow("main");
+    await vi.waitFor(() => expect(openedControlledSide).toBe(1));
+    const cm = await installation.openWindow("cm");
+    const cmEvents = listenGlobalEvents(cm);
+    const [client] = await clientsOf(cm);
+    expect(client).toMatchObject({ name: "visitor", peer_id: "900000001", authorized: false, is_file_transfer: false, port_forward: "" });
+    await cm.impl.cmLoginRes(client!.id as number, true);
+    await vi.waitFor(() => expect(cmEvents.events.filter((event) => event.name === "chat_server_mode").map((event) => event.text)).toEqual(["hello", "<i>there</i>"]));
+    await main.impl.mainCheckMouseTime();
+    expect(await main.impl.mainGetMouseTime()).toBeGreaterThan(0);
+
+    await cm.impl.cmSwitchPermission(client!.id as number, "keyboard", false);
+    await cm.impl.cmCheckClickTime(client!.id as number);
+    const lastClick = await cm.impl.cmGetClickTime();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await cm.impl.cmCheckClickTime(client!.id as number);
+    expect(await cm.impl.cmGetClickTime()).toBe(lastClick);
+  });
+
+  it("asking by password types the password this installation shows, and waits for a click where only a click lets it in", async () => {
+    await withCaller({ after_ms: 0, ask: "password" });
+    const cm = await installation.openWindow("cm");
+    await vi.waitFor(async () => expect(await clientsOf(cm)).toMatchObject([{ name: "visitor", authorized: true }]));
+
+    await cm.impl.mainSetOption("approve-mode", "click");
+    await installation.restart();
+    const waiting = await installation.openWindow("cm");
+    await vi.waitFor(async () => expect(await clientsOf(waiting)).toMatchObject([{ name: "visitor", authorized: false }]));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await clientsOf(waiting)).toMatchObject([{ authorized: false }]);
   });
 });

@@ -17,6 +17,7 @@ import { resolveLanguage, translationTable } from "./language";
 import type { LogLine } from "./log";
 import { OwnIdCall } from "./own_id_call";
 import { OwnIdentity } from "./own_identity";
+import { SimCallers } from "./sim_callers";
 import type { PeerStore } from "./peer_store";
 import type { Session } from "./session";
 import type { TextMapStore } from "./text_map_store";
@@ -78,6 +79,8 @@ export class Installation {
   private readonly lifecycle = new LifecycleStore();
   /** The connections others made to this installation. */
   readonly incoming: IncomingClients;
+  /** The simulated peers that call it; they stop calling when it closes. */
+  private readonly callers = new SimCallers(this);
 
   constructor(
     readonly settings: InstallationSettings,
@@ -89,6 +92,7 @@ export class Installation {
     readonly windows: HostWindowRequests = loggedWindowRequests(log),
   ) {
     this.language = resolveLanguage(stores.localOptions.get(LANGUAGE_OPTION), settings.systemLocale);
+    this.lifecycle.add(this.callers);
     const timers = new StoreTimers(this.lifecycle);
     this.ownIdentity = new OwnIdentity(
       stores.ownIdentity,
@@ -163,11 +167,13 @@ export class Installation {
       privacyMode: false,
       displays: [OWN_DISPLAY],
       allowsTunnel: true,
+      callIn: undefined,
     };
   }
 
   attach(instance: InstanceState): void {
     this.instances.add(instance);
+    this.callers.start();
     instance.sendSnapshot(this.snapshotFor(instance.info.form));
   }
 

@@ -34,6 +34,7 @@ describe("the simulated peers", () => {
     expect(directory.get("111")?.hostname).toBe(own.hostname);
     expect(directory.get(shipped.peers[1]!.id)).toBeUndefined();
     expect(directory.get("111")?.allowsTunnel).toBe(true);
+    expect(directory.callers()).toEqual([]);
 
     const faults: Array<[unknown, RegExp]> = [
       [{ peers: [{ ...own, id: "12a" }] }, /peers\[0\]\.id must be digits/],
@@ -42,6 +43,9 @@ describe("the simulated peers", () => {
       [{ peers: [{ ...own, password: 7 }] }, /peers\[0\]\.password must be a non-empty text/],
       [{ peers: [] }, /peers must be a non-empty list/],
       [{ peers: [{ ...own, enable_tunnel: "N" }] }, /peers\[0\]\.enable_tunnel must be true or false/],
+      [{ peers: [{ ...own, call_in: { after_ms: -1, ask: "click" } }] }, /peers\[0\]\.call_in\.after_ms must be a whole number of milliseconds/],
+      [{ peers: [{ ...own, call_in: { after_ms: 0, ask: "ring" } }] }, /peers\[0\]\.call_in\.ask must be one of "password", "click"/],
+      [{ peers: [{ ...own, call_in: { after_ms: 0, ask: "click", chat: ["hi", ""] } }] }, /peers\[0\]\.call_in\.chat must be a list of non-empty texts/],
     ];
     for (const [fixture, fault] of faults) {
       await writeFile(join(dataDir, SIM_PEERS_FILE), JSON.stringify(fixture));

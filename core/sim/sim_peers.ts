@@ -54,6 +54,18 @@ export interface SimPeer {
   /** The peer's "enable-tunnel" policy: whether it carries port forwarding at all. */
   readonly allowsTunnel: boolean;
   readonly displays: readonly SimDisplay[];
+  /** When set, the peer calls this installation in its turn. */
+  readonly callIn: SimCallIn | undefined;
+}
+
+/** A peer that calls this installation: it connects a while after the core starts, asks to be let in by
+ * the password this installation shows or by a click of the local user, and once in sends its chat lines
+ * and, when it sends input, clicks on this machine's screen, one of each per step. */
+export interface SimCallIn {
+  readonly afterMs: number;
+  readonly ask: Approval;
+  readonly chat: readonly string[];
+  readonly input: boolean;
 }
 
 export class SimPeerDirectory {
@@ -72,6 +84,11 @@ export class SimPeerDirectory {
   }
 
   /** The peers a discovery finds: on the local network and answering. */
+  /** The peers that call this installation. */
+  callers(): Array<SimPeer & { readonly callIn: SimCallIn }> {
+    return [...this.byId.values()].filter((peer): peer is SimPeer & { callIn: SimCallIn } => peer.callIn !== undefined);
+  }
+
   lanPeers(): SimPeer[] {
     return [...this.byId.values()].filter((peer) => peer.lan && peer.online);
   }
@@ -146,6 +163,16 @@ function readPeer(entry: FixtureReader): SimPeer {
       height: display.side("height"),
       cursorEmbedded: display.flag("cursor_embedded"),
     })),
+    callIn: entry.has("call_in") ? readCallIn(entry.object("call_in")) : undefined,
+  };
+}
+
+function readCallIn(entry: FixtureReader): SimCallIn {
+  return {
+    afterMs: entry.milliseconds("after_ms"),
+    ask: entry.oneOf("ask", APPROVALS),
+    chat: entry.has("chat") ? entry.texts("chat") : [],
+    input: entry.optionalFlag("input", false),
   };
 }
 
@@ -189,6 +216,24 @@ class FixtureReader {
     const value = this.fields[key];
     if (typeof value !== "number" || !Number.isFinite(value)) this.fail(key, "must be a number");
     return value;
+  }
+
+  has(key: string): boolean {
+    return this.fields[key] !== undefined;
+  }
+
+  /** A wait: a whole number of milliseconds, 0 or more. */
+  milliseconds(key: string): number {
+    const value = this.fields[key];
+    if (!Number.isSafeInteger(value) || (value as number) < 0) this.fail(key, "must be a whole number of milliseconds");
+    return value as number;
+  }
+
+  /** A list of non-empty texts, which may be empty. */
+  texts(key: string): string[] {
+    const value = this.fields[key];
+    if (!Array.isArray(value) || !value.every((item) => typeof item === "string" && item !== "")) this.fail(key, "must be a list of non-empty texts");
+    return value as string[];
   }
 
   /** A display's width or height in pixels. */

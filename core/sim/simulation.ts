@@ -24,6 +24,8 @@ export interface SimTimings {
   readonly transferBytesPerSecond: number;
   /** From an asked change of the own ID to the ID server's verdict. */
   readonly idChangeMs: number;
+  /** How often a peer that called in sends its next chat line and input; at least 1. */
+  readonly callerStepMs: number;
 }
 
 const DEFAULT_SIM_TIMINGS: SimTimings = {
@@ -36,6 +38,7 @@ const DEFAULT_SIM_TIMINGS: SimTimings = {
   peerPointerMs: 10000,
   transferBytesPerSecond: 0,
   idChangeMs: 400,
+  callerStepMs: 1000,
 };
 
 export interface Simulation {
@@ -51,6 +54,7 @@ function checkedTimings(timings: SimTimings): SimTimings {
   for (const [name, value] of Object.entries(timings)) {
     if (!Number.isFinite(value) || value < 0) throw new RangeError(`the simulated peers' ${name} must be a number from 0, not ${value}`);
   }
+  if (timings.callerStepMs < 1) throw new RangeError("the simulated peers' callerStepMs must be at least 1");
   if (timings.firstFrameMs < FIRST_FRAME_MIN_MS) {
     throw new RangeError(`the simulated peers' firstFrameMs must be at least ${FIRST_FRAME_MIN_MS}`);
   }

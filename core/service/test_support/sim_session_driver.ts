@@ -16,6 +16,7 @@ export const FAST_SIM_TIMINGS: SimTimings = {
   peerPointerMs: 0,
   transferBytesPerSecond: 0,
   idChangeMs: 0,
+  callerStepMs: 10,
 };
 
 export type CoreEvent = Record<string, string>;
