@@ -85,15 +85,17 @@ describe("WindowManager", () => {
     await manager.start();
     await manager.createWindow("main", []);
     const cmWindows = () => manager.list().filter((window) => window.form === "cm");
-    void manager.coreRequests.openControlledSide();
-    void manager.coreRequests.openControlledSide();
+    const opening = manager.coreRequests.openControlledSide();
+    // A second client while the first window is still opening, and a third once it is open, open nothing.
+    await manager.coreRequests.openControlledSide();
     const [cm] = cmWindows();
-    void manager.coreRequests.openControlledSide();
+    await opening;
+    await manager.coreRequests.openControlledSide();
     expect(cmWindows()).toEqual([cm]);
     expect(cm?.argv).toEqual(["--cm"]);
     await cm?.ops.close();
     await vi.waitFor(() => expect(cmWindows()).toEqual([]));
-    void manager.coreRequests.openControlledSide();
+    await manager.coreRequests.openControlledSide();
     expect(cmWindows()).toHaveLength(1);
     expect(cmWindows()[0]).not.toBe(cm);
     manager.release();
