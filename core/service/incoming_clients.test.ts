@@ -181,7 +181,14 @@ describe("a session to the installation's own ID", () => {
 
   it("a file transfer or a port forward arrives as a client of its kind", async () => {
     const transfer = await callOwnId({ approveMode: "click", kind: { fileTransfer: true } });
+    const id = Number(clientOf(await transfer.cmEvents.latest("add_connection")).id);
     expect(clientOf(await transfer.cmEvents.latest("add_connection"))).toMatchObject({ is_file_transfer: true, port_forward: "" });
+    await transfer.cm.impl.cmLoginRes(id, true);
+    const sid = `ft_${transfer.ownId}`;
+    await vi.waitFor(() => expect(transfer.session.events.some((event) => event.name === "peer_info")).toBe(true));
+    await transfer.controlling.impl.sessionReadRemoteDir(sid, "", false);
+    await transfer.cm.impl.cmSwitchPermission(id, "file", false);
+    await expect(transfer.controlling.impl.sessionReadRemoteDir(sid, "", false)).rejects.toMatchObject({ code: "NOT_PERMITTED", message: expect.stringContaining("file transfer") });
     await installation.restart();
     const forward = await callOwnId({ approveMode: "click", kind: { portForward: true } });
     expect(clientOf(await forward.cmEvents.latest("add_connection"))).toMatchObject({ is_file_transfer: false, port_forward: "port forward" });
