@@ -104,6 +104,20 @@ describe("the file-transfer window", () => {
     await row("remote", "big.bin").waitFor();
   });
 
+  it("sends a file dropped on the remote pane from the desktop to the folder shown", async () => {
+    const dropped = join(localHome, "dropped.txt");
+    await writeFile(dropped, "from the desktop\n");
+    const box = await pane("remote").boundingBox();
+    if (!box) throw new Error("the remote pane is not shown");
+    const desktop = await files.context().newCDPSession(files);
+    const data = { items: [], files: [dropped], dragOperationsMask: 1 };
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    for (const type of ["dragEnter", "dragOver", "drop"] as const) await desktop.send("Input.dispatchDragEvent", { type, ...at, data });
+    await desktop.detach();
+    await waitUntil(async () => (await readFile(join(windowsHome(), "dropped.txt"), "utf8").catch(() => "")) === "from the desktop\n", "the dropped file at the peer");
+    await waitForState(job(), "done");
+  });
+
   it("receives a folder from the peer whole", async () => {
     await clickRow("remote", "Documents");
     await pane("remote").getByRole("button", { name: "Receive" }).click();

@@ -19,6 +19,7 @@ import { PathUtil } from "../../models/path_util";
 import { showCreateFolderDialog } from "../controls/file_dialogs";
 import { FileJobList, SendArrow } from "./file_job_list";
 import { LocationBar } from "./file_location_bar";
+import { droppedFiles } from "./dropped_files";
 import { FileManagerPageState, type PaneState } from "./file_manager_page_state";
 import { FileTable, paneDragType } from "./file_table";
 import "./file_manager_page.css";
@@ -52,12 +53,19 @@ interface PaneProps {
 function FilePane({ state, model, pane }: PaneProps): ReactNode {
   const { isLocal } = pane;
   const fromOtherPane = (event: DragEvent) => event.dataTransfer.types.includes(paneDragType) && state.dragFrom === !isLocal;
+  // Files from the desktop are taken by the remote pane only: they go to the peer's folder shown.
+  const fromDesktop = (event: DragEvent) => !isLocal && event.dataTransfer.types.includes("Files");
   const onDragOver = (event: DragEvent) => {
-    if (!fromOtherPane(event)) return;
+    if (!fromOtherPane(event) && !fromDesktop(event)) return;
     event.preventDefault();
     event.dataTransfer.dropEffect = "copy";
   };
   const onDrop = (event: DragEvent) => {
+    if (fromDesktop(event)) {
+      event.preventDefault();
+      void droppedFiles(event.dataTransfer).then((dropped) => state.handleDragDone(dropped, isLocal)).catch(logFailure("a drop of files"));
+      return;
+    }
     if (!fromOtherPane(event)) return;
     event.preventDefault();
     if (state.canSend(!isLocal)) state.send(!isLocal);
