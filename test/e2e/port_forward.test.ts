@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { passwordOf } from "../../core/service/test_support/sim_session_driver";
 import { connectOutcome, echoServer, exchange, freePort, randomPayload, type LoopbackServer } from "../../core/service/test_support/tcp_fixtures";
+import { contrast } from "./contrast";
 import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
 
 import "../../src/test_hooks";
@@ -101,7 +102,7 @@ describe("the port-forward window", () => {
     await closeTab(page);
   });
 
-  it("copies, cuts and pastes in the port fields through their own menu, and draws the host's hint in the theme's hint colour", async () => {
+  it("copies, cuts and pastes in the port fields through their own menu, and draws the hint and the shaded lines in the theme's colours", async () => {
     const page = await openTab(false);
     const [local, host, remote] = ["Local Port", "Remote Host", "Remote Port"].map((label) => page.getByLabel(label, { exact: true }));
     const choose = async (field: Locator | undefined, entry: string) => {
@@ -115,13 +116,21 @@ describe("the port-forward window", () => {
     await choose(remote!, "Paste");
     expect([await local!.inputValue(), await remote!.inputValue()]).toEqual(["", "8080"]);
 
+    port = await freePort();
+    await addRule(page, port, "localhost", echo.port);
+    await row(page, port).waitFor();
     const hints: string[] = [];
     for (const mode of ["light", "dark"] as const) {
       await page.evaluate((value) => void (window.__veltranaTest!.MyTheme.appThemeMode.value = value as never), mode);
       await page.waitForFunction((dark) => (document.documentElement.dataset["theme"] === "dark") === dark, mode === "dark");
       hints.push(await host!.evaluate((input) => getComputedStyle(input, "::placeholder").color));
+      // The first rule's line is shaded; its text reads on the shade in both themes.
+      const [text, shade] = await row(page, port).evaluate((line) => [getComputedStyle(line.querySelector(".port-forward-value")!).color, getComputedStyle(line).backgroundColor]);
+      expect({ mode, readable: contrast(text!, shade!) >= 4.5 }).toEqual({ mode, readable: true });
     }
     expect(hints).toEqual(["rgb(170, 170, 170)", "rgba(255, 255, 255, 0.6)"]);
+    await page.getByRole("button", { name: `Close ${port}` }).click();
+    await row(page, port).waitFor({ state: "detached" });
     await page.evaluate(() => void (window.__veltranaTest!.MyTheme.appThemeMode.value = "light" as never));
     await closeTab(page);
   });

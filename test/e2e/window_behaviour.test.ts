@@ -3,6 +3,7 @@
 // browser's shortcuts pressed in a remote view reach the peer as keys and leave the window and session be.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { contrast } from "./contrast";
 import { openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
 
 import "../../src/test_hooks";
@@ -20,19 +21,6 @@ function watchContextMenus(page: Page): Promise<void> {
 }
 
 const contextMenus = (page: Page) => page.evaluate(() => (window as unknown as { contextMenus: boolean[] }).contextMenus);
-
-/** The WCAG contrast ratio of two CSS "rgb(...)" colours. */
-function contrast(first: string, second: string): number {
-  const luminance = (color: string) => {
-    const [r, g, b] = (color.match(/[\d.]+/g) ?? []).map(Number).map((channel) => {
-      const c = channel / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
-  return (light! + 0.05) / (dark! + 0.05);
-}
 
 describe("a program window, not a web page", () => {
   let test: TestHost;

@@ -8,7 +8,7 @@ import { MaterialIcon } from "../../common/controls/material_icon";
 import { OverlayHost } from "../../common/controls/overlay";
 import { logFailure } from "../../common/log_failure";
 import type { TextEditingController } from "../../common/text_editing";
-import { MyTheme, ThemeMode, useTheme } from "../../common/theme";
+import { useTheme } from "../../common/theme";
 import { translate } from "../../common/translate";
 import { useObservable } from "../../common/use_observable";
 import { usePageState } from "../../common/use_page_state";
@@ -58,7 +58,9 @@ function Heading({ withAction }: { withAction: boolean }): ReactNode {
 
 function TunnelTable({ state, tunnels }: { state: PortForwardPageState; tunnels: readonly PortForward[] }): ReactNode {
   const theme = useTheme();
-  const shade = MyTheme.currentThemeMode() === ThemeMode.dark ? "#424242" : "#eeeeee";
+  // The shade of the theme the page is drawn in: the stored mode can lag behind it while a change of the
+  // theme reaches this window, and light grey under the dark theme's white text does not read.
+  const shade = theme.brightness === "dark" ? "#424242" : "#eeeeee";
   return (
     <div role="table" aria-label={translate("Port Forward")}>
       <Heading withAction />
