@@ -68,12 +68,15 @@ describe("OptionCheckBox", () => {
 describe("ComboBox", () => {
   it("shows its first entry for an unknown key, calls nothing for the shown entry, and passes the first key of a duplicate name", () => {
     const changed = vi.fn();
-    render(<ComboBox keys={["a", "b", "c"]} values={["One", "Two", "Two"]} initialKey="x" onChanged={changed} />);
+    const view = render(<ComboBox keys={["a", "b", "c"]} values={["One", "Two", "Two"]} initialKey="x" onChanged={changed} />);
     const select = screen.getByRole<HTMLSelectElement>("combobox");
     expect(select.selectedOptions[0]?.textContent).toBe("One");
     fireEvent.change(select, { target: { value: "0" } });
     expect(changed).not.toHaveBeenCalled();
     fireEvent.change(select, { target: { value: "2" } });
     expect(changed).toHaveBeenCalledWith("b");
+    // Made again with the names of another language, it shows the same entry.
+    view.rerender(<ComboBox keys={["a", "b", "c"]} values={["Eins", "Zwei", "Drei"]} initialKey="x" onChanged={changed} />);
+    expect(select.selectedOptions[0]?.textContent).toBe("Drei");
   });
 });

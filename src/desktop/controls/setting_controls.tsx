@@ -80,17 +80,19 @@ export interface ComboBoxProps {
   readonly onChanged: (key: string) => void;
 }
 
-/** A drop-down choice; picking the name already shown calls nothing. */
+/** A drop-down choice; picking the name already shown calls nothing. The shown entry is kept by its
+ * place, so a rebuild with names in another language shows the same entry. */
 export function ComboBox({ keys, values, initialKey, onChanged }: ComboBoxProps): ReactNode {
-  const [shown, setShown] = useState(() => values[Math.max(0, keys.indexOf(initialKey))] ?? "");
-  const pick = (name: string) => {
-    if (name === shown) return;
-    setShown(name);
+  const [shown, setShown] = useState(() => Math.max(0, keys.indexOf(initialKey)));
+  const pick = (index: number) => {
+    const name = values[index];
+    if (name === undefined || name === values[shown]) return;
+    setShown(index);
+    // Two equal names stay two entries; picking either passes the first one's key.
     onChanged(keys[values.indexOf(name)] ?? "");
   };
-  // Two equal names stay two entries; picking either passes the first one's key.
   return (
-    <select className="setting-combo" value={String(values.indexOf(shown))} onChange={(event) => pick(values[Number(event.target.value)] ?? "")}>
+    <select className="setting-combo" value={String(shown)} onChange={(event) => pick(Number(event.target.value))}>
       {values.map((name, index) => (
         <option key={index} value={String(index)}>
           {name}
