@@ -1,8 +1,8 @@
 // Reading folders of a real disk: one folder as listing entries, and a whole tree as the walk a transfer
 // or a deletion goes through. Links are never followed into folders, so a tree with a loop ends; a walk
 // lists its entries in name order, so the same tree gives the same file numbers again when a job resumes.
-import type { Dirent, Stats } from "node:fs";
-import { lstat, readdir, stat } from "node:fs/promises";
+import { lstatSync, statSync, type Dirent, type Stats } from "node:fs";
+import { lstat, readdir } from "node:fs/promises";
 import { join } from "node:path";
 
 /** Entry types as the listings carry them: folders below 3, drives 3, files from 4. */
@@ -25,21 +25,42 @@ export function modifiedTime(stats: Stats): number {
   return Math.floor(stats.mtimeMs / 1000);
 }
 
-/** The entries of one folder. A link is told by what it points to (a broken one counts as a file link). */
+/** Entries looked up between two turns of the event loop while a folder is read. */
+const ENTRIES_PER_TURN = 1000;
+
+/** The entries of one folder. A link is told by what it points to (a broken one counts as a file link).
+ * The entries are looked up synchronously in slices, with a turn of the event loop between two: for a big
+ * folder that is several times faster than one promise per entry, and no slice holds the loop for long. */
 export async function readFolder(folder: string, showHidden: boolean): Promise<ListedEntry[]> {
   const names = (await readdir(folder)).filter((name) => showHidden || !isHidden(name));
-  const entries = await Promise.all(names.map((name) => listedEntry(join(folder, name), name)));
-  return entries.filter((entry): entry is ListedEntry => entry !== undefined);
+  const entries: ListedEntry[] = [];
+  for (let start = 0; start < names.length; start += ENTRIES_PER_TURN) {
+    if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    for (const name of names.slice(start, start + ENTRIES_PER_TURN)) {
+      const entry = listedEntry(join(folder, name), name);
+      if (entry) entries.push(entry);
+    }
+  }
+  return entries;
 }
 
-async function listedEntry(path: string, name: string): Promise<ListedEntry | undefined> {
+/** The entry's facts, or nothing when it cannot be read (gone, or refused). */
+function statOrNothing(read: (path: string) => Stats, path: string): Stats | undefined {
+  try {
+    return read(path);
+  } catch {
+    return undefined;
+  }
+}
+
+function listedEntry(path: string, name: string): ListedEntry | undefined {
   // Gone between the folder's read and the entry's: not listed.
-  const own = await lstat(path).catch(() => undefined);
+  const own = statOrNothing(lstatSync, path);
   if (!own) return undefined;
   let entryType: number = own.isDirectory() ? ENTRY_TYPE.folder : own.isFile() ? ENTRY_TYPE.file : ENTRY_TYPE.otherFile;
   let shown = own;
   if (own.isSymbolicLink()) {
-    const target = await stat(path).catch(() => undefined);
+    const target = statOrNothing(statSync, path);
     entryType = target?.isDirectory() ? ENTRY_TYPE.folderLink : ENTRY_TYPE.fileLink;
     if (target?.isFile()) shown = target;
   }
