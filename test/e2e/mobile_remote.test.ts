@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { bootedPage, openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
 import { mouseSentTo, type SentMouse } from "./remote_click";
+import { layoutFor } from "../../core/sim/desktop_layout";
 
 import "../../src/test_hooks";
 
@@ -64,11 +65,18 @@ function canvasBox(page: Page): Promise<{ left: number; top: number; scale: numb
   });
 }
 
-function canvasPixel(page: Page, x: number, y: number): Promise<number[]> {
+function canvasPixels(page: Page, x: number, y: number, width = 1, height = 1): Promise<number[]> {
   return page.evaluate(
-    ([px, py]) => Array.from(document.querySelector<HTMLCanvasElement>("canvas.image-paint")!.getContext("2d")!.getImageData(px!, py!, 1, 1).data),
-    [x, y],
+    ([px, py, w, h]) => Array.from(document.querySelector<HTMLCanvasElement>("canvas.image-paint")!.getContext("2d")!.getImageData(px!, py!, w!, h!).data),
+    [x, y, width, height],
   );
+}
+
+/** The pixels of the first line of the peer's text panel. */
+async function textPanelPixels(page: Page): Promise<number[]> {
+  const { width, height } = await canvasBox(page);
+  const layout = layoutFor(width, height);
+  return canvasPixels(page, layout.textLeft, layout.textTop, layout.textColumns * layout.cellWidth, layout.cellHeight);
 }
 
 describe("the phone's remote view of a peer", () => {
@@ -97,7 +105,7 @@ describe("the phone's remote view of a peer", () => {
     await page.locator("[data-screen=mobile-remote]").waitFor();
     await page.locator("input[type=password]").fill(PASSWORD);
     await page.getByRole("button", { name: "OK" }).click();
-    await waitUntil(async () => (await canvasPixel(page, 500, 300)).slice(0, 3).join() === WINDOWS_GROUND.join(), "the peer's screen to be painted");
+    await waitUntil(async () => (await canvasPixels(page, 500, 300)).slice(0, 3).join() === WINDOWS_GROUND.join(), "the peer's screen to be painted");
     await page.getByRole("navigation", { name: "Session" }).waitFor();
   });
 
@@ -164,9 +172,10 @@ describe("the phone's remote view of a peer", () => {
     expect(buttonsOf(drag).slice(-2)).toEqual(["down left", "up left"]);
   });
 
-  it("types on the peer with the soft keyboard, whose key bar shows while it is up", async () => {
+  it("types on the peer's desktop with the soft keyboard, whose key bar shows while it is up", async () => {
     const session = () => test.standInCore().findSession(PEER)?.recordedInput() ?? [];
     const before = session().length;
+    const panel = await textPanelPixels(page);
     await fingers.tapOn(page.getByRole("button", { name: "Keyboard" }));
     const field = page.getByRole("textbox", { name: "Soft keyboard" });
     await waitUntil(() => field.evaluate((node) => node === document.activeElement), "the hidden field to take the focus");
@@ -180,6 +189,7 @@ describe("the phone's remote view of a peer", () => {
       return entries.length >= 4 && entries.map((entry) => String(entry.args[0]));
     }, "the typing to reach the core");
     expect(typed).toEqual(["h", "i", "VK_BACK", "hello"]);
+    await waitUntil(async () => (await textPanelPixels(page)).join() !== panel.join(), "the typed text to show on the peer's screen");
     await fingers.tapOn(page.getByRole("button", { name: "Close keyboard" }));
     await waitUntil(() => test.host.firstWindow.phone?.bottomInset === 0, "the soft keyboard to go down");
   });
