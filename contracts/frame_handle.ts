@@ -2,9 +2,14 @@
 // the reader says when it has taken the frame in, and the library lets the next frame come; and it says
 // when nothing reads the pixels any more, and the library reuses their buffer. The two moments differ
 // because a shown image is the frame's own pixels, converted in place.
+import type { Rect } from "./frame_regions";
+
 export interface FrameHandle {
   /** Blue, green, red and alpha of each pixel, row after row; the reader may convert them in place. */
   readonly pixels: Uint8Array;
+  /** Where this frame differs from the frame handed just before it on the same stream; absent when it may
+   * differ anywhere. A reader that shows that frame's image may redraw only these rectangles. */
+  readonly changed?: readonly Rect[];
   /** The frame was taken in (decoded, or dropped unread). Only the first call counts. */
   taken(): void;
   /** Nothing reads the pixels any more; takes the frame in too, when that was not said yet. Only the first

@@ -2,13 +2,15 @@
 // pair in tests. The core library and the window layers share it, so their messages keep one order.
 import type { HostToPage, PageToHost } from "./channel_messages";
 import type { FrameBufferSource } from "./frame_codec";
+import type { FrameKind } from "./frame_header";
 
 export interface HostChannel {
   send(message: PageToHost): void;
   /** Every text message from the host, in arrival order. */
   onMessage(listener: (message: HostToPage) => void): () => void;
-  /** Every frame from the host: the stream's port and a view of the BGRA bytes (no copy). */
-  onFrame(listener: (port: number, bgra: Uint8Array) => void): () => void;
+  /** Every frame from the host: the stream's port, a view of its bytes (no copy) and whether they are a
+   * whole BGRA image or its changed rectangles. */
+  onFrame(listener: (port: number, bytes: Uint8Array, kind: FrameKind) => void): () => void;
   /** Where frames of several chunks are put together from now on (fresh buffers until it is set): the
    * frames' reader sets it, to reuse the buffers it got back. */
   setFrameBuffers(source: FrameBufferSource): void;

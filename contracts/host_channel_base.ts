@@ -2,10 +2,11 @@
 // says how a message leaves and calls the deliver methods for what arrives.
 import type { HostToPage, PageToHost } from "./channel_messages";
 import { freshFrameBuffers, type FrameBufferSource } from "./frame_codec";
+import type { FrameKind } from "./frame_header";
 import type { HostChannel } from "./host_channel";
 
 type MessageListener = (message: HostToPage) => void;
-type FrameListener = (port: number, bgra: Uint8Array) => void;
+type FrameListener = (port: number, bytes: Uint8Array, kind: FrameKind) => void;
 type CloseListener = (reason: string) => void;
 
 export abstract class HostChannelBase implements HostChannel {
@@ -52,9 +53,9 @@ export abstract class HostChannelBase implements HostChannel {
     for (const listener of [...this.messageListeners]) guarded(() => listener(message));
   }
 
-  protected deliverFrame(port: number, bgra: Uint8Array): void {
+  protected deliverFrame(port: number, bytes: Uint8Array, kind: FrameKind): void {
     if (this.isClosed) return;
-    for (const listener of [...this.frameListeners]) guarded(() => listener(port, bgra));
+    for (const listener of [...this.frameListeners]) guarded(() => listener(port, bytes, kind));
   }
 
   /** The channel is gone: the close listeners hear it once, and every listener is released. */

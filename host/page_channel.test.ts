@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
-import { CHUNKS_IN_FLIGHT, FRAME_CHUNK_BYTES } from "../contracts/frame_header";
+import { CHUNKS_IN_FLIGHT, FRAME_CHUNK_BYTES, FRAME_KIND_SESSION } from "../contracts/frame_header";
 import type { InstanceSink } from "../core/service/api";
 import { MAX_PAGE_REQUESTS } from "./http_client";
 import { createLogger } from "./logger";
@@ -67,7 +67,7 @@ const chunkOffsets = (count: number, from = 0) => Array.from({ length: count }, 
 describe("the page channel's frame chunks", () => {
   it("keeps at most the window of chunks unacknowledged, so a reply passes all but those", () => {
     const { socket, sink } = openChannel();
-    sink.sendFrame(3, new Uint8Array(FRAME_CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 2)));
+    sink.sendFrame(3, new Uint8Array(FRAME_CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 2)), FRAME_KIND_SESSION);
     const reply = JSON.stringify({ t: "post", port: 9, msg: [0, null] });
     sink.send({ t: "post", port: 9, msg: [0, null] });
     expect(socket.sent).toEqual([...chunkOffsets(CHUNKS_IN_FLIGHT), reply]);
@@ -79,8 +79,8 @@ describe("the page channel's frame chunks", () => {
   it("goes on with the next frame, and opens no room for acknowledgements of chunks never sent", () => {
     const { socket, sink } = openChannel();
     socket.acknowledge(5);
-    sink.sendFrame(3, new Uint8Array(FRAME_CHUNK_BYTES));
-    sink.sendFrame(3, new Uint8Array(FRAME_CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 1)));
+    sink.sendFrame(3, new Uint8Array(FRAME_CHUNK_BYTES), FRAME_KIND_SESSION);
+    sink.sendFrame(3, new Uint8Array(FRAME_CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 1)), FRAME_KIND_SESSION);
     expect(socket.sent).toEqual([0, ...chunkOffsets(CHUNKS_IN_FLIGHT - 1)]);
     socket.acknowledge(CHUNKS_IN_FLIGHT + 3);
     expect(socket.sent).toEqual([0, ...chunkOffsets(CHUNKS_IN_FLIGHT + 1)]);
@@ -88,7 +88,7 @@ describe("the page channel's frame chunks", () => {
 
   it("are cut at the chunk size the channel was given", () => {
     const { socket, sink } = openChannel(1000);
-    sink.sendFrame(3, new Uint8Array(1500));
+    sink.sendFrame(3, new Uint8Array(1500), FRAME_KIND_SESSION);
     socket.acknowledge(1);
     expect(socket.sent).toEqual([0, 1000]);
   });

@@ -69,9 +69,9 @@ export class PageChannel {
     this.#socket = socket;
     const sink: InstanceSink = {
       send: (message) => this.send(message),
-      sendFrame: (port, bgra) => {
+      sendFrame: (port, bytes, kind) => {
         if (!this.#open) return;
-        this.#frames.push(frameChunks(port, bgra, options.frameChunkBytes));
+        this.#frames.push(frameChunks(port, bytes, options.frameChunkBytes, kind));
         this.#sendChunks();
       },
     };

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import type { NativeMessage } from "../../contracts/native_message";
 import { encodeChunkHeader, FrameAssembler, frameChunks } from "../../contracts/frame_codec";
-import { FRAME_HEADER_BYTES } from "../../contracts/frame_header";
+import { FRAME_HEADER_BYTES, FRAME_KIND_SESSION } from "../../contracts/frame_header";
 import { assertParserProperty, expectPlantedFault, longText, MIB, mutatedJson, type ParserContract } from "../../contracts/test_support/parser_property";
 import { fromWireValue, parseWireValue, toWireValue, WireValueError } from "./wire_value";
 
@@ -150,7 +150,7 @@ describe("frame chunks", () => {
     for (let round = 0; round < 2; round++) {
       const results = messagesOf(frame, 4).map((message) => assembler.push(message));
       expect(results.slice(0, -1)).toEqual([undefined, undefined]);
-      expect(results.at(-1)).toEqual({ port: 7, bgra: frame });
+      expect(results.at(-1)).toEqual({ port: 7, bgra: frame, kind: FRAME_KIND_SESSION });
       expect(results.at(-1)?.bgra).toBe(reused);
     }
   });

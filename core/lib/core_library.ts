@@ -11,11 +11,13 @@ import { fromNativeUtf8, toNativeUtf8, utf8Encode, type CString } from "../../co
 import type { HostChannel } from "../../contracts/host_channel";
 import { LifecycleStore } from "../../contracts/lifecycle";
 import type { HostToPage } from "../../contracts/channel_messages";
+import type { FrameKind } from "../../contracts/frame_header";
 import { isOnewayOperation, promptingChecks, type SyncOperationName } from "../../contracts/sync_contract";
 import { fromWireValue } from "../channel/wire_value";
 import { decodeArgRecords } from "./arg_records";
 import { FrameBufferPool } from "./frame_buffer_pool";
 import { LentFrame } from "./lent_frame";
+import { StreamImages } from "./stream_images";
 import { applyOwnWrite } from "./own_writes";
 import { PageMirror, type PendingWrite } from "./page_mirror";
 import { encodeSyncResult, SyncAnswerError, syncAnswers } from "./sync_answers";
@@ -48,6 +50,7 @@ class CoreLink implements NativeLibrary {
   private readonly openPorts = new Map<number, OpenPort>();
   private readonly entryPoints = new Map<string, unknown>();
   private readonly frameBuffers = new FrameBufferPool();
+  private readonly streamImages = new StreamImages(this.frameBuffers);
   /** The channel's listeners, until the channel is lost. */
   private readonly listening = new LifecycleStore();
 
@@ -71,7 +74,7 @@ class CoreLink implements NativeLibrary {
         }
       }),
     );
-    this.listening.add(channel.onFrame((port, bgra) => this.receiveFrame(port, bgra)));
+    this.listening.add(channel.onFrame((port, bytes, kind) => this.receiveFrame(port, bytes, kind)));
     this.listening.add(
       channel.onClose((reason) => {
         this.lose(reason);
@@ -160,7 +163,7 @@ class CoreLink implements NativeLibrary {
     else if (message.t === "post") this.deliver(message.port, fromWireValue(message.msg));
   }
 
-  private receiveFrame(port: number, bgra: Uint8Array): void {
+  private receiveFrame(port: number, bytes: Uint8Array, kind: FrameKind): void {
     const open = this.openPorts.get(port);
     if (open?.kind !== "stream") return;
     // The credit is the page's to grant once its image model took the frame: the host may then send the
@@ -168,7 +171,15 @@ class CoreLink implements NativeLibrary {
     const grantCredit = () => {
       if (this.openPorts.get(port) === open && !this.channel.closed) this.channel.send({ t: "credit", port });
     };
-    if (!this.post?.(port, [0, [1, new LentFrame(bgra, grantCredit, this.frameBuffers)]])) this.dropStream(port, open);
+    let image;
+    try {
+      image = this.streamImages.take(port, bytes, kind);
+    } catch (error) {
+      console.warn("dropped a frame:", error);
+      return grantCredit();
+    }
+    const frame = new LentFrame(image.pixels, grantCredit, this.frameBuffers, image.changed);
+    if (!this.post?.(port, [0, [1, frame]])) this.dropStream(port, open);
   }
 
   private deliver(port: number, message: NativeMessage): void {
@@ -188,6 +199,7 @@ class CoreLink implements NativeLibrary {
 
   private forget(port: number, open: OpenPort): void {
     this.openPorts.delete(port);
+    if (open.kind === "stream") this.streamImages.forget(port);
     if (open.write !== undefined) this.mirrorOrUnset?.release(open.write);
   }
 

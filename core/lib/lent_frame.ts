@@ -2,6 +2,7 @@
 // it in, so the host may send the next frame; its buffer goes back to the pool when nothing reads it. Each
 // happens once, however often the reader says so.
 import type { FrameHandle } from "../../contracts/frame_handle";
+import type { Rect } from "../../contracts/frame_regions";
 import type { FrameBufferPool } from "./frame_buffer_pool";
 
 export class LentFrame implements FrameHandle {
@@ -12,6 +13,7 @@ export class LentFrame implements FrameHandle {
     readonly pixels: Uint8Array,
     private readonly grantCredit: () => void,
     private readonly buffers: FrameBufferPool,
+    readonly changed?: readonly Rect[],
   ) {}
 
   taken(): void {

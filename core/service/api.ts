@@ -1,6 +1,7 @@
 // What the host needs of the stand-in core: one service per installation, and one instance per window
 // page connected to it.
 import type { HostToPage, LaunchForm, PageToHost } from "../../contracts/channel_messages";
+import type { FrameKind } from "../../contracts/frame_header";
 import type { SimTimings } from "../sim/simulation";
 import type { LogLine } from "./log";
 
@@ -15,8 +16,9 @@ export interface WindowInstanceInfo {
 /** Where an instance's messages go: the window's socket. */
 export interface InstanceSink {
   send(message: HostToPage): void;
-  /** A frame for the stream posted on `port`; the channel adds the header. */
-  sendFrame(port: number, bgra: Uint8Array): void;
+  /** A frame for the stream posted on `port`, a whole image or its changed rectangles; the channel adds
+   * the header. */
+  sendFrame(port: number, bytes: Uint8Array, kind: FrameKind): void;
 }
 
 export interface CoreInstance {

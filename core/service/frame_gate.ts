@@ -3,28 +3,44 @@
 // A frame's owner may ask to hear when its bytes are no longer needed: once the page's credit shows the
 // frame arrived, or once a newer frame replaced it before it was sent. Frames still on their way when the
 // stream ends are never released, since a socket may still be writing them.
+// A frame may say where it differs from the frame before it. The page builds each image on the ones it got
+// before, so a frame that replaces a waiting one takes over the waiting one's changes too, and the stream's
+// first frame goes whole.
+import type { FrameChange } from "../../contracts/frame_regions";
+import { bounding } from "../sim/rect";
+
+export type { FrameChange };
+
 export const FRAMES_IN_FLIGHT = 2;
+
+/** Past this many rectangles, the changes carried over from replaced frames fold into one covering them. */
+const CHANGED_RECTS_LIMIT = 16;
 
 type Release = () => void;
 
 interface Offered {
   readonly bgra: Uint8Array;
   readonly release: Release | undefined;
+  /** Absent: the frame goes whole. */
+  readonly change: FrameChange | undefined;
 }
 
 export class FrameGate {
   private readonly inFlight: Array<Release | undefined> = [];
   private waiting: Offered | undefined;
+  private sentAny = false;
 
+  /** `send` gets the frame and where it differs from the frame sent before it (absent: anywhere). */
   constructor(
-    private readonly send: (bgra: Uint8Array) => void,
+    private readonly send: (bgra: Uint8Array, change: FrameChange | undefined) => void,
     private readonly limit = FRAMES_IN_FLIGHT,
   ) {}
 
-  offer(bgra: Uint8Array, release?: Release): void {
-    const offered = { bgra, release };
+  offer(bgra: Uint8Array, release?: Release, change?: FrameChange): void {
+    const replaced = this.waiting;
+    const offered = { bgra, release, change: replaced ? carriedOver(replaced.change, change) : change };
     if (this.inFlight.length < this.limit) return this.sendNow(offered);
-    this.waiting?.release?.();
+    replaced?.release?.();
     this.waiting = offered;
   }
 
@@ -44,8 +60,16 @@ export class FrameGate {
     this.waiting = undefined;
   }
 
-  private sendNow({ bgra, release }: Offered): void {
+  private sendNow({ bgra, release, change }: Offered): void {
     this.inFlight.push(release);
-    this.send(bgra);
+    this.send(bgra, this.sentAny ? change : undefined);
+    this.sentAny = true;
   }
+}
+
+/** The changes of a waiting frame and of the newer one that replaces it, as one. */
+function carriedOver(older: FrameChange | undefined, newer: FrameChange | undefined): FrameChange | undefined {
+  if (!older || !newer || older.width !== newer.width) return undefined;
+  const rects = [...older.rects, ...newer.rects];
+  return { width: newer.width, rects: rects.length > CHANGED_RECTS_LIMIT ? [rects.reduce(bounding)] : rects };
 }

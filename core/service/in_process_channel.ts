@@ -4,6 +4,7 @@
 // instance and tells the page once. It carries no window service: a window request is refused.
 import type { HostToPage, PageToHost } from "../../contracts/channel_messages";
 import type { HostChannel } from "../../contracts/host_channel";
+import { FRAME_KIND_SESSION, type FrameKind } from "../../contracts/frame_header";
 import { HostChannelBase } from "../../contracts/host_channel_base";
 import type { CoreInstance, CoreService, WindowInstanceInfo } from "./api";
 
@@ -43,9 +44,9 @@ export function connectInProcess(service: CoreService, info: WindowInstanceInfo)
       const copy = throughJson(message);
       toPage.post(() => channel.receive(copy));
     },
-    sendFrame: (port, bgra) => {
-      const copy = bgra.slice();
-      toPage.post(() => channel.receiveFrame(port, copy));
+    sendFrame: (port, bytes, kind) => {
+      const copy = bytes.slice();
+      toPage.post(() => channel.receiveFrame(port, copy, kind));
     },
   });
   return {
@@ -70,8 +71,8 @@ export class PushedChannel extends HostChannelBase {
     this.deliverMessage(message);
   }
 
-  receiveFrame(port: number, bgra: Uint8Array): void {
-    this.deliverFrame(port, bgra);
+  receiveFrame(port: number, bytes: Uint8Array, kind: FrameKind = FRAME_KIND_SESSION): void {
+    this.deliverFrame(port, bytes, kind);
   }
 
   lose(reason: string): void {

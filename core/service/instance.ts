@@ -84,8 +84,8 @@ export class InstanceState implements CoreInstance {
     this.streams.get(port)?.cancel();
     const stream: PortStream<T> = new PortStream<T>(port, itemKind, {
       post: (message) => this.post(port, message),
-      sendFrame: (bgra) => {
-        if (!this.isClosed) this.sink.sendFrame(port, bgra);
+      sendFrame: (bytes, kind) => {
+        if (!this.isClosed) this.sink.sendFrame(port, bytes, kind);
       },
       ended: () => {
         forget();

@@ -55,7 +55,7 @@ export class Session {
     const outlet: SimSessionOutlet = {
       isOpen: () => this.stream?.open ?? false,
       event: (event) => this.tell(event),
-      frame: ({ bgra, release }) => (this.stream ? this.stream.frame(bgra, release) : release()),
+      frame: ({ bgra, release, change }) => (this.stream ? this.stream.frame(bgra, release, change) : release()),
       admitted: (peer, credential) => this.admitted(peer, credential),
     };
     const self = core.isOwnId(this.peerId) ? core.ownMachine() : undefined;

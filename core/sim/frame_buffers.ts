@@ -3,11 +3,14 @@
 // back for reuse only when released (the page took it, or a newer frame replaced it before it was sent).
 // A buffer taken back is brought up to date by copying only the regions painted since it last went out,
 // which for an input event is a few small rectangles instead of a whole picture.
+import type { FrameChange } from "../../contracts/frame_regions";
 import { RectList, type Rect } from "./rect";
 
 /** A frame on its way: its bytes stay as they are until `release` gives the buffer back. */
 export interface HandedFrame {
   readonly bgra: Uint8Array;
+  /** Where it differs from the frame handed before it; absent: anywhere. */
+  readonly change?: FrameChange;
   release(): void;
 }
 
@@ -30,14 +33,16 @@ export class FrameBuffers {
     private readonly width: number,
   ) {}
 
-  /** A frame of the kept picture as it is now, after `changed` regions of it were painted. */
-  handOut(changed: readonly Rect[]): HandedFrame {
+  /** A frame of the kept picture as it is now, after `changed` regions of it were painted; `whole` when
+   * the frame must not be built on the one before it. */
+  handOut(changed: readonly Rect[], whole = false): HandedFrame {
     for (const buffer of this.buffers) for (const rect of changed) buffer.stale?.add(rect);
     const buffer = this.buffers.find((candidate) => !candidate.busy) ?? this.newBuffer();
     this.bringUpToDate(buffer);
     buffer.busy = true;
     return {
       bgra: buffer.bytes,
+      change: whole ? undefined : { width: this.width, rects: changed },
       release: () => {
         buffer.busy = false;
       },

@@ -21,7 +21,7 @@ export class QualityMeter {
     this.frames += 1;
     this.bytes += frame.bgra.length;
     return {
-      bgra: frame.bgra,
+      ...frame,
       release: () => {
         this.released += 1;
         this.onTheirWayMs += performance.now() - now;

@@ -1,10 +1,7 @@
 // Rectangles of a display's pixels: what a painter touches and what a frame must carry again.
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+import type { Rect } from "../../contracts/frame_regions";
+
+export type { Rect };
 
 export function isEmpty(rect: Rect): boolean {
   return rect.width <= 0 || rect.height <= 0;

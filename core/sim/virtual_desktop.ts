@@ -64,6 +64,8 @@ export class VirtualDesktop {
   private canvas: PixelCanvas;
   private buffers: FrameBuffers;
   private readonly damage = new RectList(DAMAGE_LIMIT);
+  /** The next frame is the whole picture: a display shown anew, or a refresh. */
+  private wholeDue = true;
   private readonly ground: Colour;
   private readonly stripGround: Colour;
   private readonly typed = new TypedText();
@@ -109,6 +111,7 @@ export class VirtualDesktop {
 
   /** The next frame carries the whole picture, changed or not. */
   repaintAll(): void {
+    this.wholeDue = true;
     this.addDamage(this.canvas.bounds);
   }
 
@@ -179,7 +182,9 @@ export class VirtualDesktop {
       this.canvas.clipTo(rect);
       this.paint();
     }
-    return this.buffers.handOut(changed);
+    const whole = this.wholeDue;
+    this.wholeDue = false;
+    return this.buffers.handOut(changed, whole);
   }
 
   private addDamage(rect: Rect): void {

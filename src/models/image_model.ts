@@ -11,7 +11,8 @@ import { logFailure } from "../common/log_failure";
 import { Notifier } from "../common/observable";
 import { isDesktop } from "../common/platform";
 import { windowLogicalSize } from "../platform/view_size";
-import { checkPixelLength, decodeBgraFrame, makeFrameImage, type DecodeFrame, type FrameImage } from "../utils/frame_image";
+import { checkPixelLength, copyRegionsToImage, decodeBgraFrame, makeFrameImage, type DecodeFrame, type FrameImage } from "../utils/frame_image";
+import { ImageChanges } from "../utils/image_changes";
 
 /** The pinch-zoom limit without an image, and the factor the limits keep from the fitting scales. */
 const zoomLimit = 1.5;
@@ -22,6 +23,8 @@ export class ImageModel extends Notifier {
   /** Called with the session ID on the first frame of each session, on a desktop system. */
   readonly firstImageCallbacks: Array<(sessionId: string) => void> = [];
   private current: FrameImage | null = null;
+  /** What changed in the current image, for a painter that redraws only that. */
+  readonly changes = new ImageChanges();
   /** The frame whose pixels the current image shows; released once another image replaces it. */
   private currentFrame: FrameHandle | undefined;
   /** Frames are numbered as they arrive, so one whose decoding ends after a newer one's is not shown. */
@@ -52,7 +55,8 @@ export class ImageModel extends Notifier {
 
   /** Takes one frame of the session stream (blue, green, red, alpha per pixel) and returns at once; the
    * frame is decoded at the current display's size. The frame is taken once it is decoded, so the core sends
-   * the next one, and released once no image shows its pixels. */
+   * the next one, and released once no image shows its pixels. A frame that differs from the one shown in
+   * a few rectangles only is written into the shown image there, at once. */
   onRgba(frame: FrameHandle): void {
     if (waitForImage.get(this.id) === true) this.onFirstFrame();
     const ffi = this.parent.deref();
@@ -60,6 +64,8 @@ export class ImageModel extends Notifier {
     const width = ffi?.ffiModel.display.width ?? 0;
     const height = ffi?.ffiModel.display.height ?? 0;
     const bytes = frame.pixels;
+    // Every frame counts, dropped or not: a frame's changes are relative to the frame just before it.
+    const frameNumber = ++this.lastFrameNumber;
     // A frame sent before a change of the display's size arrives after it: decoded at the new size it
     // would paint garbage.
     if (bytes.length !== width * height * 4) {
@@ -67,7 +73,7 @@ export class ImageModel extends Notifier {
       frame.release();
       return;
     }
-    const frameNumber = ++this.lastFrameNumber;
+    if (this.showChanges(frame, frameNumber)) return;
     this.decode(bytes, width, height)
       .finally(() => frame.taken())
       .then(
@@ -86,6 +92,23 @@ export class ImageModel extends Notifier {
         },
       )
       .catch((error: unknown) => debugLog("update image: ", error));
+  }
+
+  /** Writes the frame's changed rectangles into the shown image, when that image is the frame just before
+   * this one's, of its size; the frame is released at once. */
+  private showChanges(frame: FrameHandle, frameNumber: number): boolean {
+    const image = this.current;
+    const changed = frame.changed;
+    if (!changed || !image || this.shownFrameNumber !== frameNumber - 1 || image.data.length !== frame.pixels.length) return false;
+    try {
+      copyRegionsToImage(frame.pixels, image, changed);
+    } finally {
+      frame.release();
+    }
+    this.shownFrameNumber = frameNumber;
+    this.changes.changed(changed);
+    this.notifyListeners();
+    return true;
   }
 
   /** The session's first frame ends its wait: its dialogs ("Connected, waiting for image..." among them)
@@ -118,6 +141,7 @@ export class ImageModel extends Notifier {
     // A fitting still running belongs to the session that ended; the next session fits its own.
     if (image === null) this.firstFit = undefined;
     if (replaced !== frame) replaced?.release();
+    this.changes.changedWhole();
     if (image) this.notifyListeners();
   }
 

@@ -61,7 +61,7 @@ class SocketChannel extends HostChannelBase {
       // The host sends the next chunk only for this acknowledgement: sent before the frame is handed on,
       // it lets the next chunks travel while the frame is decoded.
       this.socket.send(CHUNK_ACK_TEXT);
-      if (frame) this.deliverFrame(frame.port, frame.bgra);
+      if (frame) this.deliverFrame(frame.port, frame.bgra, frame.kind);
       return;
     }
     const message = typeof data === "string" ? parseMessage(data) : undefined;

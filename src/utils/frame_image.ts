@@ -2,6 +2,7 @@
 // red, green, blue, alpha, so each frame is swizzled once, in place, and wrapped without a further copy. The
 // steps are plain functions on typed arrays, so they run (and are measured) in Node as in a page; where no
 // `ImageData` exists the image is a plain object of the same shape.
+import type { Rect } from "../../contracts/frame_regions";
 import { scheduleTask } from "../platform/ffi/delivery_queue";
 
 /** What the painter draws: an `ImageData` in a page. */
@@ -75,3 +76,19 @@ export const decodeBgraFrame: DecodeFrame = async (bgra, width, height) => {
   }
   return makeFrameImage(new Uint8ClampedArray(bgra.buffer, bgra.byteOffset, bgra.length), width, height);
 };
+
+/** Writes the rectangles `rects` of the whole blue-green-red-alpha image `bgra` into `image`, of the same
+ * size, as red, green, blue and alpha; the rest of `image` stays as it was. */
+export function copyRegionsToImage(bgra: Uint8Array, image: FrameImage, rects: readonly Rect[]): void {
+  checkPixelLength(bgra.length, image.width, image.height);
+  for (const { x, y, width, height } of rects) {
+    if (x < 0 || y < 0 || width < 0 || height < 0 || x + width > image.width || y + height > image.height) {
+      throw new RangeError(`a rectangle outside the ${image.width} by ${image.height} image`);
+    }
+    for (let row = y; row < y + height; row++) {
+      const start = (row * image.width + x) * 4;
+      const end = start + width * 4;
+      bgraToRgba(bgra.subarray(start, end), image.data.subarray(start, end));
+    }
+  }
+}

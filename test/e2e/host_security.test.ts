@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { Page } from "playwright-core";
+import { FRAME_KIND_SESSION } from "../../contracts/frame_header";
 import { MAX_PAGE_MESSAGE_BYTES } from "../../host/server";
 import { FakeCoreService } from "./fake_service";
 import { buildProbePage, probeReady, removeProbePage, startTestHost, waitUntil, type TestHost } from "./harness";
@@ -132,7 +133,7 @@ describe("the host's server", () => {
     const sink = service.instances.at(-1)?.sink;
     const bgra = new Uint8Array(1024 * 1024).map((_, index) => index % 251);
     sink?.send({ t: "post", port: 9, msg: [0, "ok"] });
-    sink?.sendFrame(7, bgra);
+    sink?.sendFrame(7, bgra, FRAME_KIND_SESSION);
     await waitUntil(() => page.evaluate(() => window.__probe?.frames.length === 1), "the frame");
     expect(await page.evaluate(() => window.__probe?.frames[0])).toEqual([7, [0, 1, 2, 3], bgra.length]);
     expect(await page.evaluate(() => window.__probe?.messages.at(-1))).toEqual({ t: "post", port: 9, msg: [0, "ok"] });

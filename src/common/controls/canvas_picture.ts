@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
 import type { Notifier } from "../observable";
 import type { FrameImage } from "../../utils/frame_image";
+import type { ImageChanges } from "../../utils/image_changes";
 
 export type Smoothing = "none" | "medium" | "high";
 
@@ -36,19 +37,30 @@ function afterPaint(callback: () => void): () => void {
  * next frame draws whatever picture is the latest by then, so frames arriving faster than the page paints
  * cost one draw per paint. A picture the canvas already shows is not drawn again (the cursor model notifies
  * at every move of the peer's cursor, its picture changes far less often). A canvas put in place (the view
- * changed its layout) is drawn at once. Gives back the canvas's ref. */
-export function useCanvasPicture(picture: () => FrameImage | null, notifier: Notifier) {
+ * changed its layout) is drawn at once. A picture changed in place, whose `changes` say where, is drawn
+ * again only there. Gives back the canvas's ref. */
+export function useCanvasPicture(picture: () => FrameImage | null, notifier: Notifier, changes?: ImageChanges) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const drawn = useRef<FrameImage | null>(null);
+  const drawnRevision = useRef(0);
   const draw = useCallback(() => {
     const canvas = canvasRef.current;
     const image = picture();
-    if (!canvas || !image || image === drawn.current) return;
+    if (!canvas || !image) return;
+    const revision = changes?.revision ?? 0;
+    if (image === drawn.current && revision === drawnRevision.current) return;
+    const context = canvas.getContext("2d");
+    const rects = image === drawn.current ? changes?.since(drawnRevision.current) : undefined;
+    drawn.current = image;
+    drawnRevision.current = revision;
+    if (rects) {
+      for (const { x, y, width, height } of rects) context?.putImageData(image as ImageData, 0, 0, x, y, width, height);
+      return;
+    }
     if (canvas.width !== image.width) canvas.width = image.width;
     if (canvas.height !== image.height) canvas.height = image.height;
-    canvas.getContext("2d")?.putImageData(image as ImageData, 0, 0);
-    drawn.current = image;
-  }, [picture]);
+    context?.putImageData(image as ImageData, 0, 0);
+  }, [picture, changes]);
   useEffect(() => {
     const store = new LifecycleStore();
     let cancelPending: Release | undefined;

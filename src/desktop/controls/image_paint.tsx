@@ -63,7 +63,7 @@ export function ImagePaint({ ffi, zoomCursor, cursorOverImage, keyboardEnabled, 
   };
   const overflow = useObservable(canvasModel.imageOverflow);
   const scrolled = overflow && canvasModel.scrollStyle === ScrollStyle.scrollbar;
-  const pictureRef = useCanvasPicture(useCallback(() => imageModel.image, [imageModel]), imageModel);
+  const pictureRef = useCanvasPicture(useCallback(() => imageModel.image, [imageModel]), imageModel, imageModel.changes);
   // The scroll view moves a scrolled image; otherwise the canvas offset does.
   const placementRef = usePlacement(() => {
     const scale = canvasModel.scale;

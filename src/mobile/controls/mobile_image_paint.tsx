@@ -28,7 +28,7 @@ export function mobileCursorPlace(ffi: FFI, keyboard: number): Placement {
 
 export function MobileImagePaint({ ffi, keyboard }: { ffi: FFI; keyboard: number }): ReactNode {
   const { imageModel, canvasModel, cursorModel } = ffi;
-  const pictureRef = useCanvasPicture(useCallback(() => imageModel.image, [imageModel]), imageModel);
+  const pictureRef = useCanvasPicture(useCallback(() => imageModel.image, [imageModel]), imageModel, imageModel.changes);
   const placementRef = usePlacement(() => mobileImagePlace(ffi, keyboard), canvasModel, cursorModel);
   return <canvas ref={useJoinedRef(pictureRef, placementRef)} className="image-paint mobile-image-paint" />;
 }
