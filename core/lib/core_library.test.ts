@@ -3,6 +3,8 @@ import type { NativeMessage } from "../../contracts/native_message";
 import { newWireUint8List, type SyncReturnRecord, type WireUint8List } from "../../contracts/native_records";
 import { fromNativeUtf8, toNativeUtf8, utf8Decode, utf8Encode } from "../../contracts/native_text";
 import type { FrameHandle } from "../../contracts/frame_handle";
+import { FRAME_KIND_REGIONS } from "../../contracts/frame_header";
+import { encodeRegions } from "../../contracts/frame_regions";
 import type { MirrorSnapshot, PageToHost } from "../../contracts/channel_messages";
 import { PushedChannel } from "../service/in_process_channel";
 import { toWireValue } from "../channel/wire_value";
@@ -208,6 +210,25 @@ describe("the core library's page side", () => {
       post(3, [2]);
       late.release();
       expect(credits()).toBe(1);
+    });
+
+    it("of whole images made from frames of changed rectangles, each built on the stream's last image", async () => {
+      const { lend, channel, posts, credits } = await lentFrames();
+      const handed = () => ((posts.at(-1)![1] as NativeMessage[])[1] as NativeMessage[])[1] as FrameHandle;
+      // A 2 by 1 image; its bytes are converted in place by the reader, which must not reach the kept copy.
+      const whole = lend([1, 1, 1, 1, 2, 2, 2, 2]).frame;
+      whole.pixels.fill(0);
+      const secondPixel = { x: 1, y: 0, width: 1, height: 1 };
+      channel.receiveFrame(3, encodeRegions(Uint8Array.of(0, 0, 0, 0, 9, 9, 9, 9), 2, 1, [secondPixel]), FRAME_KIND_REGIONS);
+      expect([...handed().pixels]).toEqual([1, 1, 1, 1, 9, 9, 9, 9]);
+      expect(handed().changed).toEqual([secondPixel]);
+
+      // An update of another size fits no kept image: dropped, and its credit given so frames go on.
+      const postsBefore = posts.length;
+      const creditsBefore = credits();
+      channel.receiveFrame(3, encodeRegions(new Uint8Array(4), 1, 1, [{ x: 0, y: 0, width: 1, height: 1 }]), FRAME_KIND_REGIONS);
+      expect(posts).toHaveLength(postsBefore);
+      expect(credits()).toBe(creditsBefore + 1);
     });
   });
 

@@ -50,3 +50,39 @@ describe("the frame gate", () => {
     expect(sent).toEqual([1, 2]);
   });
 });
+
+describe("the frame gate's changed rectangles", () => {
+  const rect = (x: number) => ({ x, y: 0, width: 1, height: 1 });
+  const change = (...xs: number[]) => ({ width: 8, rects: xs.map(rect) });
+
+  function gate() {
+    const sent: Array<[number, readonly number[] | undefined]> = [];
+    const frameGate = new FrameGate((bgra, sentChange) => sent.push([bgra[0]!, sentChange?.rects.map((r) => r.x)]));
+    const offer = (frame: number, frameChange?: ReturnType<typeof change>) => frameGate.offer(Uint8Array.of(frame), undefined, frameChange);
+    return { sent, frameGate, offer };
+  }
+
+  it("sends the stream's first frame whole, and a frame replacing a waiting one with the waiting one's changes too", () => {
+    const { sent, frameGate, offer } = gate();
+    offer(1, change(1));
+    offer(2, change(2));
+    offer(3, change(3));
+    offer(4, change(4));
+    frameGate.credit();
+    expect(sent).toEqual([[1, undefined], [2, [2]], [4, [3, 4]]]);
+  });
+
+  it.each([
+    ["a whole frame replaced by a changed one", undefined, change(4)],
+    ["a changed one replaced by a whole one", change(3), undefined],
+    ["changes of images of another width", { width: 9, rects: [rect(3)] }, change(4)],
+  ])("sends whole %s", (_case, waiting, newer) => {
+    const { sent, frameGate, offer } = gate();
+    offer(1);
+    offer(2, change(2));
+    offer(3, waiting);
+    offer(4, newer);
+    frameGate.credit();
+    expect(sent.at(-1)).toEqual([4, undefined]);
+  });
+});

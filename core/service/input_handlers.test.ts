@@ -1,6 +1,7 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { areaOf } from "../../contracts/frame_regions";
 import { CARET, CELL_WIDTH, glyphRows, GLYPH_WIDTH } from "../sim/bitmap_font";
 import { layoutFor } from "../sim/desktop_layout";
 import { SIM_PEERS_FILE } from "../sim/sim_peers";
@@ -118,6 +119,12 @@ describe("the simulated peer's desktop", () => {
     const changed = changedPixels(first, moved, WIDE.width);
     expect(changed.length).toBeGreaterThan(0);
     expect(changed.filter((at) => !nearCross(at, 48, 32) && !nearCross(at, 20, 30))).toEqual([]);
+    // It came as those rectangles only, and every changed pixel lies in one of them.
+    const rects = driven.changes[driven.frames.indexOf(moved)] ?? [];
+    expect(driven.changes[0]).toBeUndefined();
+    expect(areaOf(rects)).toBeLessThanOrEqual(2 * (2 * reach + 1) ** 2);
+    const inRects = ([x, y]: [number, number]) => rects.some((r) => x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height);
+    expect(changed.filter((at) => !inRects(at))).toEqual([]);
 
     // A raw pointer event's press carries "0", "0": the click lands where the pointer is.
     const clicked = await nextFrame(driven, () => remote.impl.sessionSendMouse(PEER, JSON.stringify({ type: "down", buttons: "left", x: "0", y: "0" })));
@@ -161,6 +168,7 @@ describe("the simulated peer's desktop", () => {
       const arrivals = driven.arrivals.length;
       const frame = await nextFrame(driven, async () => act());
       expect(frame).toHaveLength(display.width * display.height * 4);
+      expect(driven.changes[driven.frames.indexOf(frame)]).toBeUndefined();
       expect(driven.events.at(-1)).toEqual(geometry(display, index));
       expect(driven.arrivals.slice(arrivals).map((arrival) => arrival.name)).toEqual(["switch_display", "frame"]);
     };

@@ -155,6 +155,11 @@ export class Session {
     this.shownScreen().changeResolution(width, height);
   }
 
+  /** Test control: the peer's current picture, as its last frame carried it. */
+  screenPicture(): { readonly width: number; readonly height: number; readonly bgra: Uint8Array } {
+    return this.shownScreen().picture;
+  }
+
   /** Test control: the person at the peer moves its pointer, which the peer reports as "cursor_position". */
   movePeerPointer(x: number, y: number): void {
     this.shownScreen().movePeerPointer(x, y);

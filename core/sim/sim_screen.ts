@@ -106,6 +106,11 @@ export class SimScreen {
     this.showCurrentDisplay();
   }
 
+  /** The desktop's picture as its last frame carried it. */
+  get picture(): { readonly width: number; readonly height: number; readonly bgra: Uint8Array } {
+    return this.desktop.picture;
+  }
+
   /** The person at the peer moves its pointer: the one move the peer reports as "cursor_position". */
   movePeerPointer(x: number, y: number): void {
     const at = this.onDesktop(x, y);

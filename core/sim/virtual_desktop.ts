@@ -97,6 +97,11 @@ export class VirtualDesktop {
     return overText ? TEXT_CURSOR : ARROW_CURSOR;
   }
 
+  /** The kept picture, BGRA, as painted for the last frame. */
+  get picture(): { readonly width: number; readonly height: number; readonly bgra: Uint8Array } {
+    return { width: this.canvas.width, height: this.canvas.height, bgra: this.canvas.bytes };
+  }
+
   /** Shows a display (another one, or the same at a new size): the next frame is all of it, at its size. */
   show(displayIndex: number, display: SimDisplay): void {
     if (display.width !== this.display.width || display.height !== this.display.height) {

@@ -252,3 +252,46 @@ it("makes a cursor image of a copy of its red-green-blue-alpha pixels", async ()
   expect([image.width, image.height, [...image.data]]).toEqual([1, 2, [0, 0, 255, 255, 30, 20, 10, 40]]);
   await expect(decodeImageFromPixels(pixels, 2, 2)).rejects.toThrow(RangeError);
 });
+
+describe("a frame of a few changed rectangles", () => {
+  /** A 2 by 2 BGRA frame of one colour, changed (per `changed`) from the frame before it. */
+  const frameOf = (blue: number, changed?: FrameHandle["changed"]) => ({
+    ...recordedFrame(unlentFrame(new Uint8Array(16).map((_, index) => (index % 4 === 0 ? blue : 255)))),
+    changed,
+  });
+  const topRight = [{ x: 1, y: 0, width: 1, height: 1 }];
+  const bluesOf = (image: FrameImage | null) => [0, 1, 2, 3].map((pixel) => image?.data[pixel * 4 + 2]);
+
+  async function shown(first: FrameHandle) {
+    useDisplay(2, 2);
+    const painted = vi.fn();
+    ffi.imageModel.addListener(painted);
+    ffi.imageModel.onRgba(first);
+    await vi.waitFor(() => expect(painted).toHaveBeenCalledOnce());
+    return { painted, image: ffi.imageModel.image };
+  }
+
+  it("is written into the shown image there alone, at once, and released; the image's changes say where", async () => {
+    const { painted, image } = await shown(frameOf(10));
+    const revision = ffi.imageModel.changes.revision;
+    const next = frameOf(20, topRight);
+    ffi.imageModel.onRgba(next);
+    expect(ffi.imageModel.image).toBe(image);
+    // Only the changed pixel takes the new frame's colour, though the whole frame is of it.
+    expect(bluesOf(image)).toEqual([10, 20, 10, 10]);
+    expect(next.calls).toEqual(["release"]);
+    expect(painted).toHaveBeenCalledTimes(2);
+    expect(ffi.imageModel.changes.since(revision)).toEqual(topRight);
+  });
+
+  it("after a frame the model dropped, is decoded whole, since its changes are to a frame never shown", async () => {
+    const { painted, image } = await shown(frameOf(10));
+    useDisplay(4, 4);
+    ffi.imageModel.onRgba(frameOf(30));
+    useDisplay(2, 2);
+    ffi.imageModel.onRgba(frameOf(20, topRight));
+    await vi.waitFor(() => expect(painted).toHaveBeenCalledTimes(2));
+    expect(ffi.imageModel.image).not.toBe(image);
+    expect(bluesOf(ffi.imageModel.image)).toEqual([20, 20, 20, 20]);
+  });
+});

@@ -1,4 +1,5 @@
 // Test support: drives sessions and global event streams of an in-process window against the simulated
+import type { Rect } from "../../../contracts/frame_regions";
 // peers, collecting what the page would receive, with when it arrived.
 import { vi } from "vitest";
 import shipped from "../../sim/peers.json";
@@ -31,6 +32,8 @@ export function passwordOf(peerId: string): string {
 export interface DrivenSession {
   readonly events: CoreEvent[];
   readonly frames: Uint8Array[];
+  /** Where each frame differs from the one before it, as the library handed it; undefined: anywhere. */
+  readonly changes: Array<readonly Rect[] | undefined>;
   /** When each event and frame arrived, in the order they came. */
   readonly arrivals: Array<{ readonly at: number; readonly name: string }>;
   readonly ended: boolean;
@@ -43,6 +46,7 @@ export function openSession(window: TestWindow, sessionId: string, kind: { fileT
   window.impl.sessionAddSync(sessionId, kind.fileTransfer ?? false, kind.portForward ?? false);
   const events: CoreEvent[] = [];
   const frames: Uint8Array[] = [];
+  const changes: Array<readonly Rect[] | undefined> = [];
   const arrivals: Array<{ at: number; name: string }> = [];
   let ended = false;
   window.impl.sessionStart(sessionId).listen(
@@ -55,6 +59,7 @@ export function openSession(window: TestWindow, sessionId: string, kind: { fileT
         // Taken at once, as an image model would take it: the credit lets the host send the next frame.
         item.frame.taken();
         frames.push(item.field0);
+        changes.push(item.frame.changed);
         arrivals.push({ at: performance.now(), name: "frame" });
       }
     },
@@ -63,6 +68,7 @@ export function openSession(window: TestWindow, sessionId: string, kind: { fileT
   return {
     events,
     frames,
+    changes,
     arrivals,
     get ended() {
       return ended;
