@@ -176,6 +176,7 @@ describe("the phone's remote view of a peer", () => {
     const session = () => test.standInCore().findSession(PEER)?.recordedInput() ?? [];
     const before = session().length;
     const panel = await textPanelPixels(page);
+    await sleep(settleMs);
     await fingers.tapOn(page.getByRole("button", { name: "Keyboard" }));
     const field = page.getByRole("textbox", { name: "Soft keyboard" });
     await waitUntil(() => field.evaluate((node) => node === document.activeElement), "the hidden field to take the focus");
