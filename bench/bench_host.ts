@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { PageToHost } from "../contracts/channel_messages";
 import type { CoreService } from "../core/service/api";
-import { createCoreService } from "../core/service/index";
+import { createCoreService, type StandInCoreService } from "../core/service/index";
 import type { SimTimings } from "../core/sim/simulation";
 import { createLogger } from "../host/logger";
 import { startHost } from "../host/start_host";
@@ -17,6 +17,8 @@ export interface BenchSetup {
   readonly dataFiles?: Readonly<Record<string, string>>;
   /** Told of every message a window instance of the core receives, as it receives it. */
   readonly onCoreMessage?: (message: PageToHost) => void;
+  /** Told of the stand-in core once it runs, for a measurement that drives its simulated peers. */
+  readonly onStandInCore?: (core: StandInCoreService) => void;
 }
 
 /** The service, with each instance's messages shown to `observe` before the instance takes them. */
@@ -42,7 +44,7 @@ function observed(service: CoreService, observe: ((message: PageToHost) => void)
 export async function inFirstWindow<T>(
   measure: (page: PageSession, debugEndpoint: string) => Promise<T>,
   pagesDir?: string,
-  { simTimings, dataFiles = {}, onCoreMessage }: BenchSetup = {},
+  { simTimings, dataFiles = {}, onCoreMessage, onStandInCore }: BenchSetup = {},
 ): Promise<T> {
   const dataDir = await mkdtemp(join(tmpdir(), "veltrana-bench-"));
   for (const [name, text] of Object.entries(dataFiles)) await writeFile(join(dataDir, name), text, { mode: 0o600 });
@@ -51,7 +53,11 @@ export async function inFirstWindow<T>(
     headless: true,
     dataDir,
     pagesDir,
-    createService: async (options) => observed(await createCoreService({ ...options, simTimings, log: () => undefined }), onCoreMessage),
+    createService: async (options) => {
+      const core = await createCoreService({ ...options, simTimings, log: () => undefined });
+      onStandInCore?.(core);
+      return observed(core, onCoreMessage);
+    },
     testMode: true,
     logger: createLogger({ level: "warn", sink: (line) => process.stderr.write(`${line}\n`) }),
   });

@@ -1,9 +1,11 @@
 // Prints, in one run through the real host and a real window page (headless, Runtime domain only), with a
-// simulated 1920 x 1080 peer whose desktop changes at every millisecond so frames stream as fast as the
-// credits let them: the frames per second painted (the session's own path: stream, image model, decode,
-// then putImageData into a display-sized canvas) beside a bare WebSocket and canvas page fed the same bytes
-// with the same two credits, measured in alternating rounds (the session closed while the bare page runs,
-// the bare socket closed while the session runs) and given as medians, as the machine's load drifts; the
+// simulated 1920 x 1080 peer that sends a whole frame at every millisecond so whole frames stream as fast
+// as the credits let them: the frames per second painted (the session's own path: stream, image
+// model, decode, then putImageData into a display-sized canvas) beside a bare WebSocket and canvas page fed
+// the same bytes with the same two credits, and the updates per second painted when the peer paints only a
+// 1920 x 16 strip again at every millisecond (its frames carry the strip alone, the painter redraws only
+// it), measured in alternating rounds (only one of them streams at a time) and given as medians and as
+// ratios of the same round, as the machine's load drifts; the
 // time from a pointer event, put in through the browser's input pipeline as a real mouse's is, to the core's
 // receiving the page's mouse call (both ends timed by this process's clock), for a mouse and for a finger
 // whose touch moves go through the phone view's gesture recognizers (a one-finger pan); and the round trip
@@ -12,6 +14,8 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { PageToHost } from "../contracts/channel_messages";
 import { operations } from "../contracts/operations";
+import type { StandInCoreService } from "../core/service/index";
+import type { Rect } from "../contracts/frame_regions";
 import { VirtualDesktop } from "../core/sim/virtual_desktop";
 import { bgraToRgba } from "../src/utils/frame_image";
 import { inFirstWindow } from "./bench_host";
@@ -27,6 +31,10 @@ const ROUNDS = 4;
 const CALLS = 300;
 const CREDITS = 2;
 const MOUSE_SYMBOL = operations.sessionSendMouse.symbol;
+/** What the peer paints again at every millisecond for the small-change figure. */
+const STRIP: Rect = { x: 0, y: 200, width: WIDTH, height: 16 };
+/** How often the peer is told to paint again; the stand-in sends a frame at most once a timer turn. */
+const REPAINT_EVERY_MS = 1;
 /** Longest wait for one pointer event to reach the core. */
 const POINTER_TIMEOUT_MS = 2_000;
 
@@ -83,9 +91,16 @@ const setUpSessions = `(async () => {
     ffi = new hooks.FFI();
     ffi.start("${PEER_ID}");
     const model = ffi.imageModel;
+    // As the remote page's painter does: a new image drawn whole, one changed in place only where it changed.
+    let drawn = null;
+    let drawnRevision = 0;
     model.addListener(() => {
-      if (!model.image) return;
-      context.putImageData(model.image, 0, 0);
+      const image = model.image;
+      if (!image) return;
+      const rects = image === drawn ? model.changes.since(drawnRevision) : undefined;
+      if (rects) for (const r of rects) context.putImageData(image, 0, 0, r.x, r.y, r.width, r.height);
+      else context.putImageData(image, 0, 0);
+      [drawn, drawnRevision] = [image, model.changes.revision];
       painted += 1;
     });
     const from = painted;
@@ -271,16 +286,38 @@ async function baselineFps(endpoint: string, url: string): Promise<number> {
 interface FrameRates {
   readonly session: number[];
   readonly baseline: number[];
+  readonly strip: number[];
 }
 
-/** Both frame rates, round after round, the one measured first changing each round; nothing else streams
- * while either is measured. */
-async function measureFrameRates(page: PageSession, endpoint: string, baselineUrl: string): Promise<FrameRates> {
-  const rates: FrameRates = { session: [], baseline: [] };
-  const measureSession = async () => rates.session.push(await page.evaluate<number>("window.__benchSessions.measureFps()"));
+/** What the simulated peer paints again at every millisecond: all of its screen, a strip, or nothing. */
+type Repaint = { what: "whole" | "strip" | "nothing" };
+
+/** Tells the bench peer's session to paint again, as `repaint` says, until stopped. */
+function drivePeer(core: () => StandInCoreService | undefined, repaint: Repaint): () => void {
+  const timer = setInterval(() => {
+    if (repaint.what === "nothing") return;
+    try {
+      // The peer paints the same strip either way; whole, its frame carries the whole screen.
+      core()?.installation.findSession(PEER_ID)?.repaintScreen(STRIP, repaint.what === "whole");
+    } catch {
+      // The session is not connected yet, or no more: nothing to paint.
+    }
+  }, REPAINT_EVERY_MS);
+  return () => clearInterval(timer);
+}
+
+/** The three rates, round after round, the order changing each round; only one streams at a time. */
+async function measureFrameRates(page: PageSession, endpoint: string, baselineUrl: string, repaint: Repaint): Promise<FrameRates> {
+  const rates: FrameRates = { session: [], baseline: [], strip: [] };
+  const sessionWith = (what: Repaint["what"], into: number[]) => async () => {
+    repaint.what = what;
+    into.push(await page.evaluate<number>("window.__benchSessions.measureFps()"));
+    repaint.what = "nothing";
+  };
   const measureBaseline = async () => rates.baseline.push(await baselineFps(endpoint, baselineUrl));
+  const order = [sessionWith("whole", rates.session), measureBaseline, sessionWith("strip", rates.strip)];
   for (let round = 0; round < ROUNDS; round++) {
-    for (const measure of round % 2 === 0 ? [measureSession, measureBaseline] : [measureBaseline, measureSession]) await measure();
+    for (const measure of round % 2 === 0 ? order : [...order].reverse()) await measure();
   }
   return rates;
 }
@@ -299,10 +336,14 @@ async function main(): Promise<void> {
     const onCoreMessage = (message: PageToHost) => {
       if (message.t === "call" && message.sym === MOUSE_SYMBOL) coreReceivedMouse.next?.();
     };
+    let core: StandInCoreService | undefined;
+    const repaint: Repaint = { what: "nothing" };
+    const stopDriving = drivePeer(() => core, repaint);
     const { rates, pointer, touch, roundTrip } = await inFirstWindow(
       async (page, endpoint) => {
         await page.evaluate(setUpSessions);
-        const rates = await measureFrameRates(page, endpoint, baseline.url);
+        const rates = await measureFrameRates(page, endpoint, baseline.url, repaint);
+        repaint.what = "whole";
         await page.evaluate("window.__benchSessions.openForInput()");
         const pointer = latency(await measurePointer(page, coreReceivedMouse));
         const touch = latency(await measureTouch(page, coreReceivedMouse));
@@ -311,8 +352,13 @@ async function main(): Promise<void> {
         return { rates, pointer, touch, roundTrip };
       },
       process.argv[2],
-      { simTimings: { connectMs: 0, approvalMs: 0, tickMs: 1, peerPointerMs: 0 }, dataFiles: { "sim_peers.json": simPeers }, onCoreMessage },
-    );
+      {
+        simTimings: { connectMs: 0, approvalMs: 0, tickMs: 0, peerPointerMs: 0 },
+        dataFiles: { "sim_peers.json": simPeers },
+        onCoreMessage,
+        onStandInCore: (standIn) => (core = standIn),
+      },
+    ).finally(stopDriving);
     const fps = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(", ");
     const ratios = rates.session.map((session, round) => session / rates.baseline[round]!);
     const ms = ({ median, p99 }: Latency) => `median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms`;
@@ -320,6 +366,9 @@ async function main(): Promise<void> {
     console.log(`  painted through the session's path, ${ROUNDS} rounds: ${fps(rates.session)} fps; median ${median(rates.session).toFixed(1)} fps (goal: >= 25 fps)`);
     console.log(`  bare WebSocket and canvas, the same rounds: ${fps(rates.baseline)} fps; median ${median(rates.baseline).toFixed(1)} fps`);
     console.log(`  ratio per round: ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")}; median ${median(ratios).toFixed(2)} (goal: >= 0.8)`);
+    const stripRatios = rates.strip.map((strip, round) => strip / rates.session[round]!);
+    console.log(`  a ${STRIP.width} x ${STRIP.height} strip changed, the same rounds: ${fps(rates.strip)} updates/s; median ${median(rates.strip).toFixed(1)}`);
+    console.log(`  strip updates per whole frame, per round: ${stripRatios.map((ratio) => ratio.toFixed(1)).join(", ")}; median ${median(stripRatios).toFixed(1)} (goal: >= 10; the stand-in sends at most one frame a millisecond)`);
     console.log(`  pointer event to the core, ${CALLS} events: ${ms(pointer)} (goals: median < 5 ms, p99 < 20 ms)`);
     console.log(`  touch move of a one-finger pan to the core, ${CALLS} moves: ${ms(touch)} (goals: median < 5 ms, p99 < 20 ms)`);
     console.log(`  reply-port round trip, ${CALLS} calls: ${ms(roundTrip)}`);

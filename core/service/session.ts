@@ -6,6 +6,7 @@
 // last sessions left unfinished. The input calls
 // the session receives are recorded, for tests to read back, and go on to the peer; tests also act as the
 // person at the peer through it.
+import type { Rect } from "../../contracts/frame_regions";
 import { EventToUI } from "../../contracts/event_to_ui";
 import type { OperationName } from "../../contracts/operations";
 import { peerIdOfSession } from "../../contracts/sync_contract";
@@ -153,6 +154,11 @@ export class Session {
   /** Test control: the peer's current display takes a new resolution; "switch_display" and frames of that size follow. */
   changeResolution(width: number, height: number): void {
     this.shownScreen().changeResolution(width, height);
+  }
+
+  /** Test control: the peer paints `rect` of its screen again and sends it, alone or (`whole`) in a whole frame. */
+  repaintScreen(rect: Rect, whole = false): void {
+    this.shownScreen().repaint(rect, whole);
   }
 
   /** Test control: the peer's current picture, as its last frame carried it. */

@@ -106,6 +106,12 @@ export class SimScreen {
     this.showCurrentDisplay();
   }
 
+  /** The region is painted again and goes out in the next frame, alone or (`whole`) in a whole frame. */
+  repaint(rect: Rect, whole: boolean): void {
+    this.desktop.repaint(rect, whole);
+    this.requestFrame();
+  }
+
   /** The desktop's picture as its last frame carried it. */
   get picture(): { readonly width: number; readonly height: number; readonly bgra: Uint8Array } {
     return this.desktop.picture;

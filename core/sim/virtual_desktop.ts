@@ -116,8 +116,13 @@ export class VirtualDesktop {
 
   /** The next frame carries the whole picture, changed or not. */
   repaintAll(): void {
-    this.wholeDue = true;
-    this.addDamage(this.canvas.bounds);
+    this.repaint(this.canvas.bounds, true);
+  }
+
+  /** The next frame carries this region again, changed or not; `whole`: it is sent as a whole frame. */
+  repaint(rect: Rect, whole = false): void {
+    if (whole) this.wholeDue = true;
+    this.addDamage(rect);
   }
 
   movePointer(x: number, y: number): void {

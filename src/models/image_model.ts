@@ -95,16 +95,19 @@ export class ImageModel extends Notifier {
   }
 
   /** Writes the frame's changed rectangles into the shown image, when that image is the frame just before
-   * this one's, of its size; the frame is released at once. */
+   * this one's, of its size; the frame is released at once. Changes that do not fit leave the frame to be
+   * decoded whole. */
   private showChanges(frame: FrameHandle, frameNumber: number): boolean {
     const image = this.current;
     const changed = frame.changed;
     if (!changed || !image || this.shownFrameNumber !== frameNumber - 1 || image.data.length !== frame.pixels.length) return false;
     try {
       copyRegionsToImage(frame.pixels, image, changed);
-    } finally {
-      frame.release();
+    } catch (error) {
+      debugLog("changed rectangles not shown: ", error);
+      return false;
     }
+    frame.release();
     this.shownFrameNumber = frameNumber;
     this.changes.changed(changed);
     this.notifyListeners();

@@ -78,13 +78,13 @@ export const decodeBgraFrame: DecodeFrame = async (bgra, width, height) => {
 };
 
 /** Writes the rectangles `rects` of the whole blue-green-red-alpha image `bgra` into `image`, of the same
- * size, as red, green, blue and alpha; the rest of `image` stays as it was. */
+ * size, as red, green, blue and alpha; the rest of `image` stays as it was. A rectangle outside the image
+ * fails the call before anything is written. */
 export function copyRegionsToImage(bgra: Uint8Array, image: FrameImage, rects: readonly Rect[]): void {
   checkPixelLength(bgra.length, image.width, image.height);
+  const outside = rects.find(({ x, y, width, height }) => x < 0 || y < 0 || width < 0 || height < 0 || x + width > image.width || y + height > image.height);
+  if (outside) throw new RangeError(`a rectangle outside the ${image.width} by ${image.height} image`);
   for (const { x, y, width, height } of rects) {
-    if (x < 0 || y < 0 || width < 0 || height < 0 || x + width > image.width || y + height > image.height) {
-      throw new RangeError(`a rectangle outside the ${image.width} by ${image.height} image`);
-    }
     for (let row = y; row < y + height; row++) {
       const start = (row * image.width + x) * 4;
       const end = start + width * 4;
