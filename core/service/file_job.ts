@@ -26,7 +26,7 @@ export interface JobEnd {
   readonly path: string;
 }
 
-export interface JobSpec {
+export interface JobOrder {
   readonly id: number;
   readonly source: JobEnd;
   /** The full path of the copy: the destination folder joined with the source's name. */
@@ -100,7 +100,7 @@ export class FileJob {
   private reported = { at: 0, bytes: 0, speed: 0 };
 
   constructor(
-    readonly spec: JobSpec,
+    readonly order: JobOrder,
     private readonly outlet: JobOutlet,
     from: StopPoint = { fileNum: 0 },
   ) {
@@ -112,7 +112,7 @@ export class FileJob {
   start(): void {
     if (this.phase !== "paused") return;
     this.phase = "running";
-    void this.run().catch((error: unknown) => this.outlet.log(`job ${this.spec.id} failed unreported: ${errorMessage(error)}`));
+    void this.run().catch((error: unknown) => this.outlet.log(`job ${this.order.id} failed unreported: ${errorMessage(error)}`));
   }
 
   /** Stops for good: the partial copy is removed, a pending question dropped. */
@@ -145,12 +145,12 @@ export class FileJob {
     this.abort.abort(new Stopped());
     // A running copy removes its own partial copy; one kept from an earlier run is removed here.
     if (stop === "cancelled" && !this.copying && this.resumable) {
-      void this.removeKept(this.resumable).catch(() => this.outlet.log(`job ${this.spec.id}: its partial copy could not be removed`));
+      void this.removeKept(this.resumable).catch(() => this.outlet.log(`job ${this.order.id}: its partial copy could not be removed`));
     }
   }
 
   private async removeKept(partial: PartialCopy): Promise<void> {
-    const copy = join(await this.spec.destination.side.resolve(this.spec.destination.path), ...partial.segments);
+    const copy = join(await this.order.destination.side.resolve(this.order.destination.path), ...partial.segments);
     if (isPartOf(partial, copy)) await rm(join(dirname(copy), partial.name), { force: true });
   }
 
@@ -161,7 +161,7 @@ export class FileJob {
       ticker = setInterval(() => this.reportProgress(), PROGRESS_INTERVAL_MS);
       this.outlet.tell({
         name: "update_folder_files",
-        info: JSON.stringify({ id: this.spec.id, num_entries: plan.files.length, total_size: plan.files.reduce((sum, file) => sum + file.size, 0) }),
+        info: JSON.stringify({ id: this.order.id, num_entries: plan.files.length, total_size: plan.files.reduce((sum, file) => sum + file.size, 0) }),
       });
       const skipped = await this.copyAll(plan);
       // Cancelled after its last copy was in place: nothing more to say.
@@ -182,7 +182,7 @@ export class FileJob {
   /** The source's files in walk order and the target's real path; refuses a job whose copy would land
    * inside its own source. */
   private async plan(): Promise<Plan> {
-    const { source, destination, showHidden } = this.spec;
+    const { source, destination, showHidden } = this.order;
     const sourceReal = await source.side.resolve(source.path);
     const sourceStats = await stat(sourceReal).catch((error: unknown) => {
       throw new Error(fileFailureText(source.path, error));
@@ -200,7 +200,7 @@ export class FileJob {
     for (const entry of walk.entries) {
       const file = await this.readable(sourceReal, entry);
       if (file) files.push(file);
-      else this.outlet.log(`job ${this.spec.id}: left out an entry that is neither a file nor a link to one`);
+      else this.outlet.log(`job ${this.order.id}: left out an entry that is neither a file nor a link to one`);
     }
     return { files, target };
   }
@@ -212,7 +212,7 @@ export class FileJob {
     if (entry.kind !== "link") return undefined;
     const target = await stat(real).catch(() => undefined);
     if (!target?.isFile()) return undefined;
-    const contained = await this.spec.source.side.contain(real).then(
+    const contained = await this.order.source.side.contain(real).then(
       () => true,
       () => false,
     );
@@ -222,7 +222,7 @@ export class FileJob {
   /** The target folder and every folder of the source below it, empty ones too. A folder is made one
    * level at a time and never through a link, so no file of the job lands outside the target. */
   private async makeFolders(target: string, folders: readonly (readonly string[])[]): Promise<void> {
-    const { destination } = this.spec;
+    const { destination } = this.order;
     await mkdir(target, { recursive: true }).catch((error: unknown) => {
       throw new Error(fileFailureText(destination.path, error));
     });
@@ -243,7 +243,7 @@ export class FileJob {
 
   /** Copies the files from the job's file number on; answers how many were skipped. */
   private async copyAll(plan: Plan): Promise<number> {
-    const { destination } = this.spec;
+    const { destination } = this.order;
     const { files, target } = plan;
     this.finishedBytes = files.slice(0, this.fileNum).reduce((sum, file) => sum + file.size, 0);
     this.reported = { at: performance.now(), bytes: this.finishedBytes, speed: 0 };
@@ -292,7 +292,7 @@ export class FileJob {
     } catch (error) {
       if (this.stop !== "interrupted") await rm(path, { force: true });
       if (this.stop !== undefined) throw new Stopped(undefined, { cause: error });
-      const failed = (error as NodeJS.ErrnoException).path === file.real ? joinPath(this.spec.source.side.style, this.spec.source.path, file.segments) : shown;
+      const failed = (error as NodeJS.ErrnoException).path === file.real ? joinPath(this.order.source.side.style, this.order.source.path, file.segments) : shown;
       throw new Error(fileFailureText(failed, error), { cause: error });
     } finally {
       this.copying = undefined;
@@ -318,10 +318,10 @@ export class FileJob {
   private ask(fileNum: number, shown: string): Promise<boolean> {
     this.outlet.tell({
       name: "override_file_confirm",
-      id: String(this.spec.id),
+      id: String(this.order.id),
       file_num: String(fileNum),
       read_path: shown,
-      is_upload: String(!this.spec.isRemote),
+      is_upload: String(!this.order.isRemote),
     });
     return new Promise<boolean>((resolve, reject) => {
       this.question = {
@@ -351,7 +351,7 @@ export class FileJob {
     if (elapsed >= PROGRESS_INTERVAL_MS / 2) this.reported = { at: now, bytes: this.finishedBytes, speed };
     this.outlet.tell({
       name: "job_progress",
-      id: String(this.spec.id),
+      id: String(this.order.id),
       file_num: String(this.fileNum),
       speed: speed.toFixed(1),
       finished_size: String(this.finishedBytes),
@@ -359,6 +359,6 @@ export class FileJob {
   }
 
   private tellResult(name: "job_done" | "job_error", fields: Record<string, string>): void {
-    this.outlet.tell({ name, id: String(this.spec.id), ...fields });
+    this.outlet.tell({ name, id: String(this.order.id), ...fields });
   }
 }

@@ -208,7 +208,7 @@ export class FileTransfers {
   }
 
   private describe(job: FileJob, fileNum: number): SavedJob {
-    const { source, destination, showHidden, isRemote } = job.spec;
+    const { source, destination, showHidden, isRemote } = job.order;
     const [remote, to] = isRemote ? [source.path, destination.path] : [destination.path, source.path];
     return { remote, to, show_hidden: showHidden, file_num: fileNum, is_remote: isRemote };
   }
