@@ -29,10 +29,10 @@ import { DesktopFileTransferScreen } from "./desktop/screen/desktop_file_transfe
 import { DesktopPortForwardScreen } from "./desktop/screen/desktop_port_forward_screen";
 import { DesktopServerPage } from "./desktop/pages/server_page";
 import { InstallPage } from "./desktop/pages/install_page";
-import { PlaceholderPage } from "./common/controls/placeholder_page";
 import { globalKey } from "./common/navigator_state";
 import { connectPhone } from "./platform/phone";
 import { RemotePage as MobileRemotePage } from "./mobile/pages/remote_page";
+import { FileManagerPage as MobileFileManagerPage } from "./mobile/pages/file_manager_page";
 
 const INSTALL_SIZE = { width: 800, height: 600 };
 
@@ -156,7 +156,6 @@ export async function runMobileApp(): Promise<void> {
   if (isAndroid()) androidChannelInit();
   // For the page's life: the phone's Back button and soft keyboard.
   connectPhone({ onBack: () => globalKey.currentState?.handleSystemBack() });
-  // Seam: the mobile file manager takes the place of its placeholder.
-  setMobileSessionPage((peerId, isFileTransfer) => (isFileTransfer ? <PlaceholderPage title="File Transfer" /> : <MobileRemotePage id={peerId} />));
+  setMobileSessionPage((peerId, isFileTransfer) => (isFileTransfer ? <MobileFileManagerPage id={peerId} /> : <MobileRemotePage id={peerId} />));
   runRootApp();
 }
