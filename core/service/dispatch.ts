@@ -8,9 +8,9 @@ import type { PageToHost, WireValue } from "../../contracts/channel_messages";
 import { isOnewayOperation } from "../../contracts/sync_contract";
 import { isInt32 } from "../channel/wire_value";
 import { CoreError, BAD_CALL, CORE_FAILURE } from "./core_error";
-import { EMPTY_ANSWER, type CallContext } from "./handler_types";
+import type { CallContext } from "./handler_types";
 import { handlers } from "./handlers";
-import { emptyResult, encodeResult } from "./results";
+import { encodeResult } from "./results";
 
 type AnyPortHandler = (context: CallContext, ...args: unknown[]) => unknown;
 type AnyStreamHandler = (context: CallContext, stream: unknown, ...args: unknown[]) => void;
@@ -36,10 +36,9 @@ export async function dispatchCall(context: CallContext, message: Extract<PageTo
     instance.post(port, failure(error));
     return;
   }
-  const handler = handlers[name] as AnyPortHandler | AnyStreamHandler | typeof EMPTY_ANSWER;
+  const handler = handlers[name] as AnyPortHandler | AnyStreamHandler;
   if (op.kind === "stream") {
     const stream = instance.openStream(port, op.result);
-    if (handler === EMPTY_ANSWER) return stream.end();
     try {
       (handler as AnyStreamHandler)(context, stream, ...args);
     } catch (error) {
@@ -49,7 +48,7 @@ export async function dispatchCall(context: CallContext, message: Extract<PageTo
     return;
   }
   try {
-    const value = handler === EMPTY_ANSWER ? emptyResult(name) : encodeResult(op.result, await (handler as AnyPortHandler)(context, ...args));
+    const value = encodeResult(op.result, await (handler as AnyPortHandler)(context, ...args));
     instance.post(port, [0, value]);
   } catch (error) {
     core.log(`${sym} failed: ${errorMessage(error)}`);
@@ -64,8 +63,7 @@ export async function dispatchOneway(context: CallContext, message: Extract<Page
     context.core.log(`refused a one-way message for ${JSON.stringify(message.sym)}`);
     return;
   }
-  const handler = handlers[name] as AnyPortHandler | typeof EMPTY_ANSWER;
-  if (handler === EMPTY_ANSWER) return;
+  const handler = handlers[name] as AnyPortHandler;
   try {
     await handler(context, ...checkArgs(operations[name], message.args));
   } catch (error) {

@@ -11,8 +11,6 @@ export interface CallContext {
   readonly instance: InstanceState;
 }
 
-/** The operation's behaviour is later work: it answers the empty value of its result (a stream ends at once). */
-export const EMPTY_ANSWER = Symbol("empty answer");
 /** A synchronous read the page answers from its mirror; the host never receives it. */
 export const ANSWERED_BY_MIRROR = Symbol("answered by the mirror");
 /** The handler of a call the stand-in has nothing to carry out for: it succeeds. */
@@ -36,9 +34,11 @@ export type StreamHandler<N extends OperationName> = (
 export type OnewayHandler<N extends OperationName> = (context: CallContext, ...args: OperationNativeArgs<N>) => void | Promise<void>;
 
 export type Handler<N extends OperationName> = N extends OnewayOperation
-  ? OnewayHandler<N> | typeof EMPTY_ANSWER
+  ? OnewayHandler<N>
   : KindOf<N> extends "sync"
     ? typeof ANSWERED_BY_MIRROR
-    : (KindOf<N> extends "stream" ? StreamHandler<N> : PortHandler<N>) | typeof EMPTY_ANSWER;
+    : KindOf<N> extends "stream"
+      ? StreamHandler<N>
+      : PortHandler<N>;
 
 export type HandlerMap = { readonly [N in OperationName]: Handler<N> };

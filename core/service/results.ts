@@ -1,40 +1,7 @@
 // A handler's result as the native value the bridge's decoder expects: an int64 for i64 and usize, a
-// double for f64, an int32 array, a list of texts; and the empty value of each result format for the
-// operations whose behaviour is not built yet.
-import { operations, type OperationName, type ResultKind } from "../../contracts/operations";
+// double for f64, an int32 array, a list of texts.
+import type { ResultKind } from "../../contracts/operations";
 import type { NativeMessage } from "../../contracts/native_message";
-
-/** Operations answering a JSON text, whose empty answer is an empty list or object rather than "". */
-const emptyJsonTexts: { readonly [N in OperationName]?: "[]" | "{}" } = {
-  mainGetPeer: "{}",
-  mainGetConnectStatus: "{}",
-  cmGetClientsState: "[]",
-  sessionSupportedHwcodec: "{}",
-};
-
-export function emptyResult(name: OperationName): NativeMessage {
-  const kind = operations[name].result;
-  switch (kind) {
-    case "String":
-      return emptyJsonTexts[name] ?? "";
-    case "bool":
-      return false;
-    case "i32":
-    case "i64":
-    case "usize":
-      return 0n;
-    case "f64":
-      return 0;
-    case "StringList":
-      return [];
-    case "opt_String":
-    case "opt_box_autoadd_bool":
-    case "opt_int_32_list":
-    case "unit":
-    case "event_to_ui":
-      return null;
-  }
-}
 
 export function encodeResult(kind: ResultKind, value: unknown): NativeMessage {
   switch (kind) {
