@@ -7,6 +7,8 @@ export interface HostArgs {
   readonly headless: boolean;
   /** Run the phone form: its own installation with one phone-sized window. */
   readonly mobile: boolean;
+  /** The phone form runs as an iPhone (set with `mobile`). */
+  readonly ios: boolean;
   readonly dataDir: string;
   /** The launch arguments of the first window. */
   readonly argv: readonly string[];
@@ -19,12 +21,14 @@ export class HostArgsError extends Error {
 export function parseHostArgs(args: readonly string[], env: NodeJS.ProcessEnv = process.env): HostArgs {
   let headless = false;
   let mobile = false;
+  let ios = false;
   let dataDir: string | undefined;
   const argv: string[] = [];
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index] as string;
     if (arg === "--headless") headless = true;
     else if (arg === "--mobile") mobile = true;
+    else if (arg === "--ios") mobile = ios = true;
     else if (arg === "--data-dir") {
       const value = args[index + 1];
       if (value === undefined || value === "") throw new HostArgsError("--data-dir needs a folder");
@@ -32,11 +36,11 @@ export function parseHostArgs(args: readonly string[], env: NodeJS.ProcessEnv = 
       index += 1;
     } else argv.push(arg);
   }
-  return { headless, mobile, dataDir: dataDir ?? defaultDataDir(mobile, env), argv };
+  return { headless, mobile, ios, dataDir: dataDir ?? defaultDataDir(mobile, ios, env), argv };
 }
 
-/** The per-user data folder; the phone form is an installation of its own, so it has its own folder. */
-function defaultDataDir(mobile: boolean, env: NodeJS.ProcessEnv = process.env): string {
+/** The per-user data folder; each phone form is an installation of its own, so it has its own folder. */
+function defaultDataDir(mobile: boolean, ios: boolean, env: NodeJS.ProcessEnv = process.env): string {
   const base = env.XDG_DATA_HOME || join(env.HOME || homedir(), ".local", "share");
-  return join(base, mobile ? "veltrana-mobile" : "veltrana");
+  return join(base, ios ? "veltrana-ios" : mobile ? "veltrana-mobile" : "veltrana");
 }

@@ -41,6 +41,7 @@ describe("parseHostArgs", () => {
     expect(parseHostArgs(["--cm", "--headless", "--data-dir", "/d", "--hide"], env)).toEqual({
       headless: true,
       mobile: false,
+      ios: false,
       dataDir: "/d",
       argv: ["--cm", "--hide"],
     });
@@ -49,6 +50,7 @@ describe("parseHostArgs", () => {
   it("gives desktop and phone installations their own default data folders", () => {
     expect(parseHostArgs([], env).dataDir).toBe("/home/u/.local/share/veltrana");
     expect(parseHostArgs(["--mobile"], { ...env, XDG_DATA_HOME: "/x" }).dataDir).toBe("/x/veltrana-mobile");
+    expect(parseHostArgs(["--ios"], env)).toMatchObject({ mobile: true, ios: true, dataDir: "/home/u/.local/share/veltrana-ios" });
   });
 
   it("refuses --data-dir without a folder", () => {

@@ -1,5 +1,5 @@
 // The program: `npm start -- [host options] [launch arguments]`. Host options: --headless, --mobile,
-// --data-dir <dir>; everything else ("--cm", "--hide", "--install", "--connect <id>", "multi_window <id>
+// --ios, --data-dir <dir>; everything else ("--cm", "--hide", "--install", "--connect <id>", "multi_window <id>
 // <json>") is the first window's launch arguments. The process ends when the last window closes.
 import { createCoreService } from "../core/service/index";
 import { SimPeersError } from "../core/sim/sim_peers";

@@ -25,6 +25,8 @@ export interface StartHostOptions {
   readonly headless: boolean;
   /** The phone form: one phone-sized window with touch, boot information of an Android phone. */
   readonly mobile?: boolean;
+  /** With `mobile`: the phone is an iPhone, so its boot information is an iPhone's. */
+  readonly ios?: boolean;
   /** The installation's data folder: the core's stores and the browser profile live below it. */
   readonly dataDir: string;
   readonly createService: (options: CoreServiceOptions) => CoreService | Promise<CoreService>;
@@ -107,7 +109,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     const env = options.env ?? process.env;
     const [settings, facts, framed, xTools] = await Promise.all([
       readBuildSettings(),
-      bootFacts({ mobile, dataDir: options.dataDir, env: options.env }),
+      bootFacts({ mobile, ios: options.ios, dataDir: options.dataDir, env: options.env }),
       // Headed under a window manager every window keeps its frame: the host has no way to take it off.
       options.headless || mobile ? false : windowManagerRunning(env),
       options.headless ? false : xWindowToolsInstalled(env),

@@ -56,12 +56,18 @@ async function linuxDeviceFacts(): Promise<DeviceFacts> {
  * The facts of this machine for a desktop window, or of the stand-in phone for the mobile form. The phone
  * keeps its documents and its "external storage" inside its own data folder.
  */
-export async function bootFacts(options: { mobile: boolean; dataDir: string; env?: NodeJS.ProcessEnv }): Promise<BootFacts> {
+export async function bootFacts(options: { mobile: boolean; ios?: boolean; dataDir: string; env?: NodeJS.ProcessEnv }): Promise<BootFacts> {
   const env = options.env ?? process.env;
   const locale = systemLocale(env);
   const linux = await linuxDeviceFacts();
   if (!options.mobile) return { os: "linux", form: "desktop", locale, documentsDir: await documentsDir(env), device: linux };
   const documents = join(options.dataDir, "app_documents");
+  if (options.ios) {
+    // An iPhone has no shared storage: the application sees its own documents folder only.
+    await mkdir(documents, { recursive: true });
+    const vendorId = createHash("sha256").update(`ios:${linux.machineId ?? ""}`).digest("hex").slice(0, 32);
+    return { os: "ios", form: "mobile", locale, documentsDir: documents, device: { vendorId, machineName: "iPhone" } };
+  }
   const storage = join(options.dataDir, "storage");
   await Promise.all([mkdir(documents, { recursive: true }), mkdir(storage, { recursive: true })]);
   const androidId = createHash("sha256").update(`android:${linux.machineId ?? ""}`).digest("hex").slice(0, 16);

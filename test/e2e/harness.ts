@@ -17,6 +17,8 @@ import type { HostWindow } from "../../host/window_record";
 export interface TestHostOptions {
   readonly argv?: readonly string[];
   readonly mobile?: boolean;
+  /** With `mobile`: the phone runs as an iPhone. */
+  readonly ios?: boolean;
   /** Default: the real stand-in core. */
   readonly service?: CoreService;
   /** Default: the built pages in dist/. */
@@ -84,6 +86,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       headless: options.display === undefined,
       env: options.display === undefined ? undefined : { ...process.env, DISPLAY: options.display },
       mobile: options.mobile,
+      ios: options.ios,
       dataDir,
       createService,
       pagesDir: options.pagesDir,

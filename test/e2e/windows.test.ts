@@ -142,12 +142,15 @@ describe("the host's life", () => {
     }
   });
 
-  it("runs the phone form as one phone-sized touch window that boots as Android", async () => {
-    const test = await startTestHost({ mobile: true, argv: ["--cm"], service: new FakeCoreService(), pagesDir: await buildProbePage() });
+  it.each([
+    [false, "android"],
+    [true, "ios"],
+  ])("runs the phone form (iPhone: %s) as one phone-sized touch window that boots as %s", async (ios, os) => {
+    const test = await startTestHost({ mobile: true, ios, argv: ["--cm"], service: new FakeCoreService(), pagesDir: await buildProbePage() });
     try {
       expect(test.host.firstWindow.form).toBe("mobile");
       const page = await probePageOf(test, test.host.firstWindow);
-      expect(await page.evaluate(() => window.__probe?.boot)).toMatchObject({ os: "android", form: "mobile", argv: ["--cm"] });
+      expect(await page.evaluate(() => window.__probe?.boot)).toMatchObject({ os, form: "mobile", argv: ["--cm"] });
       expect(await page.evaluate(() => [innerWidth, innerHeight, navigator.maxTouchPoints, matchMedia("(pointer: coarse)").matches])).toEqual([
         412,
         915,
