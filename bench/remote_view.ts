@@ -1,15 +1,18 @@
 // Prints, in one run through the real host and a real window page (headless, Runtime domain only), with a
-// simulated 1920 x 1080 peer that sends a whole frame at every millisecond so whole frames stream as fast
-// as the credits let them: the frames per second painted (the session's own path: stream, image
-// model, decode, then putImageData into a display-sized canvas) beside a bare WebSocket and canvas page fed
-// the same bytes with the same two credits, and the updates per second painted when the peer paints only a
-// 1920 x 16 strip again at every millisecond (its frames carry the strip alone, the painter redraws only
-// it), measured in alternating rounds (only one of them streams at a time) and given as medians and as
-// ratios of the same round, as the machine's load drifts; the
-// time from a pointer event, put in through the browser's input pipeline as a real mouse's is, to the core's
-// receiving the page's mouse call (both ends timed by this process's clock), for a mouse and for a finger
-// whose touch moves go through the phone view's gesture recognizers (a one-finger pan); and the round trip
-// of a reply-port call, all while frames stream. A pages folder may be given as the first argument.
+// simulated 1920 x 1080 peer that paints again at every millisecond, figures measured in rounds that take
+// turns in an order reversed every round (only one streams at a time, and each figure is the median of the
+// rounds, with each round's ratios, as the machine's load drifts):
+// - the bare limits of the transport: frame bytes received and credited with no other work, over one socket
+//   and split over several sockets, and a bare one-socket page that swizzles and paints them as well;
+// - the frames per second painted through the session's own path (stream, image model, decode, then
+//   putImageData into a display-sized canvas) when the peer repaints its whole screen, against those limits;
+// - the updates per second painted when the peer repaints only a 1920 x 16 strip (its frames carry the strip
+//   alone, the painter redraws only it), against the whole frames of the same round;
+// - the round trip of a reply-port call, idle and while frames stream, the calls spaced alike; the time from
+//   a pointer event, put in through the browser's input pipeline as a real mouse's is, to the core's
+//   receiving the page's mouse call (both ends timed by this process's clock), for a mouse and for a finger
+//   whose touch moves go through the phone view's gesture recognizers (a one-finger pan), while frames stream.
+// A pages folder may be given as the first argument.
 import { setTimeout as sleep } from "node:timers/promises";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { PageToHost } from "../contracts/channel_messages";
@@ -19,6 +22,7 @@ import type { Rect } from "../contracts/frame_regions";
 import { VirtualDesktop } from "../core/sim/virtual_desktop";
 import { bgraToRgba } from "../src/utils/frame_image";
 import { inFirstWindow } from "./bench_host";
+import { formatLatency, goal, latency, median, perRound, ratios, type Latency } from "./figures";
 import { PageSession } from "./page_session";
 
 const WIDTH = 1920;
@@ -26,9 +30,15 @@ const HEIGHT = 1080;
 const PEER_ID = "918273645";
 const WARM_UP_MS = 1_000;
 const COUNT_MS = 4_000;
-/** Rounds of the two frame-rate measurements, the session's and the bare page's, in turns. */
-const ROUNDS = 4;
+/** Rounds of the frame-rate measurements, each taking its turn once a round. */
+const ROUNDS = 3;
 const CALLS = 300;
+/** The pause between two timed calls, idle and streaming alike. */
+const CALL_SPACING_MS = 5;
+/** Sockets the bare multi-socket limit splits each frame over. */
+const TRANSPORT_SOCKETS = 4;
+/** The display's refresh rate, which caps what painting whole frames can be asked to reach. */
+const REFRESH_HZ = 60;
 const CREDITS = 2;
 const MOUSE_SYMBOL = operations.sessionSendMouse.symbol;
 /** What the peer paints again at every millisecond for the small-change figure. */
@@ -56,22 +66,6 @@ const simPeers = JSON.stringify({
     },
   ],
 });
-
-interface Latency {
-  median: number;
-  p99: number;
-}
-
-function latency(times: number[]): Latency {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? NaN, p99: sorted[Math.floor(sorted.length * 0.99)] ?? NaN };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 // Runs in the page once: sets up how sessions are opened, their frames painted when the image model tells
 // of a new image (as the remote page's painter does), counted and closed again.
@@ -154,7 +148,7 @@ const setUpSessions = `(async () => {
   window.__benchSessions = { measureFps, openForInput, closeAll, bind };
 })()`;
 
-// Runs in the page while a session streams: the round trips of reply-port calls.
+// Runs in the page, idle or while a session streams: the round trips of reply-port calls.
 const measureRoundTrips = `(async () => {
   const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const { bind } = window.__benchSessions;
@@ -163,7 +157,7 @@ const measureRoundTrips = `(async () => {
     const start = performance.now();
     await bind.mainGetOption("bench");
     roundTrips.push(performance.now() - start);
-    await wait(5);
+    await wait(${CALL_SPACING_MS});
   }
   return roundTrips;
 })()`;
@@ -184,7 +178,7 @@ async function measurePointer(page: PageSession, coreReceivedMouse: { next: (() 
     await page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: 100 + (i % 400), y: 100 + (i % 300) });
     times.push((await arrived) - dispatched);
     coreReceivedMouse.next = undefined;
-    await sleep(5);
+    await sleep(CALL_SPACING_MS);
   }
   return times;
 }
@@ -212,25 +206,28 @@ async function measureTouch(page: PageSession, coreReceivedMouse: { next: (() =>
     await touch("touchMove", 200 + (i % 400), 100 + (i % 300));
     times.push((await arrived) - dispatched);
     coreReceivedMouse.next = undefined;
-    await sleep(5);
+    await sleep(CALL_SPACING_MS);
   }
   await touch("touchEnd", 0, 0);
   return times;
 }
 
-/** The same bytes from a bare WebSocket server: the first frames at the page's "go", one more per "ack". */
-async function startBaselineServer(frame: Uint8Array): Promise<{ url: string; close(): Promise<void> }> {
+/** The same bytes from a bare WebSocket server, split over the `parts` sockets a page opens with
+ * "?parts=N": on each socket its share of the first frames at the page's "go", one share more per "ack". */
+async function startTransportServer(frame: Uint8Array): Promise<{ url: string; close(): Promise<void> }> {
   const server = new WebSocketServer({ host: "127.0.0.1", port: 0, perMessageDeflate: false });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
-  server.on("connection", (socket: WebSocket) => {
+  server.on("connection", (socket: WebSocket, request) => {
+    const parts = Number(new URL(request.url ?? "/", "ws://bench").searchParams.get("parts") ?? 1);
+    const share = frame.subarray(0, Math.ceil(frame.length / parts));
     socket.on("message", (data) => {
       const credits = String(data) === "go" ? CREDITS : 1;
-      for (let i = 0; i < credits; i++) socket.send(frame);
+      for (let i = 0; i < credits; i++) socket.send(share);
     });
   });
   const { port } = server.address() as { port: number };
   return {
-    url: `ws://127.0.0.1:${port}`,
+    url: `ws://127.0.0.1:${port}/`,
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of server.clients) client.terminate();
@@ -239,9 +236,11 @@ async function startBaselineServer(frame: Uint8Array): Promise<{ url: string; cl
   };
 }
 
-// Runs in a blank page: receive, swizzle with the session's own function, paint, grant the next credit;
-// the socket and the canvas are gone when it answers.
-const measureBaseline = (url: string) => `(async () => {
+/** In a blank page: opens `sockets` sockets to the transport server, runs `onFrame` (page code with
+ * `bytes`) on every share received before granting its next credit, and answers the whole frames per second
+ * received, a frame counting once every socket brought its share; sockets and canvas are gone when it
+ * answers. */
+const measureTransport = (url: string, sockets: number, onFrame = "") => `(async () => {
   const __name = (target) => target;
   const bgraToRgba = ${bgraToRgba.toString()};
   const littleEndian = true;
@@ -249,44 +248,47 @@ const measureBaseline = (url: string) => `(async () => {
   [canvas.width, canvas.height] = [${WIDTH}, ${HEIGHT}];
   document.body.append(canvas);
   const context = canvas.getContext("2d");
-  const socket = new WebSocket(${JSON.stringify(url)});
-  socket.binaryType = "arraybuffer";
-  let painted = 0;
-  socket.onmessage = (message) => {
-    const bytes = new Uint8Array(message.data);
-    bgraToRgba(bytes, bytes);
-    context.putImageData(new ImageData(new Uint8ClampedArray(bytes.buffer), ${WIDTH}, ${HEIGHT}), 0, 0);
-    painted += 1;
-    socket.send("ack");
-  };
-  await new Promise((resolve, reject) => { socket.onopen = resolve; socket.onerror = reject; });
-  socket.send("go");
+  const received = new Array(${sockets}).fill(0);
+  const open = received.map((_, index) => {
+    const socket = new WebSocket(${JSON.stringify(url)} + "?parts=${sockets}");
+    socket.binaryType = "arraybuffer";
+    socket.onmessage = (message) => {
+      const bytes = new Uint8Array(message.data);
+      ${onFrame}
+      received[index] += 1;
+      socket.send("ack");
+    };
+    return socket;
+  });
+  await Promise.all(open.map((socket) => new Promise((resolve, reject) => { socket.onopen = resolve; socket.onerror = reject; })));
+  for (const socket of open) socket.send("go");
+  const frames = () => Math.min(...received);
   const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   await wait(${WARM_UP_MS});
-  const from = painted;
+  const from = frames();
   const start = performance.now();
   await wait(${COUNT_MS});
-  const fps = ((painted - from) * 1000) / (performance.now() - start);
-  socket.onmessage = null;
-  socket.close();
+  const fps = ((frames() - from) * 1000) / (performance.now() - start);
+  for (const socket of open) {
+    socket.onmessage = null;
+    socket.close();
+  }
   canvas.remove();
   return fps;
 })()`;
 
-/** The bare page's frame rate, in a blank page of its own that is closed again after. */
-async function baselineFps(endpoint: string, url: string): Promise<number> {
+/** What the bare page does with each whole frame: the session's own swizzle, then one putImageData. */
+const SWIZZLE_AND_PAINT = `bgraToRgba(bytes, bytes);
+      context.putImageData(new ImageData(new Uint8ClampedArray(bytes.buffer), ${WIDTH}, ${HEIGHT}), 0, 0);`;
+
+/** Evaluates `expression` in a blank page of its own that is closed again after. */
+async function inBlankPage<T>(endpoint: string, expression: string): Promise<T> {
   const blank = await PageSession.open(endpoint, "about:blank");
   try {
-    return await blank.evaluate<number>(measureBaseline(url));
+    return await blank.evaluate<T>(expression);
   } finally {
     await blank.close();
   }
-}
-
-interface FrameRates {
-  readonly session: number[];
-  readonly baseline: number[];
-  readonly strip: number[];
 }
 
 /** What the simulated peer paints again at every millisecond: all of its screen, a strip, or nothing. */
@@ -306,20 +308,57 @@ function drivePeer(core: () => StandInCoreService | undefined, repaint: Repaint)
   return () => clearInterval(timer);
 }
 
-/** The three rates, round after round, the order changing each round; only one streams at a time. */
-async function measureFrameRates(page: PageSession, endpoint: string, baselineUrl: string, repaint: Repaint): Promise<FrameRates> {
-  const rates: FrameRates = { session: [], baseline: [], strip: [] };
-  const sessionWith = (what: Repaint["what"], into: number[]) => async () => {
-    repaint.what = what;
-    into.push(await page.evaluate<number>("window.__benchSessions.measureFps()"));
-    repaint.what = "nothing";
-  };
-  const measureBaseline = async () => rates.baseline.push(await baselineFps(endpoint, baselineUrl));
-  const order = [sessionWith("whole", rates.session), measureBaseline, sessionWith("strip", rates.strip)];
+/** One rate of the rounds: measured once a round, in its turn. */
+interface RoundMeasure {
+  readonly name: string;
+  run(): Promise<number>;
+}
+
+/** Every measure once a round, the order reversed every other round; each measure's rates by its name. */
+async function inRounds(measures: readonly RoundMeasure[]): Promise<Map<string, number[]>> {
+  const rates = new Map(measures.map((measure) => [measure.name, [] as number[]]));
   for (let round = 0; round < ROUNDS; round++) {
-    for (const measure of round % 2 === 0 ? order : [...order].reverse()) await measure();
+    for (const measure of round % 2 === 0 ? measures : [...measures].reverse()) rates.get(measure.name)!.push(await measure.run());
   }
   return rates;
+}
+
+/** The frame-rate measures: the bare limits and the session's own path, whole frames and the strip. */
+function frameRateMeasures(page: PageSession, endpoint: string, transportUrl: string, repaint: Repaint): RoundMeasure[] {
+  const session = (what: Repaint["what"]) => async () => {
+    repaint.what = what;
+    try {
+      return await page.evaluate<number>("window.__benchSessions.measureFps()");
+    } finally {
+      repaint.what = "nothing";
+    }
+  };
+  return [
+    { name: "one socket", run: () => inBlankPage(endpoint, measureTransport(transportUrl, 1)) },
+    { name: "sockets", run: () => inBlankPage(endpoint, measureTransport(transportUrl, TRANSPORT_SOCKETS)) },
+    { name: "bare page", run: () => inBlankPage(endpoint, measureTransport(transportUrl, 1, SWIZZLE_AND_PAINT)) },
+    { name: "painted", run: session("whole") },
+    { name: "strip", run: session("strip") },
+  ];
+}
+
+/** Prints the frame rates and their ratios, each with its goal. */
+function printFrameRates(rates: ReadonlyMap<string, number[]>): void {
+  const [oneSocket, sockets, barePage, painted, strip] = ["one socket", "sockets", "bare page", "painted", "strip"].map((name) => rates.get(name)!);
+  const megabytes = (fps: readonly number[]) => ((median(fps) * WIDTH * HEIGHT * 4) / 1e6).toFixed(0);
+  const limit = sockets!.map((fps) => Math.min(fps, REFRESH_HZ));
+  const toLimit = ratios(painted!, limit);
+  const toBarePage = ratios(painted!, barePage!);
+  const stripPerFrame = ratios(strip!, painted!);
+  console.log(`  bare transport, bytes only, one socket: ${perRound(oneSocket!)} fps (${megabytes(oneSocket!)} MB/s)`);
+  console.log(`  bare transport, bytes only, ${TRANSPORT_SOCKETS} sockets: ${perRound(sockets!)} fps (${megabytes(sockets!)} MB/s)`);
+  console.log(`  bare page, one socket, swizzled and painted: ${perRound(barePage!)} fps`);
+  console.log(`  painted through the session's path: ${perRound(painted!)} fps ${goal(">= 25 fps", median(painted!) >= 25)}`);
+  console.log(`    to the lower of the ${TRANSPORT_SOCKETS}-socket limit and ${REFRESH_HZ} Hz: ${perRound(toLimit, 2)} ${goal(">= 0.9", median(toLimit) >= 0.9)}`);
+  console.log(`    to the one-socket limit: ${perRound(ratios(painted!, oneSocket!), 2)}`);
+  console.log(`    to the bare page: ${perRound(toBarePage, 2)} ${goal(">= 0.8", median(toBarePage) >= 0.8)}`);
+  console.log(`  a ${STRIP.width} x ${STRIP.height} strip changed: ${perRound(strip!)} updates/s`);
+  console.log(`    strip updates per whole frame: ${perRound(stripPerFrame)} ${goal(">= 10", median(stripPerFrame) >= 10)}`);
 }
 
 function oneFrame(): Uint8Array {
@@ -330,7 +369,7 @@ function oneFrame(): Uint8Array {
 }
 
 async function main(): Promise<void> {
-  const baseline = await startBaselineServer(oneFrame());
+  const transport = await startTransportServer(oneFrame());
   try {
     const coreReceivedMouse: { next: (() => void) | undefined } = { next: undefined };
     const onCoreMessage = (message: PageToHost) => {
@@ -339,17 +378,18 @@ async function main(): Promise<void> {
     let core: StandInCoreService | undefined;
     const repaint: Repaint = { what: "nothing" };
     const stopDriving = drivePeer(() => core, repaint);
-    const { rates, pointer, touch, roundTrip } = await inFirstWindow(
+    const figures = await inFirstWindow(
       async (page, endpoint) => {
         await page.evaluate(setUpSessions);
-        const rates = await measureFrameRates(page, endpoint, baseline.url, repaint);
+        const idleRoundTrip = latency(await page.evaluate<number[]>(measureRoundTrips));
+        const rates = await inRounds(frameRateMeasures(page, endpoint, transport.url, repaint));
         repaint.what = "whole";
         await page.evaluate("window.__benchSessions.openForInput()");
         const pointer = latency(await measurePointer(page, coreReceivedMouse));
         const touch = latency(await measureTouch(page, coreReceivedMouse));
         const roundTrip = latency(await page.evaluate<number[]>(measureRoundTrips));
         await page.evaluate("window.__benchSessions.closeAll()");
-        return { rates, pointer, touch, roundTrip };
+        return { rates, pointer, touch, idleRoundTrip, roundTrip };
       },
       process.argv[2],
       {
@@ -359,21 +399,18 @@ async function main(): Promise<void> {
         onStandInCore: (standIn) => (core = standIn),
       },
     ).finally(stopDriving);
-    const fps = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(", ");
-    const ratios = rates.session.map((session, round) => session / rates.baseline[round]!);
-    const ms = ({ median, p99 }: Latency) => `median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms`;
-    console.log(`remote view, ${WIDTH}x${HEIGHT} frames streaming (headless Chromium, main window, real host and simulated peer)`);
-    console.log(`  painted through the session's path, ${ROUNDS} rounds: ${fps(rates.session)} fps; median ${median(rates.session).toFixed(1)} fps (goal: >= 25 fps)`);
-    console.log(`  bare WebSocket and canvas, the same rounds: ${fps(rates.baseline)} fps; median ${median(rates.baseline).toFixed(1)} fps`);
-    console.log(`  ratio per round: ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")}; median ${median(ratios).toFixed(2)} (goal: >= 0.8)`);
-    const stripRatios = rates.strip.map((strip, round) => strip / rates.session[round]!);
-    console.log(`  a ${STRIP.width} x ${STRIP.height} strip changed, the same rounds: ${fps(rates.strip)} updates/s; median ${median(rates.strip).toFixed(1)}`);
-    console.log(`  strip updates per whole frame, per round: ${stripRatios.map((ratio) => ratio.toFixed(1)).join(", ")}; median ${median(stripRatios).toFixed(1)} (goal: >= 10; the stand-in sends at most one frame a millisecond)`);
-    console.log(`  pointer event to the core, ${CALLS} events: ${ms(pointer)} (goals: median < 5 ms, p99 < 20 ms)`);
-    console.log(`  touch move of a one-finger pan to the core, ${CALLS} moves: ${ms(touch)} (goals: median < 5 ms, p99 < 20 ms)`);
-    console.log(`  reply-port round trip, ${CALLS} calls: ${ms(roundTrip)}`);
+    const { rates, pointer, touch, idleRoundTrip, roundTrip } = figures;
+    const under5 = ({ median, p99 }: Latency) => goal("median < 5 ms, p99 < 5 ms", median < 5 && p99 < 5);
+    console.log(`remote view, ${WIDTH}x${HEIGHT} frames (headless Chromium, main window, real host and simulated peer)`);
+    console.log(`  ${ROUNDS} rounds in alternating order; per round, then the median:`);
+    printFrameRates(rates);
+    console.log(`  while whole frames stream, ${CALLS} of each, ${CALL_SPACING_MS} ms apart:`);
+    console.log(`    pointer event to the core: ${formatLatency(pointer)} ${under5(pointer)}`);
+    console.log(`    touch move of a one-finger pan to the core: ${formatLatency(touch)} ${under5(touch)}`);
+    console.log(`    reply-port round trip: ${formatLatency(roundTrip)} ${goal("p99 < 5 ms", roundTrip.p99 < 5)}`);
+    console.log(`    the same round trip idle, before any frame: ${formatLatency(idleRoundTrip)}`);
   } finally {
-    await baseline.close();
+    await transport.close();
   }
 }
 
