@@ -18,6 +18,7 @@ import { setApplicationTitle } from "./platform/window_title";
 import { DesktopTabPage } from "./desktop/pages/desktop_tab_page";
 import { HomePage } from "./mobile/pages/home_page";
 import { WebHomePage } from "./mobile/pages/web_home_page";
+import { ConnectionPage } from "./mobile/pages/connection_page";
 
 let root: Root | undefined;
 
@@ -76,7 +77,7 @@ export function App() {
       }),
     [],
   );
-  const home = isDesktop() ? <DesktopTabPage /> : isAndroid() ? <HomePage /> : <WebHomePage />;
+  const home = isDesktop() ? <DesktopTabPage /> : isAndroid() ? <HomePage /> : <WebHomePage connectionPage={<ConnectionPage />} />;
   return <AppShell title="Veltrana">{home}</AppShell>;
 }
 

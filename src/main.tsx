@@ -33,6 +33,8 @@ import { globalKey } from "./common/navigator_state";
 import { connectPhone } from "./platform/phone";
 import { RemotePage as MobileRemotePage } from "./mobile/pages/remote_page";
 import { FileManagerPage as MobileFileManagerPage } from "./mobile/pages/file_manager_page";
+import { SettingsPage as MobileSettingsPage } from "./mobile/pages/settings_page";
+import { setSettingsPage } from "./common/controls/page_shape";
 
 const INSTALL_SIZE = { width: 800, height: 600 };
 
@@ -157,5 +159,6 @@ export async function runMobileApp(): Promise<void> {
   // For the page's life: the phone's Back button and soft keyboard.
   connectPhone({ onBack: () => globalKey.currentState?.handleSystemBack() });
   setMobileSessionPage((peerId, isFileTransfer) => (isFileTransfer ? <MobileFileManagerPage id={peerId} /> : <MobileRemotePage id={peerId} />));
+  setSettingsPage(() => <MobileSettingsPage />);
   runRootApp();
 }

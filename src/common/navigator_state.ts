@@ -1,9 +1,11 @@
 // The window's navigator state: its home page with a stack of pages pushed above it, and one overlay above
 // them all that hosts dialogs and toasts. `globalKey` reaches it from code without React context.
 import type { ReactNode } from "react";
-import { backButtonInterceptor } from "./back_button_interceptor";
+import type { Release } from "../../contracts/lifecycle";
+import { backButtonInterceptor, type BackHandler } from "./back_button_interceptor";
 import { Notifier } from "./observable";
 import { OverlayState } from "./overlay_state";
+import { Slot } from "./slot";
 
 export interface PageRoute {
   readonly name: string;
@@ -22,6 +24,7 @@ export class NavigatorState extends Notifier {
   readonly overlay = new OverlayState();
   private stack: readonly StackedRoute[] = [];
   private nextKey = 1;
+  private readonly homeBack = new Slot<BackHandler>();
 
   readonly getSnapshot = (): readonly StackedRoute[] => this.stack;
 
@@ -43,9 +46,16 @@ export class NavigatorState extends Notifier {
     if (keep < this.stack.length) this.replaceStack(this.stack.slice(0, keep));
   }
 
-  /** A press of the system Back: the registered handlers first; unless one consumed it, the top page goes. */
+  /** A press of the system Back: the registered handlers first; unless one consumed it, the top page goes;
+   * on the home page itself, the home page's own handler has it. */
   handleSystemBack(): void {
-    if (!backButtonInterceptor.dispatch()) this.pop();
+    if (backButtonInterceptor.dispatch() || this.pop()) return;
+    this.homeBack.value?.();
+  }
+
+  /** What Back does while the home page is the top page (and no dialog took the press). */
+  setHomeBack(handler: BackHandler): Release {
+    return this.homeBack.set(handler);
   }
 
   private replaceStack(next: readonly StackedRoute[]): void {

@@ -22,6 +22,13 @@ export function toShortString(mode: ThemeMode): string {
   return mode;
 }
 
+/** The theme choices a settings page offers, in their order, with their text keys. */
+export const themeModeChoices: readonly { readonly label: string; readonly mode: ThemeMode }[] = [
+  { label: "Light", mode: ThemeMode.light },
+  { label: "Dark", mode: ThemeMode.dark },
+  { label: "Follow System", mode: ThemeMode.system },
+];
+
 export function themeModeFromPreference(value: string): ThemeMode {
   if (value === "light") return ThemeMode.light;
   if (value === "dark") return ThemeMode.dark;

@@ -4,9 +4,10 @@
 // move, a drag presses and releases the button, the soft keyboard types on the peer, and Back closes the
 // session. The desktop view of an Android peer shows the floating action bar.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { CDPSession, Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { bootedPage, openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
 import { mouseSentTo, type SentMouse } from "./remote_click";
+import { Fingers } from "./fingers";
 import { layoutFor } from "../../core/sim/desktop_layout";
 
 import "../../src/test_hooks";
@@ -15,46 +16,9 @@ const PEER = "123456789";
 const PASSWORD = "win-desk-4417";
 const WINDOWS_GROUND = [0, 84, 166];
 
-type Point = { x: number; y: number };
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Longer than a gesture's kind outlives its end: a new gesture sooner would continue the last one. */
 const settleMs = 300;
-
-/** DevTools touch input: every finger of a step at once, released together at the end. */
-class Fingers {
-  constructor(private readonly cdp: CDPSession) {}
-
-  private send(type: "touchStart" | "touchMove" | "touchEnd", points: readonly Point[]): Promise<unknown> {
-    return this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map((point, id) => ({ x: point.x, y: point.y, id })) });
-  }
-
-  /** The fingers go down at `from` and move in `steps` even steps by `by` (one move per finger), then lift
-   * after `holdMs`. */
-  async drag(from: readonly Point[], by: readonly Point[], { steps = 6, holdMs = 0, startMs = 0 } = {}): Promise<void> {
-    await this.send("touchStart", from);
-    if (startMs) await new Promise((resolve) => setTimeout(resolve, startMs));
-    for (let step = 1; step <= steps; step++) {
-      const at = from.map((point, i) => ({ x: point.x + ((by[i]?.x ?? 0) * step) / steps, y: point.y + ((by[i]?.y ?? 0) * step) / steps }));
-      await this.send("touchMove", at);
-      await new Promise((resolve) => setTimeout(resolve, 16));
-    }
-    if (holdMs) await new Promise((resolve) => setTimeout(resolve, holdMs));
-    await this.send("touchEnd", []);
-  }
-
-  async tap(point: Point): Promise<void> {
-    await this.send("touchStart", [point]);
-    await this.send("touchEnd", []);
-  }
-
-  /** Taps the middle of the element (the test driver taps only in a context it made with touch). */
-  async tapOn(locator: Locator): Promise<void> {
-    const box = await locator.boundingBox();
-    if (!box) throw new Error("the element to tap is not shown");
-    await this.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-  }
-}
 
 /** The painted canvas: its place on the page and its display size. */
 function canvasBox(page: Page): Promise<{ left: number; top: number; scale: number; width: number; height: number }> {

@@ -26,6 +26,7 @@ import contentPaste from "@material-design-icons/svg/filled/content_paste.svg?ra
 import createNewFolder from "@material-design-icons/svg/outlined/create_new_folder.svg?raw";
 import deleteOutline from "@material-design-icons/svg/filled/delete_outline.svg?raw";
 import description from "@material-design-icons/svg/outlined/description.svg?raw";
+import dns from "@material-design-icons/svg/filled/dns.svg?raw";
 import desktopWindowsOutlined from "@material-design-icons/svg/outlined/desktop_windows.svg?raw";
 import desktopWindowsSharp from "@material-design-icons/svg/sharp/desktop_windows.svg?raw";
 import dragHandle from "@material-design-icons/svg/filled/drag_handle.svg?raw";
@@ -65,6 +66,7 @@ import personalVideo from "@material-design-icons/svg/filled/personal_video.svg?
 import personOutlined from "@material-design-icons/svg/outlined/person.svg?raw";
 import pinch from "@material-design-icons/svg/filled/pinch.svg?raw";
 import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
+import qrCodeScanner from "@material-design-icons/svg/filled/qr_code_scanner.svg?raw";
 import pushPin from "@material-design-icons/svg/filled/push_pin.svg?raw";
 import refresh from "@material-design-icons/svg/filled/refresh.svg?raw";
 import restartAlt from "@material-design-icons/svg/filled/restart_alt.svg?raw";
@@ -109,6 +111,7 @@ const files = {
   createNewFolder,
   deleteOutline,
   description,
+  dns,
   desktopWindowsOutlined,
   desktopWindowsSharp,
   dragHandle,
@@ -148,6 +151,7 @@ const files = {
   personOutlined,
   pinch,
   playArrow,
+  qrCodeScanner,
   pushPin,
   refresh,
   restartAlt,

@@ -1,8 +1,8 @@
-// The glyphs of the "ZelkoIcons" font that the peer tabs use, drawn as inline SVG in the current colour,
-// 1em square, and kept under their code points.
+// The glyphs of the "ZelkoIcons" font that the peer tabs and the phone's pages use, drawn as inline SVG
+// in the current colour, 1em square, and kept under their code points.
 import type { ReactNode } from "react";
 
-/** The code points of the "ZelkoIcons" glyphs the peer tabs use. */
+/** The code points of the "ZelkoIcons" glyphs the program draws. */
 export const ZelkoGlyph = {
   recent: 59429,
   recentSelected: 59430,
@@ -11,6 +11,17 @@ export const ZelkoGlyph = {
   discovered: 59399,
   discoveredSelected: 59400,
   search: 59427,
+  settings: 59431,
+  logo: 59422,
+  aboutLogo: 59439,
+  remote: 59425,
+  remoteSelected: 59426,
+  about: 59409,
+  aboutSelected: 59410,
+  website: 59438,
+  openLink: 59392,
+  theme: 59417,
+  record: 59394,
 } as const;
 
 const outline = { fill: "none", stroke: "currentColor", strokeWidth: 2, strokeLinecap: "round", strokeLinejoin: "round" } as const;
@@ -30,6 +41,26 @@ const radar = (
   </g>
 );
 
+const monitor = (
+  <g {...outline}>
+    <rect x="3" y="4" width="18" height="12" rx="2" />
+    <path d="M8 20h8M12 16v4" />
+  </g>
+);
+const info = (
+  <g {...outline}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 11v6M12 7.5v.01" />
+  </g>
+);
+/** The product's mark: a screen reached through a "V" of two strokes. */
+const mark = (
+  <g {...outline}>
+    <rect x="2.5" y="3.5" width="19" height="14" rx="3" />
+    <path d="M7.5 7.5l4.5 7 4.5-7M9 21h6" />
+  </g>
+);
+
 const zelkoPaths: Readonly<Record<number, ReactNode>> = {
   [ZelkoGlyph.recent]: clock,
   [ZelkoGlyph.recentSelected]: <g strokeWidth={3}>{clock}</g>,
@@ -43,6 +74,42 @@ const zelkoPaths: Readonly<Record<number, ReactNode>> = {
       <path d="M20 20l-4-4" />
     </g>
   ),
+  [ZelkoGlyph.settings]: (
+    <g {...outline}>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" />
+    </g>
+  ),
+  [ZelkoGlyph.logo]: mark,
+  [ZelkoGlyph.aboutLogo]: mark,
+  [ZelkoGlyph.remote]: monitor,
+  [ZelkoGlyph.remoteSelected]: (
+    <g {...filled}>
+      <rect x="3" y="4" width="18" height="12" rx="2" />
+      <path d="M8 20h8M12 16v4" fill="none" />
+    </g>
+  ),
+  [ZelkoGlyph.about]: info,
+  [ZelkoGlyph.aboutSelected]: <g strokeWidth={3}>{info}</g>,
+  [ZelkoGlyph.website]: (
+    <g {...outline}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M3 12h18M12 3c2.8 3 2.8 15 0 18M12 3c-2.8 3-2.8 15 0 18" />
+    </g>
+  ),
+  [ZelkoGlyph.openLink]: <path d="M7 17L17 7M9 7h8v8" {...outline} />,
+  [ZelkoGlyph.theme]: (
+    <g {...outline}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 3a9 9 0 0 1 0 18z" fill="currentColor" />
+    </g>
+  ),
+  [ZelkoGlyph.record]: (
+    <g {...outline}>
+      <circle cx="12" cy="12" r="9" />
+      <circle cx="12" cy="12" r="4" fill="currentColor" />
+    </g>
+  ),
 };
 
 function Glyph({ children }: { children: ReactNode }): ReactNode {
@@ -51,6 +118,11 @@ function Glyph({ children }: { children: ReactNode }): ReactNode {
       {children}
     </svg>
   );
+}
+
+/** The strokes of a glyph in a 24 x 24 box, in the current colour; none for an unknown code point. */
+export function zelkoGlyphPaths(codePoint: number): ReactNode {
+  return zelkoPaths[codePoint] ?? null;
 }
 
 /** A glyph of the "ZelkoIcons" font by its code point; an unknown code point draws nothing. */

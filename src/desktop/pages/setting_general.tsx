@@ -4,7 +4,7 @@ import { useState, type ReactNode } from "react";
 import { isLinux, isWindows } from "../../common/platform";
 import { platformFFI } from "../../common/platform_model";
 import { logFailure } from "../../common/log_failure";
-import { MyTheme, themeModeFromPreference, toShortString } from "../../common/theme";
+import { MyTheme, themeModeChoices, themeModeFromPreference, toShortString } from "../../common/theme";
 import { translate } from "../../common/translate";
 import { reloadAllWindows } from "../../utils/multi_window_manager";
 import { pickDirectory } from "../../common/controls/folder_picker";
@@ -63,9 +63,9 @@ function ThemeCard({ redraw }: { redraw: () => void }): ReactNode {
   };
   return (
     <SettingsCard title="Theme">
-      <RadioRow groupValue={current} label="Light" value="light" onChanged={choose} />
-      <RadioRow groupValue={current} label="Dark" value="dark" onChanged={choose} />
-      <RadioRow groupValue={current} label="Follow System" value="system" onChanged={choose} />
+      {themeModeChoices.map(({ label, mode }) => (
+        <RadioRow key={mode} groupValue={current} label={label} value={toShortString(mode)} onChanged={choose} />
+      ))}
     </SettingsCard>
   );
 }
