@@ -21,46 +21,53 @@ function ForAllCheckBox({ forAll, setState }: { forAll: FlagBinding; setState: D
   );
 }
 
+/** The frame both confirmations share: a warning title, the dialog's own lines and the "for all" box, and
+ * its buttons; Enter answers yes, Escape no. */
+function confirmDialog(ffi: FFI, title: string, lines: (setState: DialogSetState) => ReactNode, buttons: (close: (answer?: boolean) => void) => ReactNode[]): Promise<boolean | undefined> {
+  return ffi.dialogManager.show<boolean>((setState, close) => (
+    <CustomAlertDialog
+      title={<WarningTitle text={title} />}
+      contentBoxConstraints={confirmBox}
+      content={<div className="file-dialog-content">{lines(setState)}</div>}
+      actions={buttons(close)}
+      onSubmit={() => close(true)}
+      onCancel={() => close(false)}
+    />
+  ));
+}
+
 export const fileDialogs: FileDialogs = {
   confirmRemove: (ffi, { title, content, showCheckBox, forAll }) =>
-    ffi.dialogManager.show<boolean>((setState, close) => (
-      <CustomAlertDialog
-        title={<WarningTitle text={title} />}
-        contentBoxConstraints={confirmBox}
-        content={
-          <div className="file-dialog-content">
-            <div className="file-dialog-text">{content}</div>
-            <div className="file-dialog-strong">{translate("This is irreversible!")}</div>
-            {showCheckBox && <ForAllCheckBox forAll={forAll} setState={setState} />}
-          </div>
-        }
-        actions={[<DialogButton key="cancel" text="Cancel" onPressed={() => close(false)} />, <DialogButton key="ok" text="OK" onPressed={() => close(true)} />]}
-        onSubmit={() => close(true)}
-        onCancel={() => close(false)}
-      />
-    )),
+    confirmDialog(
+      ffi,
+      title,
+      (setState) => (
+        <>
+          <div className="file-dialog-text">{content}</div>
+          <div className="file-dialog-strong">{translate("This is irreversible!")}</div>
+          {showCheckBox && <ForAllCheckBox forAll={forAll} setState={setState} />}
+        </>
+      ),
+      (close) => [<DialogButton key="cancel" text="Cancel" onPressed={() => close(false)} />, <DialogButton key="ok" text="OK" onPressed={() => close(true)} />],
+    ),
 
   confirmOverwrite: (ffi, { title, content, forAll }) =>
-    ffi.dialogManager.show<boolean>((setState, close) => (
-      <CustomAlertDialog
-        title={<WarningTitle text={title} />}
-        contentBoxConstraints={confirmBox}
-        content={
-          <div className="file-dialog-content">
-            <div className="file-dialog-strong">{translate("This file exists, skip or overwrite this file?")}</div>
-            <div className="file-dialog-text">{content}</div>
-            <ForAllCheckBox forAll={forAll} setState={setState} />
-          </div>
-        }
-        actions={[
-          <DialogButton key="cancel" text="Cancel" onPressed={() => close(false)} />,
-          <DialogButton key="skip" text="Skip" onPressed={() => close()} />,
-          <DialogButton key="ok" text="OK" onPressed={() => close(true)} />,
-        ]}
-        onSubmit={() => close(true)}
-        onCancel={() => close(false)}
-      />
-    )),
+    confirmDialog(
+      ffi,
+      title,
+      (setState) => (
+        <>
+          <div className="file-dialog-strong">{translate("This file exists, skip or overwrite this file?")}</div>
+          <div className="file-dialog-text">{content}</div>
+          <ForAllCheckBox forAll={forAll} setState={setState} />
+        </>
+      ),
+      (close) => [
+        <DialogButton key="cancel" text="Cancel" onPressed={() => close(false)} />,
+        <DialogButton key="skip" text="Skip" onPressed={() => close()} />,
+        <DialogButton key="ok" text="OK" onPressed={() => close(true)} />,
+      ],
+    ),
 };
 
 /** Asks for a folder name; OK with an empty name does nothing, and a name that is not one plain part of a

@@ -3,19 +3,16 @@
 // request for a peer that has a tab changes nothing. The window closes with its last tab, and its close
 // button ends every tab without asking.
 import type { ReactNode } from "react";
-import { LifecycleStore } from "../../../contracts/lifecycle";
-import { DesktopTabController, DesktopTabType } from "../../common/desktop_tab_controller";
-import { putInstance } from "../../common/instance_registry";
-import { logFailure } from "../../common/log_failure";
-import { usePageState, type PageState } from "../../common/use_page_state";
+import { DesktopTabType } from "../../common/desktop_tab_controller";
+import { usePageState } from "../../common/use_page_state";
 import { debugLog } from "../../platform/debug_log";
-import { DesktopMultiWindow, type WindowMethodCall } from "../../multiwindow/desktop_multi_window";
-import { WindowController } from "../../multiwindow/window_controller";
-import { setSessionTabCloser, window_on_top } from "../../utils/multi_window_manager";
+import type { WindowMethodCall } from "../../multiwindow/desktop_multi_window";
+import { window_on_top } from "../../utils/multi_window_manager";
 import { handleSessionWindowCall } from "../controls/session_window_calls";
 import { ForwardIcon } from "../controls/forward_icon";
 import { SessionWindowFrame } from "../controls/session_window_frame";
 import { PortForwardPage } from "./port_forward_page";
+import { SessionTabPageState } from "./session_tab_page_state";
 
 interface PortForwardRequest {
   readonly id: string;
@@ -33,38 +30,16 @@ export function portForwardRequest(argument: unknown): PortForwardRequest {
   return { id, isRDP };
 }
 
-export class PortForwardTabPageState implements PageState {
+export class PortForwardTabPageState extends SessionTabPageState {
   /** The form of the window's first tab. */
   readonly isRDP: boolean;
-  readonly tabController = new DesktopTabController(DesktopTabType.portForward);
-  private readonly lifecycle = new LifecycleStore();
 
-  constructor(readonly params: Readonly<Record<string, unknown>>) {
+  constructor(params: Readonly<Record<string, unknown>>) {
+    super(DesktopTabType.portForward, params);
     this.isRDP = params["isRDP"] === true;
   }
 
-  windowId(): number {
-    return Number(this.params["windowId"]);
-  }
-
-  /** Registers the controller, installs the removal callback, the call handler and the tab closer, and adds
-   * the tab the window was opened for. They stay for the window's life: the tab page goes only with it. */
-  start(): void {
-    const { lifecycle, tabController } = this;
-    lifecycle.add(tabController);
-    putInstance(DesktopTabController, tabController);
-    tabController.onRemoved = () => void this.onRemoveId().catch(logFailure("remove the tab"));
-    DesktopMultiWindow.setMethodHandler((call, fromWindowId) => this.handleCall(call, fromWindowId));
-    lifecycle.add(setSessionTabCloser((id) => tabController.closeBy(id)));
-    const id = this.params["id"];
-    if (typeof id === "string") this.addTab(id, this.isRDP);
-  }
-
-  release(): void {
-    this.lifecycle.release();
-  }
-
-  private addTab(peerId: string, isRDP: boolean): void {
+  protected override addTab(peerId: string, isRDP = this.isRDP): void {
     this.tabController.add({
       key: peerId,
       label: peerId,
@@ -75,7 +50,7 @@ export class PortForwardTabPageState implements PageState {
     });
   }
 
-  async handleCall(call: WindowMethodCall, fromWindowId: number): Promise<null> {
+  override async handleCall(call: WindowMethodCall, fromWindowId: number): Promise<null> {
     debugLog("[Port Forward] call ", call.method, " with args ", call.arguments, " from window ", fromWindowId);
     if (call.method === "new_port_forward") {
       const { id, isRDP } = portForwardRequest(call.arguments);
@@ -84,10 +59,6 @@ export class PortForwardTabPageState implements PageState {
       else this.addTab(id, isRDP);
     } else handleSessionWindowCall(call.method, this.tabController);
     return null;
-  }
-
-  async onRemoveId(): Promise<void> {
-    if (this.tabController.length === 0) await WindowController.fromWindowId(this.windowId()).close();
   }
 
   /** Every tab ends, and the window closes at once, however many tabs it has. */
