@@ -11,6 +11,9 @@ interface Shown {
   readonly left?: number;
   readonly right?: number;
   readonly top: number;
+  /** The message it was shown for: an element that is given another (a list row reused for another entry)
+   * drops the tooltip rather than show the new text where the old stood. */
+  readonly message: string;
 }
 
 /** The gap between the element and its tooltip. */
@@ -32,7 +35,7 @@ export function Tooltip({ message, waitMs = 0, children }: { message: string; wa
     const box = anchor.current?.getBoundingClientRect();
     if (!box) return;
     const top = box.bottom + gapPx;
-    setShown(box.left > window.innerWidth / 2 ? { right: Math.max(0, window.innerWidth - box.right), top } : { left: Math.max(0, box.left), top });
+    setShown(box.left > window.innerWidth / 2 ? { right: Math.max(0, window.innerWidth - box.right), top, message } : { left: Math.max(0, box.left), top, message });
   };
   return (
     <span
@@ -46,8 +49,8 @@ export function Tooltip({ message, waitMs = 0, children }: { message: string; wa
       onPointerDown={hide}
     >
       {children}
-      {shown && (
-        <span role="tooltip" className="tooltip" style={shown}>
+      {shown?.message === message && (
+        <span role="tooltip" className="tooltip" style={{ left: shown.left, right: shown.right, top: shown.top }}>
           {message}
         </span>
       )}

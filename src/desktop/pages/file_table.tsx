@@ -2,7 +2,7 @@
 // where they are seen, so that a folder of a hundred thousand entries scrolls as lightly as a small one.
 // The rows come sorted from the model; the name filter runs as a deferred value, so typing stays quick.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useDeferredValue, useEffect, useMemo, useRef, type DragEvent, type MouseEvent, type ReactNode } from "react";
+import { memo, useDeferredValue, useEffect, useMemo, useRef, type DragEvent, type MouseEvent, type ReactNode } from "react";
 import { MaterialIcon } from "../../common/controls/material_icon";
 import { Tooltip } from "../../common/controls/tooltip";
 import { readableFileSize } from "../../common/formatters";
@@ -69,12 +69,22 @@ export function FileTable({ state, model, pane }: FileTableProps): ReactNode {
     model.changeSortStyle(column, { isLocal, ascending });
   };
   const selection = pane.selectedItems;
-  const onRowDragStart = (event: DragEvent, entry: Entry) => {
-    if (!selection.contains(entry)) state.onSelectedChanged(rows, entry, isLocal, { controlLeft: false, shiftLeft: false });
-    state.dragFrom = isLocal;
-    event.dataTransfer.setData(paneDragType, isLocal ? "local" : "remote");
-    event.dataTransfer.effectAllowed = "copy";
-  };
+  // One set of row actions per listing, so that a row whose entry and place stay the same is not drawn again.
+  const actions = useMemo<RowActions>(
+    () => ({
+      onName: (entry) => state.onNamePressed(rows, entry, isLocal, state.keys),
+      onRow: (entry) => state.onSelectedChanged(rows, entry, isLocal, state.keys),
+      onDragStart: (event, entry) => {
+        if (!pane.selectedItems.contains(entry)) state.onSelectedChanged(rows, entry, isLocal, { controlLeft: false, shiftLeft: false });
+        state.dragFrom = isLocal;
+        event.dataTransfer.setData(paneDragType, isLocal ? "local" : "remote");
+        event.dataTransfer.effectAllowed = "copy";
+      },
+      onDragEnd: () => (state.dragFrom = undefined),
+    }),
+    [state, pane, rows, isLocal],
+  );
+  const shown = virtualizer.getVirtualItems();
 
   return (
     <div className="file-table" role="table" aria-label={translate(isLocal ? "Local Computer" : "Remote Computer")} onMouseEnter={() => keyboardNode.current?.focus()}>
@@ -89,21 +99,12 @@ export function FileTable({ state, model, pane }: FileTableProps): ReactNode {
       <ListSearchActionListener buffer={pane.searchBuffer} focusNode={keyboardNode} onSearch={(text) => state.searchStep(isLocal, text)} onNext={(text) => state.nextStep(isLocal, text)}>
         <div ref={scroller} className="file-table-body" data-rows={rows.length}>
           <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-            {virtualizer.getVirtualItems().map((item) => {
+            {shown.map((item) => {
               const entry = rows[item.index];
               if (!entry) return null;
-              return (
-                <FileRow
-                  key={item.key}
-                  entry={entry}
-                  top={item.start}
-                  selected={selection.contains(entry)}
-                  onName={() => state.onNamePressed(rows, entry, isLocal, state.keys)}
-                  onRow={() => state.onSelectedChanged(rows, entry, isLocal, state.keys)}
-                  onDragStart={(event) => onRowDragStart(event, entry)}
-                  onDragEnd={() => (state.dragFrom = undefined)}
-                />
-              );
+              // Keyed by slot, not by entry: a row scrolled out takes the entry scrolled in and keeps its
+              // elements, so a fast scroll updates texts in place instead of building rows anew.
+              return <FileRow key={item.index % shown.length} entry={entry} top={item.start} selected={selection.contains(entry)} actions={actions} />;
             })}
           </div>
         </div>
@@ -112,22 +113,26 @@ export function FileTable({ state, model, pane }: FileTableProps): ReactNode {
   );
 }
 
+interface RowActions {
+  onName(entry: Entry): void;
+  onRow(entry: Entry): void;
+  onDragStart(event: DragEvent, entry: Entry): void;
+  onDragEnd(): void;
+}
+
 interface FileRowProps {
   readonly entry: Entry;
   readonly top: number;
   readonly selected: boolean;
-  readonly onName: () => void;
-  readonly onRow: () => void;
-  readonly onDragStart: (event: DragEvent) => void;
-  readonly onDragEnd: () => void;
+  readonly actions: RowActions;
 }
 
-function FileRow({ entry, top, selected, onName, onRow, onDragStart, onDragEnd }: FileRowProps): ReactNode {
+const FileRow = memo(function FileRow({ entry, top, selected, actions }: FileRowProps): ReactNode {
   const modified = entry.isDrive ? " " : `${modifiedText(entry.lastModified)}   `;
   const size = entry.isFile ? readableFileSize(entry.size) : "";
   const onNameClick = (event: MouseEvent) => {
     event.stopPropagation();
-    onName();
+    actions.onName(entry);
   };
   return (
     <div
@@ -137,9 +142,9 @@ function FileRow({ entry, top, selected, onName, onRow, onDragStart, onDragEnd }
       data-name={entry.name}
       style={{ transform: `translateY(${top}px)`, height: rowHeight }}
       draggable={!entry.isDrive}
-      onDragStart={onDragStart}
-      onDragEnd={onDragEnd}
-      onClick={onRow}
+      onDragStart={(event) => actions.onDragStart(event, entry)}
+      onDragEnd={actions.onDragEnd}
+      onClick={() => actions.onRow(entry)}
     >
       <span role="cell" className="file-cell file-cell-name" onClick={onNameClick}>
         <span className="file-icon">
@@ -161,4 +166,4 @@ function FileRow({ entry, top, selected, onName, onRow, onDragStart, onDragEnd }
       </span>
     </div>
   );
-}
+});
