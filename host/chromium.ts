@@ -73,7 +73,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** The switches every invocation for one profile shares; the pipe and the first window come on top. */
-function commonSwitches(profileDir: string, headless: boolean): string[] {
+export function commonSwitches(profileDir: string, headless: boolean): string[] {
   const asRoot = process.getuid?.() === 0;
   return [
     `--user-data-dir=${profileDir}`,
@@ -156,7 +156,7 @@ function forwardOutput(stream: Readable, logger: Logger): void {
 }
 
 /** Chromium writes the port and the browser's path into the profile once it listens. */
-async function readDebugEndpoint(portFile: string): Promise<string> {
+export async function readDebugEndpoint(portFile: string): Promise<string> {
   const deadline = Date.now() + PORT_FILE_WAIT_MS;
   while (Date.now() < deadline) {
     const [port, path] = (await readFile(portFile, "utf8").catch(() => "")).split("\n");

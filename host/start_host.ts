@@ -6,12 +6,12 @@ import type { LaunchForm } from "../contracts/channel_messages";
 import { LifecycleStore } from "../contracts/lifecycle";
 import type { CoreService, CoreServiceOptions } from "../core/service/api";
 import { readBuildSettings, REPO_ROOT } from "./build_settings";
-import { findChromium, launchChromium, type Chromium } from "./chromium";
+import { findChromium, launchChromium } from "./chromium";
 import { InstallationLock } from "./installation_lock";
 import { LaunchArgumentError, launchFormOf, startsHidden } from "./launch_form";
 import { createLogger, type Logger } from "./logger";
-import { startServer, type HostServer } from "./server";
-import { bootFacts } from "./system_facts";
+import { startServer } from "./server";
+import { bootFacts, systemLocale } from "./system_facts";
 import { appWindowOpener, protocolWindowOpener } from "./window_openers";
 import type { HostWindow } from "./window_record";
 import { WindowManager, windowUrl } from "./windows";
@@ -107,18 +107,14 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   started(() => lock.release());
   try {
     const env = options.env ?? process.env;
-    const [settings, facts, framed, xTools] = await Promise.all([
-      readBuildSettings(),
-      bootFacts({ mobile, ios: options.ios, dataDir: options.dataDir, env: options.env }),
-      // Headed under a window manager every window keeps its frame: the host has no way to take it off.
-      options.headless || mobile ? false : windowManagerRunning(env),
-      options.headless ? false : xWindowToolsInstalled(env),
-    ]);
+    const settings = await readBuildSettings();
+    // The core and the page server first, so that a fault of the installation stops the start before any
+    // window shows; then the browser, whose launch is the longest step and overlaps everything after it.
     const service = await options.createService({
       dataDir: options.dataDir,
       builtinRendezvousServer: settings.rendezvousServer,
       appVersion: settings.appVersion,
-      systemLocale: facts.locale,
+      systemLocale: systemLocale(env),
       log: (line) => logger.info(`core: ${line}`),
       // The windows exist once the browser runs; the core asks for none before a page calls it.
       windows: {
@@ -128,7 +124,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       },
     });
     started(() => service.close());
-    const server: HostServer = await startServer<HostWindow>({
+    const server = await startServer<HostWindow>({
       pagesDir: options.pagesDir ?? join(REPO_ROOT, "dist"),
       logger,
       authenticate: (token) => manager?.authenticate(token),
@@ -138,7 +134,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     const tokens = new WindowTokens();
     // Headed, the launch itself opens the first window as an app window; headless, the host makes it.
     const firstKey = tokens.newKey();
-    const chromium: Chromium = await launchChromium({
+    const launching = launchChromium({
       executable: chromiumPath,
       profileDir: join(options.dataDir, "chromium"),
       headless: options.headless,
@@ -147,7 +143,15 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       env: options.env,
       logger,
     });
-    started(() => chromium.stop());
+    // Stopped even when a step below fails while the browser is still starting.
+    started(() => launching.then((chromium) => chromium.stop(), () => undefined));
+    const [facts, framed, xTools, chromium] = await Promise.all([
+      bootFacts({ mobile, ios: options.ios, dataDir: options.dataDir, env: options.env }),
+      // Headed under a window manager every window keeps its frame: the host has no way to take it off.
+      options.headless || mobile ? false : windowManagerRunning(env),
+      options.headless ? false : xWindowToolsInstalled(env),
+      launching,
+    ]);
     const windows = new WindowManager({
       cdp: chromium.cdp,
       opener: options.headless ? protocolWindowOpener(chromium.cdp.browser) : appWindowOpener(chromium),
