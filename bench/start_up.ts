@@ -7,7 +7,7 @@
 // loading the page: what comes before is npm, Node, the host and the browser's launch, what comes after the
 // page's load and work up to its paint.
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmod, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -113,6 +113,18 @@ async function startBlank(env: NodeJS.ProcessEnv, chromium: string, profileDir: 
   }
 }
 
+/** `npm start` of a package whose start script is a bare `node -e 0`: what the command itself costs before
+ * any code of the program runs, from the spawn to the end. */
+async function npmFloor(work: string): Promise<number> {
+  const folder = join(work, "empty-package");
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, "package.json"), JSON.stringify({ name: "empty", version: "1.0.0", private: true, scripts: { start: "node -e 0" } }));
+  const spawnedAt = Date.now();
+  const child = spawn("npm", ["start"], { cwd: folder, stdio: "ignore" });
+  await new Promise((resolve) => child.once("exit", resolve));
+  return Date.now() - spawnedAt;
+}
+
 /** A blank page (a background and nothing else) from 127.0.0.1, as the host serves its pages. */
 async function serveBlankPage(): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((_, response) => {
@@ -142,7 +154,12 @@ async function main(): Promise<void> {
     await startBlank(env, wrapper, blankProfile, blank.url);
     const program: StartTimes[] = [];
     const bare: StartTimes[] = [];
-    const measures = [async () => program.push(await startProgram(env, dataDir)), async () => bare.push(await startBlank(env, wrapper, blankProfile, blank.url))];
+    const floor: number[] = [];
+    const measures = [
+      async () => program.push(await startProgram(env, dataDir)),
+      async () => bare.push(await startBlank(env, wrapper, blankProfile, blank.url)),
+      async () => floor.push(await npmFloor(work)),
+    ];
     for (let round = 0; round < ROUNDS; round++) {
       for (const measure of round % 2 === 0 ? measures : [...measures].reverse()) await measure();
     }
@@ -155,6 +172,7 @@ async function main(): Promise<void> {
     console.log(`    of which ${split(program)}`);
     console.log(`  Chromium alone to a blank app window's first paint: ${perRound(paints(bare), 0)} ms`);
     console.log(`    of which ${split(bare)}`);
+    console.log(`  npm start of a script that only starts Node, to its end: ${perRound(floor, 0)} ms (the command's own part of the program's time)`);
     console.log(`  program to Chromium alone: ${perRound(toBare, 2)} ${goal("<= 2", median(toBare) <= 2)}`);
   } finally {
     await blank.close();
