@@ -10,6 +10,10 @@ export interface FrameHandle {
   /** Where this frame differs from the frame handed just before it on the same stream; absent when it may
    * differ anywhere. A reader that shows that frame's image may redraw only these rectangles. */
   readonly changed?: readonly Rect[];
+  /** The same whole image as `pixels`, to read only (never to convert), until the frame is released; where
+   * present, reading it spares the whole copy that `pixels` may cost, so a reader that copies only the
+   * `changed` rectangles reads them here. */
+  readonly readOnlyPixels?: Uint8Array;
   /** The frame was taken in (decoded, or dropped unread). Only the first call counts. */
   taken(): void;
   /** Nothing reads the pixels any more; takes the frame in too, when that was not said yet. Only the first
@@ -22,6 +26,7 @@ export function unlentFrame(pixels: Uint8Array): FrameHandle {
   return { pixels, taken: () => undefined, release: () => undefined };
 }
 
+/** Tells a handle by its members without reading `pixels`, which may cost a copy of the image. */
 export function isFrameHandle(value: unknown): value is FrameHandle {
-  return typeof value === "object" && value !== null && (value as Partial<FrameHandle>).pixels instanceof Uint8Array;
+  return typeof value === "object" && value !== null && "pixels" in value && typeof (value as Partial<FrameHandle>).release === "function";
 }

@@ -230,6 +230,33 @@ describe("the core library's page side", () => {
       expect(posts).toHaveLength(postsBefore);
       expect(credits()).toBe(creditsBefore + 1);
     });
+
+    it("of updates that read the kept image in place, copied only for a reader that may convert it or when it changes under the frame", async () => {
+      const { lend, channel, posts } = await lentFrames();
+      const secondPixel = { x: 1, y: 0, width: 1, height: 1 };
+      const update = (value: number) => {
+        channel.receiveFrame(3, encodeRegions(Uint8Array.of(0, 0, 0, 0, value, value, value, value), 2, 1, [secondPixel]), FRAME_KIND_REGIONS);
+        return ((posts.at(-1)![1] as NativeMessage[])[1] as NativeMessage[])[1] as FrameHandle;
+      };
+      const read = (frame: FrameHandle) => [...frame.readOnlyPixels!];
+      lend([1, 1, 1, 1, 2, 2, 2, 2]).frame.release();
+      const first = update(5);
+      const kept = first.readOnlyPixels;
+      expect(read(first)).toEqual([1, 1, 1, 1, 5, 5, 5, 5]);
+      first.release();
+      const held = update(6);
+      expect(held.readOnlyPixels).toBe(kept);
+
+      // A frame still read keeps its image when a later update or a whole frame comes.
+      const converted = update(7);
+      expect(read(held)).toEqual([1, 1, 1, 1, 6, 6, 6, 6]);
+      converted.pixels.fill(0);
+      expect(read(update(8))).toEqual([1, 1, 1, 1, 8, 8, 8, 8]);
+      const beforeWhole = update(9);
+      lend([3, 3, 3, 3, 3, 3, 3, 3]);
+      expect(read(beforeWhole)).toEqual([1, 1, 1, 1, 9, 9, 9, 9]);
+      expect(read(held)).toEqual([1, 1, 1, 1, 6, 6, 6, 6]);
+    });
   });
 
   it("fails every open port when the channel is lost, and every later call at once", async () => {

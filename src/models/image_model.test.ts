@@ -284,6 +284,21 @@ describe("a frame of a few changed rectangles", () => {
     expect(ffi.imageModel.changes.since(revision)).toEqual(topRight);
   });
 
+  it("is read from the frame's read-only pixels where it has them, without asking for pixels of its own", async () => {
+    const { image } = await shown(frameOf(10));
+    const lent = frameOf(20, topRight);
+    const next: FrameHandle = {
+      ...lent,
+      readOnlyPixels: lent.pixels,
+      get pixels(): Uint8Array {
+        throw new Error("a whole copy was asked for");
+      },
+    };
+    ffi.imageModel.onRgba(next);
+    expect(bluesOf(image)).toEqual([10, 20, 10, 10]);
+    expect(lent.calls).toEqual(["release"]);
+  });
+
   it("after a frame the model dropped, is decoded whole, since its changes are to a frame never shown", async () => {
     const { painted, image } = await shown(frameOf(10));
     useDisplay(4, 4);

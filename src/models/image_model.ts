@@ -63,18 +63,18 @@ export class ImageModel extends Notifier {
     const sessionId = ffi?.id;
     const width = ffi?.ffiModel.display.width ?? 0;
     const height = ffi?.ffiModel.display.height ?? 0;
-    const bytes = frame.pixels;
     // Every frame counts, dropped or not: a frame's changes are relative to the frame just before it.
     const frameNumber = ++this.lastFrameNumber;
     // A frame sent before a change of the display's size arrives after it: decoded at the new size it
     // would paint garbage.
-    if (bytes.length !== width * height * 4) {
-      debugLog(`drop frame of ${bytes.length} bytes: the display is ${width} by ${height}`);
+    const length = (frame.readOnlyPixels ?? frame.pixels).length;
+    if (length !== width * height * 4) {
+      debugLog(`drop frame of ${length} bytes: the display is ${width} by ${height}`);
       frame.release();
       return;
     }
     if (this.showChanges(frame, frameNumber)) return;
-    this.decode(bytes, width, height)
+    this.decode(frame.pixels, width, height)
       .finally(() => frame.taken())
       .then(
         (image) => {
@@ -100,9 +100,10 @@ export class ImageModel extends Notifier {
   private showChanges(frame: FrameHandle, frameNumber: number): boolean {
     const image = this.current;
     const changed = frame.changed;
-    if (!changed || !image || this.shownFrameNumber !== frameNumber - 1 || image.data.length !== frame.pixels.length) return false;
+    const pixels = frame.readOnlyPixels ?? frame.pixels;
+    if (!changed || !image || this.shownFrameNumber !== frameNumber - 1 || image.data.length !== pixels.length) return false;
     try {
-      copyRegionsToImage(frame.pixels, image, changed);
+      copyRegionsToImage(pixels, image, changed);
     } catch (error) {
       debugLog("changed rectangles not shown: ", error);
       return false;
