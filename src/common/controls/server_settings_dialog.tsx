@@ -12,6 +12,7 @@ import { translate } from "../translate";
 import { showSuccess } from "./account_dialogs";
 import { CustomAlertDialog, DialogButton } from "./dialog";
 import { DialogField } from "./dialog_field";
+import "./server_settings_dialog.css";
 
 /** The error text of a server address, or "" when it is acceptable (an empty one is). */
 export async function validateAsync(value: string): Promise<string> {
