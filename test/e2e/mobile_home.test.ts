@@ -1,7 +1,8 @@
 // The phone's home page through the real host, pages and stand-in core, touched as a phone is: its tabs
 // switch and Back from another tab comes back to Remote; an ID typed on the Remote tab opens the remote
 // page; the settings page signs in against the account server; a peer calling in chats into the Chat tab,
-// or, from another tab, into the floating chat button and window.
+// or, from another tab, into the floating chat button and window. Run as an iPhone, the home is the Remote
+// page alone, whose menu opens the About dialog and the scan page.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -120,5 +121,57 @@ describe("the phone's Chat tab with a peer calling in", () => {
     await window.getByText(/line \d+/).first().waitFor();
     await fingers.tapOn(tab(page, "Chat"));
     await waitUntil(async () => (await page.locator(".chat-icon-overlay, [role=dialog][aria-label=Chat]").count()) === 0, "the floating chat to hide");
+  });
+});
+
+describe("the phone form run as an iPhone", () => {
+  let test: TestHost;
+  let page: Page;
+  let fingers: Fingers;
+
+  beforeAll(async () => {
+    test = await startTestHost({ mobile: true, ios: true });
+    page = await bootedPage(test, test.host.firstWindow);
+    fingers = new Fingers(await page.context().newCDPSession(page));
+  });
+  afterAll(async () => {
+    await test?.stop();
+  });
+
+  const openMenu = () => fingers.tapOn(page.locator(".app-bar").getByRole("button", { name: "Menu" }));
+
+  it("shows the Remote page alone under the centred title, with no bottom bar", async () => {
+    await page.locator("[data-screen=mobile-web-home] [data-screen=mobile-connection]").waitFor();
+    expect(await page.getByRole("navigation", { name: "Tabs" }).count()).toBe(0);
+    const bar = await page.locator(".app-bar").boundingBox();
+    const title = await page.locator(".app-bar-title").evaluate((node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      return { text: node.textContent, middle: box.left + box.width / 2 };
+    });
+    expect(title.text).toBe("Zelko");
+    expect(Math.abs(title.middle - (bar!.x + bar!.width / 2))).toBeLessThan(2);
+  });
+
+  it("opens the About dialog from its menu, which Back and a tap outside close", async () => {
+    for (const close of ["back", "outside"] as const) {
+      await openMenu();
+      await fingers.tapOn(page.getByRole("menuitem").filter({ hasText: "About Veltrana" }));
+      const dialog = page.getByRole("dialog").filter({ hasText: "Version: " });
+      await dialog.waitFor();
+      if (close === "back") test.host.firstWindow.phone?.pressBack();
+      else await fingers.tap({ x: 10, y: 880 });
+      await waitUntil(async () => (await dialog.count()) === 0, `the About dialog to close on ${close}`);
+    }
+  });
+
+  it("opens the scan page from its menu, and Back comes home", async () => {
+    await openMenu();
+    await fingers.tapOn(page.getByRole("menuitem").locator("[data-entry=scan]"));
+    const scanTitle = page.getByText("Scan QR", { exact: true });
+    await scanTitle.waitFor();
+    test.host.firstWindow.phone?.pressBack();
+    await waitUntil(async () => !(await scanTitle.isVisible()), "the scan page to go");
   });
 });
