@@ -1,6 +1,6 @@
 // The messages of the one authenticated WebSocket between a window page and the host. Text messages are
 // JSON of the shapes below; native values inside them use the tagged form of `WireValue` so that their
-// kinds survive JSON. Frames travel as binary messages (see frame_header.ts).
+// kinds survive JSON. Frames travel on data connections of their own (see frame_header.ts).
 import type { HttpRequestMessage, HttpResultMessage } from "./http_messages";
 
 /** The WebSocket subprotocol of the channel; the window token travels as the second one. */
@@ -58,8 +58,6 @@ export type PageToHost =
   | { readonly t: "oneway"; readonly sym: string; readonly args: readonly WireValue[] }
   /** The image model took a frame of the stream on this port: one more frame may be sent. */
   | { readonly t: "credit"; readonly port: number }
-  /** The page read one more frame chunk off the socket: one more chunk may be sent (see frame_header.ts). */
-  | { readonly t: "chunk_ack" }
   /** A window-service request; answered by "win_result" with the same id. */
   | { readonly t: "win"; readonly id: number; readonly op: string; readonly args: readonly unknown[] }
   /** The page reports its own window event (focus, blur, resize), which the host cannot observe. */
@@ -96,6 +94,10 @@ export type HostToPage =
   | { readonly t: "mirror_delta"; readonly delta: MirrorDelta }
   /** A message posted to a port: a reply [0, v] | [1, code, message, details] | [2]. */
   | { readonly t: "post"; readonly port: number; readonly msg: WireValue }
+  /** The frames of the stream on `port` come on data connections from now on: the page opens
+   * `connections` WebSockets at FRAME_SOCKET_PATH with the subprotocols "veltrana", its window token and
+   * `key` (see frame_header.ts). A later route for the same port replaces this one. */
+  | { readonly t: "frames"; readonly port: number; readonly key: string; readonly connections: number }
   | { readonly t: "win_result"; readonly id: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string }
   /** A window event delivered to the main, connection-manager or install window ("close" when closing is
    * prevented, focus, state changes, moves); sub-windows get theirs as "onEvent" calls. */

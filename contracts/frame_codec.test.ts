@@ -1,30 +1,34 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FrameAssembler, frameChunks, type DecodedFrame } from "./frame_codec";
-import { FRAME_HEADER_BYTES } from "./frame_header";
+import { encodeStripeHeader, FrameAssembler, frameStripes, type DecodedFrame } from "./frame_codec";
+import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_SESSION } from "./frame_header";
 import { assertParserProperty, expectPlantedFault, MIB, type ParserContract } from "./test_support/parser_property";
 
-interface Frame {
-  readonly port: number;
+const PORT = 7;
+
+interface Sent {
   readonly bgra: Uint8Array;
+  readonly connections: number;
+  readonly stripeBytes: number;
 }
 
 interface Received {
   readonly messages: readonly Uint8Array[];
   /** What was sent, when the messages arrive as they were sent. */
-  readonly sent?: readonly Frame[];
+  readonly sent?: readonly Sent[];
 }
 
-function messagesOf(frames: readonly (Frame & { readonly chunkBytes: number })[]): Uint8Array[] {
-  return frames.flatMap(({ port, bgra, chunkBytes }) =>
-    [...frameChunks(port, bgra, chunkBytes)].map(([header, slice]) => {
-      const message = new Uint8Array(header.length + slice.length);
-      message.set(header);
-      message.set(slice, header.length);
-      return message;
-    }),
-  );
+/** Each stripe as the one message it travels as. */
+function stripeMessages(bgra: Uint8Array, number: number, connections: number, stripeBytes: number, postsBefore = 0): Uint8Array[] {
+  return frameStripes({ port: PORT, number, postsBefore }, bgra, connections, FRAME_KIND_SESSION, stripeBytes).map(([header, slice]) => {
+    const message = new Uint8Array(header.length + slice.length);
+    message.set(header);
+    message.set(slice, header.length);
+    return message;
+  });
 }
+
+const messagesOf = (frames: readonly Sent[]) => frames.flatMap((frame, number) => stripeMessages(frame.bgra, number, frame.connections, frame.stripeBytes));
 
 type Mutation = (messages: Uint8Array[]) => void;
 
@@ -50,7 +54,7 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
 );
 
 const frames = fc.array(
-  fc.record({ port: fc.integer({ min: 0, max: 0xffff_ffff }), bgra: fc.uint8Array({ maxLength: 64 }), chunkBytes: fc.integer({ min: 1, max: 24 }) }),
+  fc.record({ bgra: fc.uint8Array({ maxLength: 64 }), connections: fc.integer({ min: 1, max: 4 }), stripeBytes: fc.integer({ min: 1, max: 24 }) }),
   { minLength: 1, maxLength: 3 },
 );
 const received: fc.Arbitrary<Received> = fc.oneof(
@@ -64,8 +68,8 @@ const received: fc.Arbitrary<Received> = fc.oneof(
 );
 
 const assembled = (messages: readonly Uint8Array[], push = (assembler: FrameAssembler, message: Uint8Array) => assembler.push(message)) => {
-  const assembler = new FrameAssembler();
-  return messages.flatMap((message) => push(assembler, message) ?? []);
+  const assembler = new FrameAssembler(PORT);
+  return messages.flatMap((message) => push(assembler, message));
 };
 
 const check: ParserContract<Received, DecodedFrame[]> = {
@@ -73,22 +77,80 @@ const check: ParserContract<Received, DecodedFrame[]> = {
   isClearError: (error) => error instanceof RangeError && /\bframe/.test(error.message),
   unsound: (decoded, { sent }) => {
     if (!sent) return undefined;
-    const same = decoded.length === sent.length && decoded.every((frame, index) => frame.port === sent[index]!.port && Buffer.from(frame.bgra).equals(sent[index]!.bgra));
+    const same = decoded.length === sent.length && decoded.every((frame, index) => frame.port === PORT && Buffer.from(frame.bgra).equals(sent[index]!.bgra));
     return same ? undefined : "the frames put together are not the frames sent";
   },
   sizeOf: ({ messages }) => messages.reduce((total, message) => total + message.length, 0),
 };
 
-describe("the frame assembler over random and mutated chunks", () => {
+describe("the frame assembler over random and mutated stripes", () => {
   it("puts the sent frames together, refuses the rest with its own error, in linear time", () => {
     assertParserProperty(received, check);
   });
 
-  it("finds the planted fault of a variant that reads the header before checking the chunk's length", () => {
+  it("finds the planted fault of a variant that reads the header before checking the stripe's length", () => {
     const headerFirst = (assembler: FrameAssembler, message: Uint8Array) => {
       new DataView(message.buffer, message.byteOffset, FRAME_HEADER_BYTES).getUint32(4, true);
       return assembler.push(message);
     };
     expect(expectPlantedFault(received, { ...check, parse: ({ messages }) => assembled(messages, headerFirst) })).toMatch(/^crashed with RangeError/);
+  });
+});
+
+describe("frame stripes", () => {
+  const frame = Uint8Array.from({ length: 40 }, (_, i) => i);
+
+  it("are one per connection for a large frame, of whole pixels, and one alone for a small frame", () => {
+    const lengths = (bytes: Uint8Array, connections: number, stripeBytes: number) =>
+      frameStripes({ port: PORT, number: 0, postsBefore: 0 }, bytes, connections, FRAME_KIND_SESSION, stripeBytes).map(([, slice]) => slice.length);
+    expect(lengths(frame, 4, 8)).toEqual([12, 12, 12, 4]);
+    expect(lengths(frame, 3, 4)).toEqual([16, 16, 8]);
+    expect(lengths(frame, 4, 21)).toEqual([40]);
+    expect(lengths(new Uint8Array(0), 4, 8)).toEqual([0]);
+  });
+
+  it("put a frame of one stripe together as a view of the received buffer, with its place among the posts", () => {
+    const [message] = stripeMessages(frame, 0, 1, 64, 5);
+    const [decoded] = new FrameAssembler(PORT).push(message!.buffer as ArrayBuffer);
+    expect(decoded).toMatchObject({ port: PORT, kind: FRAME_KIND_SESSION, postsBefore: 5 });
+    expect(decoded!.bgra).toEqual(frame);
+    expect(decoded!.bgra.buffer).toBe(message!.buffer);
+  });
+
+  it("put striped frames together in any interleaving of their connections, handed on in their order, over a reused buffer", () => {
+    // The buffer source hands out one used buffer again and again, as a pool of frame buffers would.
+    const reused = new Uint8Array(frame.length).fill(0xee);
+    const assembler = new FrameAssembler(PORT, () => reused);
+    const [a0, a1, a2] = stripeMessages(frame, 0, 3, 4);
+    const [small] = stripeMessages(Uint8Array.of(1, 2, 3, 4), 1, 3, 4);
+    const [b0, b1, b2] = stripeMessages(frame, 2, 3, 4);
+    // Connection 0 carries a0, small, b0; connection 2 lags behind the others.
+    const pushed = [a0, a1, small, b0, b1, a2, b2].map((message) => assembler.push(message!).map((decoded) => Array.from(decoded.bgra)));
+    expect(pushed).toEqual([[], [], [], [], [], [Array.from(frame), [1, 2, 3, 4]], [Array.from(frame)]]);
+  });
+
+  const header = (fields: Partial<{ port: number; number: number; offset: number; total: number; kind: number }>, slice: number[] = []) => {
+    const { port = PORT, number = 0, offset = 0, total = 4, kind = FRAME_KIND_SESSION } = fields;
+    const bytes = encodeStripeHeader({ port, number, postsBefore: 0 }, offset, total, kind === FRAME_KIND_REGIONS ? kind : FRAME_KIND_SESSION);
+    bytes[0] = kind;
+    return Uint8Array.from([...bytes, ...slice]);
+  };
+  it.each<[string, Uint8Array[]]>([
+    ["shorter than its header", [new Uint8Array(FRAME_HEADER_BYTES - 1)]],
+    ["of an unknown kind", [header({ kind: 9 }, [1, 2, 3, 4])]],
+    ["of another port", [header({ port: PORT + 1 }, [1, 2, 3, 4])]],
+    ["a slice past the frame's length", [header({ offset: 2 }, [1, 2, 3, 4])]],
+    ["overlapping another stripe", [header({}, [1, 2]), header({ offset: 1 }, [2, 3])]],
+    ["of a frame that was complete", [header({}, [1, 2, 3, 4]), header({}, [1, 2, 3, 4])]],
+    ["disagreeing on the frame's length", [header({}, [1, 2]), header({ offset: 2, total: 6 }, [3, 4])]],
+    ["an empty slice of a frame with bytes", [header({}, [])]],
+  ])("are refused when %s", (_label, messages) => {
+    const assembler = new FrameAssembler(PORT);
+    expect(() => messages.forEach((message) => assembler.push(message))).toThrow(RangeError);
+  });
+
+  it("refuse a place that does not fit the header", () => {
+    expect(() => encodeStripeHeader({ port: -1, number: 0, postsBefore: 0 }, 0, 0)).toThrow(RangeError);
+    expect(() => encodeStripeHeader({ port: 0, number: 2 ** 32, postsBefore: 0 }, 0, 0)).toThrow(RangeError);
   });
 });

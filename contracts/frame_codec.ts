@@ -1,76 +1,93 @@
-// Writes and reads the chunks of a frame (layout in frame_header.ts), and puts a frame together again on
-// the page from its chunks in order.
-import { FRAME_CHUNK_BYTES, FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_SESSION, type FrameKind } from "./frame_header";
+// Writes and reads the stripes of a frame (layout in frame_header.ts), and puts frames together again on
+// the page from the stripes of all of a route's connections, in the order they were numbered.
+import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_SESSION, MIN_STRIPE_BYTES, type FrameKind } from "./frame_header";
+
+/** Where a frame stands among its route's frames and its stream's events. */
+export interface FramePlace {
+  readonly port: number;
+  /** Its number on the route, from 0. */
+  readonly number: number;
+  /** The posts to its port sent on the window's channel before it. */
+  readonly postsBefore: number;
+}
 
 export interface DecodedFrame {
   readonly port: number;
   readonly bgra: Uint8Array;
   readonly kind: FrameKind;
+  readonly postsBefore: number;
 }
 
-interface FrameChunk {
-  readonly port: number;
+interface FrameStripe extends FramePlace {
   readonly kind: FrameKind;
   readonly offset: number;
   readonly total: number;
-  readonly last: boolean;
   readonly bytes: Uint8Array;
 }
 
 const MAX_U32 = 0xffff_ffff;
+/** More frames than the credits let be on their way at once: past it the host broke the protocol. */
+const MAX_PENDING_FRAMES = 8;
 
 function checkU32(what: string, value: number): void {
   if (!Number.isInteger(value) || value < 0 || value > MAX_U32) throw new RangeError(`frame ${what} out of range: ${value}`);
 }
 
-export function encodeChunkHeader(port: number, offset: number, total: number, last: boolean, kind: FrameKind = FRAME_KIND_SESSION): Uint8Array<ArrayBuffer> {
-  checkU32("port", port);
+export function encodeStripeHeader(place: FramePlace, offset: number, total: number, kind: FrameKind = FRAME_KIND_SESSION): Uint8Array<ArrayBuffer> {
+  checkU32("port", place.port);
+  checkU32("number", place.number);
+  checkU32("post count", place.postsBefore);
   checkU32("offset", offset);
   checkU32("length", total);
   const header = new Uint8Array(FRAME_HEADER_BYTES);
   header[0] = kind;
-  header[1] = last ? 1 : 0;
   const view = new DataView(header.buffer);
-  view.setUint32(4, port, true);
-  view.setUint32(8, offset, true);
-  view.setUint32(12, total, true);
+  view.setUint32(4, place.port, true);
+  view.setUint32(8, place.number, true);
+  view.setUint32(12, place.postsBefore, true);
+  view.setUint32(16, offset, true);
+  view.setUint32(20, total, true);
   return header;
 }
 
-/** The chunks of a frame as header and slice pairs; the slices are views of the frame, never copies. */
-export function* frameChunks(
-  port: number,
-  bgra: Uint8Array,
-  chunkBytes = FRAME_CHUNK_BYTES,
+/** The stripes of a frame as header and slice pairs, the i-th for the route's i-th connection: one per
+ * connection, or fewer for a small frame. Slices hold whole pixels and are views of the frame, never copies. */
+export function frameStripes(
+  place: FramePlace,
+  bytes: Uint8Array,
+  connections: number,
   kind: FrameKind = FRAME_KIND_SESSION,
-): Generator<[Uint8Array, Uint8Array]> {
+  minStripeBytes = MIN_STRIPE_BYTES,
+): Array<[Uint8Array, Uint8Array]> {
+  const count = Math.max(1, Math.min(connections, Math.floor(bytes.length / minStripeBytes)));
+  const stripeBytes = Math.ceil(bytes.length / count / 4) * 4;
+  const stripes: Array<[Uint8Array, Uint8Array]> = [];
   let offset = 0;
   do {
-    const end = Math.min(offset + chunkBytes, bgra.length);
-    yield [encodeChunkHeader(port, offset, bgra.length, end === bgra.length, kind), bgra.subarray(offset, end)];
+    const end = Math.min(offset + stripeBytes, bytes.length);
+    stripes.push([encodeStripeHeader(place, offset, bytes.length, kind), bytes.subarray(offset, end)]);
     offset = end;
-  } while (offset < bgra.length);
+  } while (offset < bytes.length);
+  return stripes;
 }
 
-function decodeChunk(data: ArrayBuffer | Uint8Array): FrameChunk {
+function decodeStripe(data: ArrayBuffer | Uint8Array): FrameStripe {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-  if (bytes.length < FRAME_HEADER_BYTES) throw new RangeError(`frame chunk shorter than its header: ${bytes.length} bytes`);
+  if (bytes.length < FRAME_HEADER_BYTES) throw new RangeError(`frame stripe shorter than its header: ${bytes.length} bytes`);
   const kind = bytes[0];
-  if (!isFrameKind(kind) || (bytes[1] !== 0 && bytes[1] !== 1) || bytes[2] !== 0 || bytes[3] !== 0) {
-    throw new RangeError(`unknown frame chunk kind ${bytes[0]}`);
-  }
+  if (!isFrameKind(kind) || bytes[1] !== 0 || bytes[2] !== 0 || bytes[3] !== 0) throw new RangeError(`unknown frame stripe kind ${bytes[0]}`);
   const view = new DataView(bytes.buffer, bytes.byteOffset, FRAME_HEADER_BYTES);
-  const chunk = {
-    port: view.getUint32(4, true),
+  const stripe = {
     kind,
-    offset: view.getUint32(8, true),
-    total: view.getUint32(12, true),
-    last: bytes[1] === 1,
+    port: view.getUint32(4, true),
+    number: view.getUint32(8, true),
+    postsBefore: view.getUint32(12, true),
+    offset: view.getUint32(16, true),
+    total: view.getUint32(20, true),
     bytes: bytes.subarray(FRAME_HEADER_BYTES),
   };
-  const end = chunk.offset + chunk.bytes.length;
-  if (end > chunk.total || (chunk.last && end !== chunk.total)) throw new RangeError("frame chunk outside its frame");
-  return chunk;
+  if (stripe.offset + stripe.bytes.length > stripe.total) throw new RangeError("frame stripe outside its frame");
+  return stripe;
 }
 
 function isFrameKind(kind: number | undefined): kind is FrameKind {
@@ -82,29 +99,72 @@ export type FrameBufferSource = (length: number) => Uint8Array;
 
 export const freshFrameBuffers: FrameBufferSource = (length) => new Uint8Array(length);
 
-/** Puts frames together from their chunks, which arrive in order, one frame at a time. A frame of one
- * chunk is handed on as a view of the received buffer; a longer one is copied once into a buffer of its
- * own, from `bufferFor`. */
+interface PendingFrame {
+  readonly kind: FrameKind;
+  readonly total: number;
+  readonly postsBefore: number;
+  /** The stripes' [start, end) ranges so far. */
+  readonly ranges: Array<readonly [number, number]>;
+  received: number;
+  /** The frame's bytes: the one stripe's own, or a buffer its stripes are copied into. */
+  bgra: Uint8Array | undefined;
+}
+
+/** Puts the frames of one route together from their stripes, which may arrive on its connections in any
+ * interleaving, each connection's in frame order; frames are handed on in their numbered order. A frame of
+ * one stripe is handed on as a view of the received buffer; a longer one is copied once into a buffer of
+ * its own, from `bufferFor`. */
 export class FrameAssembler {
-  private pending: { port: number; kind: FrameKind; total: number; received: number; bgra: Uint8Array } | undefined;
+  private readonly pending = new Map<number, PendingFrame>();
+  private next = 0;
 
-  constructor(private readonly bufferFor: FrameBufferSource = freshFrameBuffers) {}
+  constructor(
+    private readonly port: number,
+    private readonly bufferFor: FrameBufferSource = freshFrameBuffers,
+  ) {}
 
-  push(data: ArrayBuffer | Uint8Array): DecodedFrame | undefined {
-    const chunk = decodeChunk(data);
-    if (chunk.offset === 0) {
-      if (this.pending) throw new RangeError("a frame started before the last one ended");
-      if (chunk.last) return { port: chunk.port, bgra: chunk.bytes, kind: chunk.kind };
-      this.pending = { port: chunk.port, kind: chunk.kind, total: chunk.total, received: 0, bgra: this.bufferFor(chunk.total) };
+  /** The frames the stripe completes, oldest first; none while an older frame still misses a stripe. */
+  push(data: ArrayBuffer | Uint8Array): DecodedFrame[] {
+    const stripe = decodeStripe(data);
+    if (stripe.port !== this.port) throw new RangeError(`a frame stripe of port ${stripe.port} on the route of port ${this.port}`);
+    if (stripe.number < this.next) throw new RangeError(`a frame stripe of frame ${stripe.number}, which was complete`);
+    const frame = this.pending.get(stripe.number) ?? this.start(stripe);
+    if (frame.kind !== stripe.kind || frame.total !== stripe.total || frame.postsBefore !== stripe.postsBefore) {
+      throw new RangeError("frame stripes that disagree on their frame");
     }
-    const pending = this.pending;
-    if (!pending || pending.port !== chunk.port || pending.kind !== chunk.kind || pending.total !== chunk.total || pending.received !== chunk.offset) {
-      throw new RangeError("frame chunks out of order");
+    this.add(frame, stripe);
+    return this.completed();
+  }
+
+  private start(stripe: FrameStripe): PendingFrame {
+    if (this.pending.size >= MAX_PENDING_FRAMES) throw new RangeError("too many frames missing stripes");
+    const frame: PendingFrame = { kind: stripe.kind, total: stripe.total, postsBefore: stripe.postsBefore, ranges: [], received: 0, bgra: undefined };
+    this.pending.set(stripe.number, frame);
+    return frame;
+  }
+
+  private add(frame: PendingFrame, stripe: FrameStripe): void {
+    const start = stripe.offset;
+    const end = start + stripe.bytes.length;
+    const empty = start === end && frame.total > 0;
+    if (empty || frame.ranges.some(([from, to]) => start < to && from < end)) throw new RangeError("frame stripes that overlap");
+    frame.ranges.push([start, end]);
+    frame.received += end - start;
+    if (frame.ranges.length === 1 && frame.received === frame.total) {
+      frame.bgra = stripe.bytes;
+      return;
     }
-    pending.bgra.set(chunk.bytes, chunk.offset);
-    pending.received += chunk.bytes.length;
-    if (!chunk.last) return undefined;
-    this.pending = undefined;
-    return { port: pending.port, bgra: pending.bgra, kind: pending.kind };
+    frame.bgra ??= this.bufferFor(frame.total);
+    frame.bgra.set(stripe.bytes, start);
+  }
+
+  private completed(): DecodedFrame[] {
+    const done: DecodedFrame[] = [];
+    for (let frame = this.pending.get(this.next); frame?.bgra && frame.received === frame.total; frame = this.pending.get(this.next)) {
+      this.pending.delete(this.next);
+      this.next += 1;
+      done.push({ port: this.port, bgra: frame.bgra, kind: frame.kind, postsBefore: frame.postsBefore });
+    }
+    return done;
   }
 }

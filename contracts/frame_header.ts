@@ -1,23 +1,29 @@
-// A frame travels as one or more binary messages, its chunks, so that replies and events can pass between
-// them on the one ordered socket. Each chunk is a 16-byte header, then a slice of the BGRA bytes:
-//   byte 0: kind (1 = a chunk of a session frame posted as [0, [1, bytes]] to the port; 2 = the same for a
-//           frame of changed rectangles only, laid out as frame_regions.ts says)
-//   byte 1: 1 on the frame's last chunk, else 0
-//   bytes 2-3: zero
-//   bytes 4-7: the stream's port id, unsigned 32-bit little-endian
-//   bytes 8-11: where the slice starts in the frame, unsigned 32-bit little-endian
-//   bytes 12-15: the frame's whole length, unsigned 32-bit little-endian
-export const FRAME_HEADER_BYTES = 16;
+// A session stream's frames travel on data connections of their own (one WebSocket each), never on the
+// window's ordered channel. A frame goes as one stripe per connection, or as one stripe when it is small;
+// each stripe is one binary message: a 24-byte header, then a slice of the frame's bytes:
+//   byte 0: kind (1 = a session frame posted as [0, [1, bytes]] to the port; 2 = the same for a frame of
+//           changed rectangles only, laid out as frame_regions.ts says)
+//   bytes 1-3: zero
+//   bytes 4-7: the stream's port id
+//   bytes 8-11: the frame's number among its route's frames, from 0
+//   bytes 12-15: how many posts to the port the host had sent on the window's channel before the frame
+//   bytes 16-19: where the slice starts in the frame
+//   bytes 20-23: the frame's whole length
+// every number unsigned 32-bit little-endian. The count of posts lets the page hand a frame on only after
+// the events sent before it, so frames keep their place among the stream's events without events ever
+// waiting for frame bytes.
+export const FRAME_HEADER_BYTES = 24;
 export const FRAME_KIND_SESSION = 1;
 export const FRAME_KIND_REGIONS = 2;
 /** A whole image, or its changed rectangles. */
 export type FrameKind = typeof FRAME_KIND_SESSION | typeof FRAME_KIND_REGIONS;
-// The page acknowledges every chunk it read, and the host keeps at most CHUNKS_IN_FLIGHT chunks
-// unacknowledged. Without that window the socket's buffers (the kernel's on both ends, the browser's own)
-// fill with megabytes of frame data, and every reply and event queues behind them for tens of
-// milliseconds. The window bounds that wait to the 512 KiB in flight at the page's receive rate, yet is
-// larger than what the page reads during one acknowledgement's round trip, so frames still stream.
-/** Each chunk costs the page a message event and an acknowledgement sent (about 0.1 ms of its thread
- * measured), so the window is two large chunks rather than more small ones. */
-export const FRAME_CHUNK_BYTES = 256 * 1024;
-export const CHUNKS_IN_FLIGHT = 2;
+/** Chromium reads one WebSocket at about half of what four carry (421 against 705 MB/s measured for 1080p
+ * frames), and more than four added little. */
+export const FRAME_CONNECTIONS = 4;
+/** A frame below twice this goes as one stripe: each stripe costs the page a message event, and small
+ * frames (changed rectangles) gain nothing from several connections. */
+export const MIN_STRIPE_BYTES = 256 * 1024;
+/** The WebSocket path of the data connections; the window's channel is at "/core". */
+export const FRAME_SOCKET_PATH = "/frames";
+/** The close code with which the host ends a data connection whose stream is over. */
+export const FRAMES_ENDED_CLOSE_CODE = 4000;

@@ -3,34 +3,35 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
-import { CHUNKS_IN_FLIGHT, FRAME_CHUNK_BYTES, FRAME_KIND_SESSION } from "../contracts/frame_header";
+import { FRAME_KIND_SESSION, FRAMES_ENDED_CLOSE_CODE, MIN_STRIPE_BYTES } from "../contracts/frame_header";
 import type { InstanceSink } from "../core/service/api";
 import { MAX_PAGE_REQUESTS } from "./http_client";
 import { createLogger } from "./logger";
 import { PageChannel } from "./page_channel";
 
-/** A socket that keeps what the channel sends: a chunk as the offset its header names, a text as itself. */
+/** A socket that keeps what the channel sends: a stripe as [its frame's number, offset, posts before], a
+ * text as itself, and its close code. */
 class RecordingSocket extends EventEmitter {
   readonly OPEN = 1;
   readyState = 1;
-  readonly sent: Array<number | string> = [];
+  readonly sent: Array<readonly number[] | string> = [];
+  closedWith: number | undefined;
 
   send(data: Uint8Array | string, options?: { fin?: boolean }): void {
     if (typeof data === "string") this.sent.push(data);
-    else if (options?.fin === false) this.sent.push(new DataView(data.buffer, data.byteOffset).getUint32(8, true));
+    else if (options?.fin === false) {
+      const view = new DataView(data.buffer, data.byteOffset);
+      this.sent.push([view.getUint32(8, true), view.getUint32(16, true), view.getUint32(12, true)]);
+    }
   }
 
-  close(): void {
+  close(code?: number): void {
     this.readyState = 3;
-  }
-
-  /** The page acknowledges `count` chunks. */
-  acknowledge(count: number): void {
-    for (let i = 0; i < count; i++) this.emit("message", Buffer.from('{"t":"chunk_ack"}'), false);
+    this.closedWith = code;
   }
 }
 
-function openChannel(frameChunkBytes?: number) {
+function openChannel(frameConnections?: number) {
   const socket = new RecordingSocket();
   const logLines: string[] = [];
   let sink!: InstanceSink;
@@ -46,7 +47,7 @@ function openChannel(frameChunkBytes?: number) {
     },
     logger: createLogger({ sink: (line) => logLines.push(line) }),
     label: "main window",
-    frameChunkBytes,
+    frameConnections,
     windows: {
       request: async () => undefined,
       control: async () => undefined,
@@ -62,35 +63,56 @@ function openChannel(frameChunkBytes?: number) {
   return { socket, sink, channel, logLines };
 }
 
-const chunkOffsets = (count: number, from = 0) => Array.from({ length: count }, (_, index) => (from + index) * FRAME_CHUNK_BYTES);
+const FRAME = new Uint8Array(2 * MIN_STRIPE_BYTES);
+const texts = (socket: RecordingSocket) => socket.sent.filter((item) => typeof item === "string").map((text) => JSON.parse(text) as { t: string; key?: string });
 
-describe("the page channel's frame chunks", () => {
-  it("keeps at most the window of chunks unacknowledged, so a reply passes all but those", () => {
-    const { socket, sink } = openChannel();
-    sink.sendFrame(3, new Uint8Array(FRAME_CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 2)), FRAME_KIND_SESSION);
-    const reply = JSON.stringify({ t: "post", port: 9, msg: [0, null] });
-    sink.send({ t: "post", port: 9, msg: [0, null] });
-    expect(socket.sent).toEqual([...chunkOffsets(CHUNKS_IN_FLIGHT), reply]);
-
-    socket.acknowledge(1);
-    expect(socket.sent.slice(CHUNKS_IN_FLIGHT + 1)).toEqual(chunkOffsets(1, CHUNKS_IN_FLIGHT));
+describe("the page channel's frame routes", () => {
+  it("offer a stream's route at its first frame, and send its frames there, striped, once all its connections are open", () => {
+    const { socket, sink, channel } = openChannel(2);
+    sink.send({ t: "post", port: 3, msg: [0, "event"] });
+    sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
+    const [, offer] = texts(socket);
+    expect(offer).toMatchObject({ t: "frames", port: 3, connections: 2 });
+    const route = channel.frameRoute(offer!.key!)!;
+    const data = [new RecordingSocket(), new RecordingSocket()];
+    route.attach(data[0] as unknown as WebSocket);
+    sink.send({ t: "post", port: 3, msg: [0, "event"] });
+    sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
+    expect(data[0]!.sent).toEqual([]);
+    route.attach(data[1] as unknown as WebSocket);
+    expect(data.map((each) => each.sent)).toEqual([
+      [[0, 0, 1], [1, 0, 2]],
+      [[0, MIN_STRIPE_BYTES, 1], [1, MIN_STRIPE_BYTES, 2]],
+    ]);
+    // Nothing of a frame went on the window's socket.
+    expect(socket.sent.every((item) => typeof item === "string")).toBe(true);
   });
 
-  it("goes on with the next frame, and opens no room for acknowledgements of chunks never sent", () => {
-    const { socket, sink } = openChannel();
-    socket.acknowledge(5);
-    sink.sendFrame(3, new Uint8Array(FRAME_CHUNK_BYTES), FRAME_KIND_SESSION);
-    sink.sendFrame(3, new Uint8Array(FRAME_CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 1)), FRAME_KIND_SESSION);
-    expect(socket.sent).toEqual([0, ...chunkOffsets(CHUNKS_IN_FLIGHT - 1)]);
-    socket.acknowledge(CHUNKS_IN_FLIGHT + 3);
-    expect(socket.sent).toEqual([0, ...chunkOffsets(CHUNKS_IN_FLIGHT + 1)]);
+  it("end with their stream: connections close as ended, a late one too, and the next frame offers a new route", () => {
+    const { socket, sink, channel } = openChannel(1);
+    sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
+    const key = texts(socket)[0]!.key!;
+    const data = new RecordingSocket();
+    channel.frameRoute(key)!.attach(data as unknown as WebSocket);
+    sink.endFrames(3);
+    expect(data.closedWith).toBe(FRAMES_ENDED_CLOSE_CODE);
+    const late = new RecordingSocket();
+    channel.frameRoute(key)!.attach(late as unknown as WebSocket);
+    expect(late.closedWith).toBe(FRAMES_ENDED_CLOSE_CODE);
+    sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
+    const offers = texts(socket).filter((message) => message.t === "frames");
+    expect(offers).toHaveLength(2);
+    expect(offers[1]!.key).not.toBe(key);
+    expect(channel.frameRoute("0".repeat(32))).toBeUndefined();
   });
 
-  it("are cut at the chunk size the channel was given", () => {
-    const { socket, sink } = openChannel(1000);
-    sink.sendFrame(3, new Uint8Array(1500), FRAME_KIND_SESSION);
-    socket.acknowledge(1);
-    expect(socket.sent).toEqual([0, 1000]);
+  it("close every connection when the window's socket ends", () => {
+    const { socket, sink, channel } = openChannel(1);
+    sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
+    const data = new RecordingSocket();
+    channel.frameRoute(texts(socket)[0]!.key!)!.attach(data as unknown as WebSocket);
+    channel.end();
+    expect(data.closedWith).toBe(FRAMES_ENDED_CLOSE_CODE);
   });
 });
 

@@ -1,14 +1,15 @@
 // One window page's authenticated socket: its messages, checked, go to the window's core instance or to
 // its window layers; the instance's messages and frames go back over it. Requests about windows ("win" and
 // "wc") run one after another in the order the page sent them; a call to another window runs beside them,
-// as it may wait for the other window.
+// as it may wait for the other window. The instance's frames go on data connections of their own, one
+// route per stream (frame_route.ts), never on this socket.
 import { errorMessage } from "../contracts/error_message";
 import type { WebSocket } from "ws";
 import type { HostToPage, PhoneStateName } from "../contracts/channel_messages";
 import { LifecycleStore } from "../contracts/lifecycle";
-import { frameChunks } from "../contracts/frame_codec";
-import { CHUNKS_IN_FLIGHT } from "../contracts/frame_header";
+import { FRAME_CONNECTIONS } from "../contracts/frame_header";
 import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from "../core/service/api";
+import { FrameRoute } from "./frame_route";
 import type { Logger } from "./logger";
 import { PageHttpRequests } from "./http_client";
 import { parsePageMessage } from "./page_messages";
@@ -40,8 +41,8 @@ export interface PageChannelOptions {
   readonly logger: Logger;
   /** Names the window in log lines. */
   readonly label: string;
-  /** The largest slice of a frame sent as one message; default FRAME_CHUNK_BYTES. */
-  readonly frameChunkBytes?: number;
+  /** The data connections of each stream's frames; default FRAME_CONNECTIONS. */
+  readonly frameConnections?: number;
   readonly windows: PageWindowHandlers;
   /** The socket closed (by the page, by a replacement or by the host). */
   readonly onClosed: () => void;
@@ -50,15 +51,21 @@ export interface PageChannelOptions {
 /** Close code sent to a socket that another socket of the same window (a reload) replaced. */
 export const REPLACED_CLOSE_CODE = 4001;
 
+/** Routes of ended streams whose keys are still known, so that a connection the page opened just as its
+ * stream ended is closed as ended rather than refused as forged. */
+const ENDED_ROUTES_KEPT = 32;
+
 export class PageChannel {
   readonly #socket: WebSocket;
   readonly #instance: CoreInstance;
   #windowRequests: Promise<void> = Promise.resolve();
   #ended = false;
-  /** Frames being sent, oldest first, as their remaining chunks. */
-  readonly #frames: Array<Iterator<[Uint8Array, Uint8Array]>> = [];
-  /** Chunks sent that the page has not acknowledged yet. */
-  #chunksInFlight = 0;
+  /** The frame route of each stream that sent frames, by port, while the stream lasts. */
+  readonly #routes = new Map<number, FrameRoute>();
+  /** Every route by its key: the open ones and the last ENDED_ROUTES_KEPT ended ones, oldest first. */
+  readonly #routeKeys = new Map<string, FrameRoute>();
+  /** The posts sent to each port, which a frame's stripes carry. */
+  readonly #postsSent = new Map<number, number>();
   /** The page's requests to the account server; cancelled when the socket ends. */
   readonly #http = new PageHttpRequests((message) => this.send(message));
   /** The window instance and the HTTP requests, released when the socket ends; the requests first. */
@@ -70,11 +77,18 @@ export class PageChannel {
     const sink: InstanceSink = {
       send: (message) => this.send(message),
       sendFrame: (port, bytes, kind) => {
-        if (!this.#open) return;
-        this.#frames.push(frameChunks(port, bytes, options.frameChunkBytes, kind));
-        this.#sendChunks();
+        if (this.#open) (this.#routes.get(port) ?? this.#openRoute(port)).send(bytes, kind, this.#postsSent.get(port) ?? 0);
+      },
+      endFrames: (port) => {
+        this.#routes.get(port)?.end();
+        this.#routes.delete(port);
       },
     };
+    this.#owned.add(() => {
+      for (const route of this.#routeKeys.values()) route.end();
+      this.#routes.clear();
+      this.#routeKeys.clear();
+    });
     this.#instance = options.service.openInstance(options.info, sink);
     this.#owned.add(this.#instance);
     this.#owned.add(this.#http);
@@ -92,33 +106,27 @@ export class PageChannel {
   }
 
   send(message: HostToPage): void {
-    if (this.#open) this.#socket.send(JSON.stringify(message));
+    if (!this.#open) return;
+    if (message.t === "post") this.#postsSent.set(message.port, (this.#postsSent.get(message.port) ?? 0) + 1);
+    this.#socket.send(JSON.stringify(message));
   }
 
-  /** Sends chunks while the page's window has room, so that a text message sent meanwhile waits behind
-   * the few chunks in flight, not behind whole frames in the socket's buffers. Header and slice go as two
-   * fragments of one binary message, so the frame is never copied here. */
-  #sendChunks(): void {
-    while (this.#open && this.#chunksInFlight < CHUNKS_IN_FLIGHT) {
-      const frame = this.#frames[0];
-      if (!frame) return;
-      const next = frame.next();
-      if (next.done) {
-        this.#frames.shift();
-        continue;
-      }
-      const [header, slice] = next.value;
-      this.#socket.send(header, { binary: true, fin: false });
-      this.#socket.send(slice, { binary: true, fin: true });
-      this.#chunksInFlight += 1;
-    }
+  /** The route with this key, open or lately ended; undefined for a key this page was never given. */
+  frameRoute(key: string): FrameRoute | undefined {
+    return this.#routeKeys.get(key);
   }
 
-  #chunkAcknowledged(): void {
-    // An acknowledgement of a chunk never sent opens no room.
-    if (this.#chunksInFlight === 0) return;
-    this.#chunksInFlight -= 1;
-    this.#sendChunks();
+  /** A stream's first frame opens its route; the page hears of it before any later post to the port. */
+  #openRoute(port: number): FrameRoute {
+    const { logger, label, frameConnections = FRAME_CONNECTIONS } = this.options;
+    const route = new FrameRoute(port, frameConnections, logger, label);
+    this.#routes.set(port, route);
+    this.#routeKeys.set(route.key, route);
+    const ended = [...this.#routeKeys.values()].filter((each) => each.ended);
+    for (const old of ended.slice(0, Math.max(0, ended.length - ENDED_ROUTES_KEPT))) this.#routeKeys.delete(old.key);
+    this.send({ t: "frames", port, key: route.key, connections: route.connections });
+    logger.debug(`${label}: the frames of port ${port} go on a route of ${route.connections} connections`);
+    return route;
   }
 
   /** Ends the window instance at once (a replacing socket may open the next one right after) and closes the socket. */
@@ -161,9 +169,6 @@ export class PageChannel {
         return;
       case "iw_ready":
         windows.callsReady();
-        return;
-      case "chunk_ack":
-        this.#chunkAcknowledged();
         return;
       case "iw_reply":
         windows.reply(message.callId, message);

@@ -15,7 +15,6 @@ describe("parsePageMessage", () => {
     [{ t: "wc", id: 5, method: "getAllSubWindowIds" }],
     [{ t: "iw", id: 6, targetWindowId: 0, method: "hide", arguments: { id: 1 } }],
     [{ t: "iw_ready" }],
-    [{ t: "chunk_ack" }],
     [{ t: "iw_reply", callId: 2, ok: false, error: "no" }],
     [{ t: "iw_reply", callId: 3, ok: true, value: [1, "x"] }],
   ])("accepts %j as it is", (message) => {
@@ -93,7 +92,7 @@ describe("parsePageMessage over random and mutated messages", () => {
       "body",
       "timeoutMs",
     ),
-    record({ t: fc.constantFrom("iw_ready", "chunk_ack") }),
+    record({ t: fc.constant("iw_ready") }),
     record({ t: fc.constant("iw_reply"), callId: id, ok: fc.boolean(), value: json, error: text }, "value", "error"),
   );
   const texts = fc.oneof(mutatedJson(messages).map((message) => JSON.stringify(message)), fc.json(), fc.string());

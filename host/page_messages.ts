@@ -92,8 +92,6 @@ function shape(raw: Record<string, unknown>): PageToHost {
     }
     case "iw_ready":
       return { t: "iw_ready" };
-    case "chunk_ack":
-      return { t: "chunk_ack" };
     case "iw_reply": {
       const ok = raw.ok;
       if (typeof ok !== "boolean") throw new MessageShapeError('"ok" is not true or false');

@@ -1,7 +1,10 @@
 // The host's HTTP and WebSocket server, on 127.0.0.1 only. Every request and upgrade must carry this
 // server's own Host (no DNS rebinding) and, when it has one, this server's own Origin (no foreign page). A
 // socket at /core is opened only with a window's token as its second subprotocol; anything else is
-// refused at the upgrade and reaches nothing behind it. Open connections are capped (connection_limit.ts)
+// refused at the upgrade and reaches nothing behind it. A frame connection at FRAME_SOCKET_PATH carries the
+// window's token and the key of one of that window's frame routes as its second and third subprotocols; a
+// token of another window, a key that window was not given, or none of them is refused the same way.
+// Open connections are capped (connection_limit.ts)
 // and a request head must arrive within a few seconds, so idle connections of another local process
 // cannot use up the host.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
@@ -9,6 +12,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { CHANNEL_PROTOCOL } from "../contracts/channel_messages";
+import { FRAME_SOCKET_PATH } from "../contracts/frame_header";
 import { ConnectionLimit } from "./connection_limit";
 import type { Logger } from "./logger";
 import { StaticFiles } from "./static_files";
@@ -29,6 +33,13 @@ export interface HostServerOptions<W> {
   authenticate(token: string): W | undefined;
   /** An authenticated socket of window `window` is open. */
   onSocket(window: W, socket: WebSocket): void;
+  /** The frame route of window `window` with this key, or undefined when the window has none such. */
+  frameRoute(window: W, key: string): FrameRouteEnd | undefined;
+}
+
+/** Where an authenticated frame connection goes. */
+export interface FrameRouteEnd {
+  attach(socket: WebSocket): void;
 }
 
 export interface HostServer {
@@ -86,15 +97,22 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
     return null;
   };
 
-  const checkUpgrade = (request: IncomingMessage): Refusal | { readonly window: W } => {
-    if (pathOf(request, origin) !== SOCKET_PATH) return { status: 404, reason: "not the socket path" };
+  type Accepted = { readonly window: W; readonly route?: undefined } | { readonly route: FrameRouteEnd };
+
+  const checkUpgrade = (request: IncomingMessage): Refusal | Accepted => {
+    const path = pathOf(request, origin);
+    if (path !== SOCKET_PATH && path !== FRAME_SOCKET_PATH) return { status: 404, reason: "not a socket path" };
     const refusal = checkOrigin(request, true);
     if (refusal) return refusal;
     const protocols = (request.headers["sec-websocket-protocol"] ?? "").split(",").map((protocol) => protocol.trim());
-    const [name, token] = protocols;
-    if (protocols.length !== 2 || name !== CHANNEL_PROTOCOL || !token) return { status: 401, reason: "no window token" };
+    const [name, token, key] = protocols;
+    const expected = path === SOCKET_PATH ? 2 : 3;
+    if (protocols.length !== expected || name !== CHANNEL_PROTOCOL || !token) return { status: 401, reason: "no window token" };
     const window = options.authenticate(token);
-    return window === undefined ? { status: 401, reason: "unknown window token" } : { window };
+    if (window === undefined) return { status: 401, reason: "unknown window token" };
+    if (path === SOCKET_PATH) return { window };
+    const route = key ? options.frameRoute(window, key) : undefined;
+    return route === undefined ? { status: 403, reason: "not a frame route of the window" } : { route };
   };
 
   const answer = (response: ServerResponse, status: number, text: string) => {
@@ -138,7 +156,10 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
       refuse(socket, refusal.status);
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (webSocket) => options.onSocket(refusal.window, webSocket));
+    sockets.handleUpgrade(request, socket, head, (webSocket) => {
+      if (refusal.route) refusal.route.attach(webSocket);
+      else options.onSocket(refusal.window, webSocket);
+    });
   });
 
   return {

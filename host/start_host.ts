@@ -37,8 +37,8 @@ export interface StartHostOptions {
   /** Tests only: Chromium also listens on a free 127.0.0.1 port, so a test driver can attach to the same
    * windows, and the pages expose their test hooks. */
   readonly testMode?: boolean;
-  /** The largest slice of a frame sent as one message; default FRAME_CHUNK_BYTES. */
-  readonly frameChunkBytes?: number;
+  /** The data connections of each stream's frames; default FRAME_CONNECTIONS. */
+  readonly frameConnections?: number;
   readonly logger?: Logger;
   readonly env?: NodeJS.ProcessEnv;
 }
@@ -129,6 +129,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       logger,
       authenticate: (token) => manager?.authenticate(token),
       onSocket: (window, socket) => manager?.attachSocket(window, socket),
+      frameRoute: (window, key) => manager?.frameRoute(window, key),
     });
     started(() => server.close());
     const tokens = new WindowTokens();
@@ -162,7 +163,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       appVersion: settings.appVersion,
       service,
       logger,
-      frameChunkBytes: options.frameChunkBytes,
+      frameConnections: options.frameConnections,
       systemWindow: xTools ? (retitle) => new XWindow(env, retitle) : undefined,
       onLastWindowClosed: () => {
         logger.info("the last window closed");

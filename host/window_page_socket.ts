@@ -16,8 +16,8 @@ import type { WindowRelay } from "./window_relay";
 export interface PageSocketContext {
   readonly service: CoreService;
   readonly logger: Logger;
-  /** The largest slice of a frame sent as one message; default FRAME_CHUNK_BYTES. */
-  readonly frameChunkBytes: number | undefined;
+  /** The data connections of each stream's frames; default FRAME_CONNECTIONS. */
+  readonly frameConnections: number | undefined;
   readonly relay: WindowRelay;
   readonly controlled: ControlledWindows<WindowRecord>;
   /** A window event the page reported of its own window. */
@@ -35,7 +35,7 @@ export function attachPageSocket(record: WindowRecord, socket: WebSocket, contex
     service: context.service,
     logger,
     label: record.label,
-    frameChunkBytes: context.frameChunkBytes,
+    frameConnections: context.frameConnections,
     windows: {
       request: (op, args) => runWindowRequest(record.ops, op, args),
       control: (method, arg) => runControlRequest(context.controlled, requester, method, arg),

@@ -10,6 +10,7 @@ import { LifecycleStore, type Releasable } from "../contracts/lifecycle";
 import type { CoreService, HostWindowRequests, RequestedWindow } from "../core/service/api";
 import type { WindowEventName } from "../contracts/window_ops";
 import type { CdpConnection } from "./cdp";
+import type { FrameRoute } from "./frame_route";
 import { LaunchArgumentError, launchFormOf } from "./launch_form";
 import type { Logger } from "./logger";
 import type { BootFacts } from "./system_facts";
@@ -40,8 +41,8 @@ export interface WindowManagerOptions {
   readonly appVersion: string;
   readonly service: CoreService;
   readonly logger: Logger;
-  /** The largest slice of a frame sent as one message; default FRAME_CHUNK_BYTES. */
-  readonly frameChunkBytes?: number;
+  /** The data connections of each stream's frames; default FRAME_CONNECTIONS. */
+  readonly frameConnections?: number;
   /** Headed: each window's own X window, which hides it beyond the browser's reach. */
   readonly systemWindow?: SystemWindowFactory;
   /** Called once when the last window is gone. */
@@ -165,15 +166,20 @@ export class WindowManager implements Releasable {
       socket.close(1008, "window gone");
       return;
     }
-    const { service, logger, frameChunkBytes } = this.options;
+    const { service, logger, frameConnections } = this.options;
     attachPageSocket(record, socket, {
       service,
       logger,
-      frameChunkBytes,
+      frameConnections,
       relay: this.#relay,
       controlled: this.#controlled,
       deliverEvent: (owner, event) => this.#deliverEvent(owner, event),
     });
+  }
+
+  /** The frame route of the window's current page with this key; undefined when it has none such. */
+  frameRoute(window: HostWindow, key: string): FrameRoute | undefined {
+    return this.#records.get(window.key)?.channel?.frameRoute(key);
   }
 
   /** Ends every window's socket and stops watching the browser; the browser's windows go with the browser. */

@@ -1,8 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import type { NativeMessage } from "../../contracts/native_message";
-import { encodeChunkHeader, FrameAssembler, frameChunks } from "../../contracts/frame_codec";
-import { FRAME_HEADER_BYTES, FRAME_KIND_SESSION } from "../../contracts/frame_header";
 import { assertParserProperty, expectPlantedFault, longText, MIB, mutatedJson, type ParserContract } from "../../contracts/test_support/parser_property";
 import { fromWireValue, parseWireValue, toWireValue, WireValueError } from "./wire_value";
 
@@ -122,52 +120,4 @@ describe("the wire-value check over random and mutated values", () => {
     };
     expect(expectPlantedFault(inputs, { ...check, parse: parsedFirst })).toMatch(/^took \d+ ms/);
   }, 30_000);
-});
-
-describe("frame chunks", () => {
-  const frame = Uint8Array.from({ length: 10 }, (_, i) => i);
-  const messagesOf = (bgra: Uint8Array, chunkBytes: number, port = 7) =>
-    [...frameChunks(port, bgra, chunkBytes)].map(([header, slice]) => {
-      const message = new Uint8Array(header.length + slice.length);
-      message.set(header);
-      message.set(slice, header.length);
-      return message;
-    });
-
-  it("put a frame of one chunk together as a view of the received buffer", () => {
-    const [message] = messagesOf(frame, frame.length, 0xfffffffe);
-    const decoded = new FrameAssembler().push(message!.buffer);
-    expect(decoded?.port).toBe(0xfffffffe);
-    expect(decoded?.bgra).toEqual(frame);
-    expect(decoded?.bgra.buffer).toBe(message!.buffer);
-    expect(decoded?.bgra.byteOffset).toBe(FRAME_HEADER_BYTES);
-  });
-
-  it("put a frame of several chunks together in order, twice in a row, over what the buffer held", () => {
-    // The buffer source hands out one used buffer again and again, as a pool of frame buffers would.
-    const reused = new Uint8Array(frame.length).fill(0xee);
-    const assembler = new FrameAssembler(() => reused);
-    for (let round = 0; round < 2; round++) {
-      const results = messagesOf(frame, 4).map((message) => assembler.push(message));
-      expect(results.slice(0, -1)).toEqual([undefined, undefined]);
-      expect(results.at(-1)).toEqual({ port: 7, bgra: frame, kind: FRAME_KIND_SESSION });
-      expect(results.at(-1)?.bgra).toBe(reused);
-    }
-  });
-
-  it.each<[string, Uint8Array[]]>([
-    ["shorter than the header", [new Uint8Array(FRAME_HEADER_BYTES - 1)]],
-    ["of an unknown kind", [Uint8Array.from({ length: FRAME_HEADER_BYTES }, (_, i) => (i === 0 ? 9 : 0))]],
-    ["out of order", [...(([first, second, third]) => [first!, third!, second!])(messagesOf(frame, 4))]],
-    ["a new frame before the last ended", [messagesOf(frame, 4)[0]!, messagesOf(frame, 4)[0]!]],
-    ["a slice past the frame's length", [messagesOf(frame, frame.length)[0]!.map((byte, i) => (i === 12 ? 4 : byte))]],
-  ])("are refused when %s", (_label, messages) => {
-    const assembler = new FrameAssembler();
-    expect(() => messages.forEach((message) => assembler.push(message))).toThrow(RangeError);
-  });
-
-  it("refuse a port that does not fit the header", () => {
-    expect(() => encodeChunkHeader(-1, 0, 0, true)).toThrow(RangeError);
-    expect(() => encodeChunkHeader(2 ** 32, 0, 0, true)).toThrow(RangeError);
-  });
 });

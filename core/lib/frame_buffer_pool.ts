@@ -1,5 +1,5 @@
-// Buffers for frames put together from their chunks. A fresh buffer of a 1080p frame (8 MB) costs the
-// page's main thread more than copying the chunks into it (the memory is zeroed and faulted in page by
+// Buffers for frames put together from their stripes. A fresh buffer of a 1080p frame (8 MB) costs the
+// page's main thread more than copying the stripes into it (the memory is zeroed and faulted in page by
 // page), so a buffer the page is done with is kept for a later frame of the same length. Only buffers
 // this pool gave out come back into it; a buffer given back while a frame still uses it would be
 // overwritten under that frame, so each frame's bytes are given back once, when nothing reads them.

@@ -19,6 +19,8 @@ export interface InstanceSink {
   /** A frame for the stream posted on `port`, a whole image or its changed rectangles; the channel adds
    * the header. */
   sendFrame(port: number, bytes: Uint8Array, kind: FrameKind): void;
+  /** The stream posted on `port` is over: no more frames come for it. */
+  endFrames(port: number): void;
 }
 
 export interface CoreInstance {

@@ -242,7 +242,7 @@ describe("a window instance", () => {
     const received: HostToPage[] = [];
     const instance = installation.service.openInstance(
       { instanceId: "raw", windowId: 0, form: "main" },
-      { send: (message) => received.push(message), sendFrame: () => undefined },
+      { send: (message) => received.push(message), sendFrame: () => undefined, endFrames: () => undefined },
     );
     const posts = () => received.flatMap((message) => (message.t === "post" ? [message] : []));
     return { instance, received, posts };

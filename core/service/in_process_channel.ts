@@ -48,6 +48,7 @@ export function connectInProcess(service: CoreService, info: WindowInstanceInfo)
       const copy = bytes.slice();
       toPage.post(() => channel.receiveFrame(port, copy, kind));
     },
+    endFrames: () => undefined,
   });
   return {
     channel,

@@ -46,7 +46,7 @@ afterEach(async () => {
 /** An instance of the given form whose global events are collected once it listens. */
 function instanceOf(form: LaunchForm) {
   const received: HostToPage[] = [];
-  const instance = new InstanceState({ instanceId: form, windowId: 0, form }, { send: (m) => received.push(m), sendFrame: () => undefined }, core);
+  const instance = new InstanceState({ instanceId: form, windowId: 0, form }, { send: (m) => received.push(m), sendFrame: () => undefined, endFrames: () => undefined }, core);
   core.attach(instance);
   const events = () => received.flatMap((m) => (m.t === "post" ? [JSON.parse((m.msg as [number, string])[1]) as { name: string }] : []));
   const listen = () => instance.attachGlobalStream(instance.openStream<string>(1, "String"));

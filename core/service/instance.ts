@@ -89,6 +89,7 @@ export class InstanceState implements CoreInstance {
       },
       ended: () => {
         forget();
+        if (!this.isClosed) this.sink.endFrames(port);
         if (this.streams.get(port) === stream) this.streams.delete(port);
       },
     });

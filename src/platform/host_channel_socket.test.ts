@@ -1,9 +1,11 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { frameChunks } from "../../contracts/frame_codec";
+import { frameStripes } from "../../contracts/frame_codec";
+import { FRAME_KIND_SESSION, FRAMES_ENDED_CLOSE_CODE } from "../../contracts/frame_header";
 import type { HostToPage } from "../../contracts/channel_messages";
 import { CHANNEL_PROTOCOL } from "../../contracts/channel_messages";
+import { trackLeaks } from "../../contracts/test_support/leak_tracker";
 import { connectHostChannel, type OpenSocket } from "./host_channel_socket";
 
 const openNodeSocket: OpenSocket = (url, protocols) => new WebSocket(url, protocols) as unknown as globalThis.WebSocket;
@@ -19,19 +21,24 @@ async function stopHost(host: WebSocketServer): Promise<void> {
   server = undefined;
 }
 
-/** A host that picks a subprotocol and hands each accepted socket, with the token it got, to `accept`. */
-async function startHost(pick: (protocols: Set<string>) => string | false, accept: (socket: WebSocket, token: string) => void) {
+/** A host that picks a subprotocol and hands each accepted socket, with the subprotocols it got after the
+ * first (the token, and a frame connection's key) and its path, to `accept`. */
+async function startHost(pick: (protocols: Set<string>) => string | false, accept: (socket: WebSocket, token: string, path: string, key: string) => void) {
   server = new WebSocketServer({ port: 0, host: "127.0.0.1", handleProtocols: pick });
   server.on("connection", (socket, request) => {
     const offered = (request.headers["sec-websocket-protocol"] ?? "").split(",").map((value) => value.trim());
-    accept(socket, offered[1] ?? "");
+    accept(socket, offered[1] ?? "", request.url ?? "", offered[2] ?? "");
   });
   await new Promise((resolve) => server!.once("listening", resolve));
   return `ws://127.0.0.1:${(server.address() as AddressInfo).port}/core`;
 }
 
+/** The stripes of a frame of `bytes` for `connections` connections, as the messages they travel as. */
+const stripes = (port: number, bytes: number[], connections: number, postsBefore: number) =>
+  frameStripes({ port, number: 0, postsBefore }, Uint8Array.from(bytes), connections, FRAME_KIND_SESSION, 1).map(([header, slice]) => Buffer.concat([header, slice]));
+
 describe("the window's socket channel", () => {
-  it("sends its token as the second subprotocol and carries messages and frames both ways", async () => {
+  it("sends its token as the second subprotocol and carries messages both ways", async () => {
     const fromPage: unknown[] = [];
     let hostSocket!: WebSocket;
     const url = await startHost(
@@ -39,36 +46,82 @@ describe("the window's socket channel", () => {
       (socket, token) => {
         hostSocket = socket;
         fromPage.push(token);
-        socket.on("message", (data, isBinary) => fromPage.push(isBinary ? "binary" : JSON.parse(String(data))));
+        socket.on("message", (data) => fromPage.push(JSON.parse(String(data))));
       },
     );
     const channel = await connectHostChannel(url, "window-token", openNodeSocket);
     const messages: HostToPage[] = [];
-    const frames: Array<[number, Uint8Array]> = [];
     channel.onMessage((message) => messages.push(message));
-    channel.onFrame((port, bgra) => frames.push([port, bgra]));
-
     channel.send({ t: "credit", port: 4 });
     hostSocket.send(JSON.stringify({ t: "post", port: 4, msg: [0, "x"] }));
-    for (const [header, slice] of frameChunks(4, Uint8Array.of(9, 8, 7, 6))) hostSocket.send(Buffer.concat([header, slice]));
-    await vi.waitFor(() => expect(frames).toHaveLength(1));
-    await vi.waitFor(() => expect(fromPage).toHaveLength(3));
-    expect(fromPage).toEqual(["window-token", { t: "credit", port: 4 }, { t: "chunk_ack" }]);
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    await vi.waitFor(() => expect(fromPage).toHaveLength(2));
+    expect(fromPage).toEqual(["window-token", { t: "credit", port: 4 }]);
     expect(messages).toEqual([{ t: "post", port: 4, msg: [0, "x"] }]);
-    expect(frames[0]![0]).toBe(4);
-    expect(Array.from(frames[0]![1])).toEqual([9, 8, 7, 6]);
   });
 
-  it("acknowledges every chunk it reads, and hands on the frame once its last chunk arrived", async () => {
-    const { channel, hostSocket } = await connected();
-    const acknowledged: unknown[] = [];
-    hostSocket.on("message", (data) => acknowledged.push(JSON.parse(String(data))));
-    const frames: Uint8Array[] = [];
-    channel.onFrame((_port, bgra) => frames.push(bgra));
-    for (const [header, slice] of frameChunks(2, Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8), 4)) hostSocket.send(Buffer.concat([header, slice]));
-    await vi.waitFor(() => expect(acknowledged).toHaveLength(2));
-    expect(acknowledged).toEqual([{ t: "chunk_ack" }, { t: "chunk_ack" }]);
-    expect(frames.map((frame) => Array.from(frame))).toEqual([[1, 2, 3, 4, 5, 6, 7, 8]]);
+  /** A connected channel whose host offered a route of `connections` connections for port 4. */
+  async function withRoute(connections: number) {
+    let hostSocket!: WebSocket;
+    const dataSockets: Array<{ socket: WebSocket; token: string; key: string }> = [];
+    const url = await startHost(
+      () => CHANNEL_PROTOCOL,
+      (socket, token, path, key) => {
+        if (path === "/frames") dataSockets.push({ socket, token, key });
+        else hostSocket = socket;
+      },
+    );
+    const channel = await connectHostChannel(url, "window-token", openNodeSocket);
+    const reasons: string[] = [];
+    channel.onClose((reason) => reasons.push(reason));
+    const frames: number[][] = [];
+    channel.onFrame((port, bgra) => frames.push([port, ...bgra]));
+    hostSocket.send(JSON.stringify({ t: "frames", port: 4, key: "route-key", connections }));
+    await vi.waitFor(() => expect(dataSockets).toHaveLength(connections));
+    return { channel, hostSocket, dataSockets, frames, reasons };
+  }
+
+  it("opens a route's connections with its token and key, and hands a frame on only after the posts sent before it", async () => {
+    const { hostSocket, dataSockets, frames } = await withRoute(2);
+    expect(dataSockets.map(({ token, key }) => [token, key])).toEqual([
+      ["window-token", "route-key"],
+      ["window-token", "route-key"],
+    ]);
+    stripes(4, [9, 8, 7, 6, 5, 4, 3, 2], 2, 1).forEach((stripe, index) => dataSockets[index]!.socket.send(stripe));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frames).toEqual([]);
+    hostSocket.send(JSON.stringify({ t: "post", port: 4, msg: [0, "event"] }));
+    await vi.waitFor(() => expect(frames).toEqual([[4, 9, 8, 7, 6, 5, 4, 3, 2]]));
+  });
+
+  it("closes a route's connections when another route replaces it, and every one with the channel, leaving nothing alive", async () => {
+    const leaks = trackLeaks();
+    try {
+      const { hostSocket, dataSockets, reasons } = await withRoute(1);
+      hostSocket.send(JSON.stringify({ t: "frames", port: 4, key: "next-key", connections: 1 }));
+      await vi.waitFor(() => expect(dataSockets).toHaveLength(2));
+      await vi.waitFor(() => expect(dataSockets[0]!.socket.readyState).toBe(WebSocket.CLOSED));
+      hostSocket.close(1001, "host stopped");
+      await vi.waitFor(() => expect(dataSockets[1]!.socket.readyState).toBe(WebSocket.CLOSED));
+      expect(reasons).toEqual(["host stopped"]);
+      expect(leaks.leaks()).toEqual([]);
+    } finally {
+      leaks.stop();
+    }
+  });
+
+  it("ends when a frame connection is lost while its stream lasts, and not when the stream ended", async () => {
+    const lost = await withRoute(1);
+    lost.dataSockets[0]!.socket.close(1011, "broken");
+    await vi.waitFor(() => expect(lost.reasons).toEqual(["a frame connection closed (1011: broken)"]));
+    await stopHost(server!);
+
+    const ended = await withRoute(2);
+    ended.dataSockets[0]!.socket.close(FRAMES_ENDED_CLOSE_CODE, "stream ended");
+    ended.hostSocket.send(JSON.stringify({ t: "post", port: 4, msg: [2] }));
+    await vi.waitFor(() => expect(ended.dataSockets[1]!.socket.readyState).toBe(WebSocket.CLOSED));
+    expect(ended.reasons).toEqual([]);
+    expect(ended.channel.closed).toBe(false);
   });
 
   /** A connected page channel, its host-side socket and the close reasons the page heard. */

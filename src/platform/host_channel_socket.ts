@@ -1,16 +1,13 @@
 // The window's channel to the host over its authenticated WebSocket. The token travels as the second
 // subprotocol (never in the URL, which logs and the address bar would show); the host answers with
-// "veltrana" alone. Text messages are JSON; binary messages are the chunks of frames, put together in
-// order and handed on; each chunk read is acknowledged, which paces the host's sending (frame_header.ts).
+// "veltrana" alone. Its messages are JSON text; frames come on data connections of their own
+// (frame_connections.ts), which the host offers on this socket and which end with it.
 import { CHANNEL_PROTOCOL, type HostToPage, type PageToHost } from "../../contracts/channel_messages";
-import { FrameAssembler, type DecodedFrame } from "../../contracts/frame_codec";
 import type { HostChannel } from "../../contracts/host_channel";
 import { HostChannelBase } from "../../contracts/host_channel_base";
+import { FrameConnections, type FrameConnectionsOptions, type OpenSocket } from "./frame_connections";
 
-export type OpenSocket = (url: string, protocols: string[]) => WebSocket;
-
-/** Sent for every chunk read; made once, as it never changes. */
-const CHUNK_ACK_TEXT = JSON.stringify({ t: "chunk_ack" } satisfies PageToHost);
+export type { OpenSocket };
 
 const openBrowserSocket: OpenSocket = (url, protocols) => new WebSocket(url, protocols);
 
@@ -18,7 +15,7 @@ export function connectHostChannel(wsUrl: string, token: string, openSocket: Ope
   return new Promise((resolve, reject) => {
     const socket = openSocket(wsUrl, [CHANNEL_PROTOCOL, token]);
     socket.binaryType = "arraybuffer";
-    const channel = new SocketChannel(socket);
+    const channel = new SocketChannel(socket, (frames) => new FrameConnections({ channelUrl: wsUrl, token, openSocket, ...frames }));
     const stopWaiting = channel.onClose((reason) => reject(new Error(`could not connect to the host: ${reason}`)));
     socket.onopen = () => {
       stopWaiting();
@@ -32,11 +29,22 @@ export function connectHostChannel(wsUrl: string, token: string, openSocket: Ope
   });
 }
 
-class SocketChannel extends HostChannelBase {
-  private readonly frames = new FrameAssembler((length) => this.frameBuffer(length));
+type FrameConnectionsFactory = (frames: Pick<FrameConnectionsOptions, "bufferFor" | "deliver" | "fail">) => FrameConnections;
 
-  constructor(private readonly socket: WebSocket) {
+class SocketChannel extends HostChannelBase {
+  private readonly frames: FrameConnections;
+
+  constructor(
+    private readonly socket: WebSocket,
+    frameConnections: FrameConnectionsFactory,
+  ) {
     super();
+    this.frames = frameConnections({
+      bufferFor: (length) => this.frameBuffer(length),
+      deliver: (frame) => this.deliverFrame(frame.port, frame.bgra, frame.kind),
+      fail: (reason) => this.shut(reason),
+    });
+    this.onClose(() => this.frames.release());
     socket.onmessage = (event: MessageEvent<unknown>) => this.receive(event.data);
     socket.onclose = (event: CloseEvent) => this.finish(event.reason || `socket closed (${event.code})`);
     // An error is always followed by "close", which reports it.
@@ -51,31 +59,16 @@ class SocketChannel extends HostChannelBase {
 
   protected transmit(message: PageToHost): void {
     this.socket.send(JSON.stringify(message));
+    if (message.t === "close") this.frames.end(message.port);
   }
 
   private receive(data: unknown): void {
     if (this.closed) return;
-    if (data instanceof ArrayBuffer) {
-      const frame = this.readFrame(data);
-      if (this.closed) return;
-      // The host sends the next chunk only for this acknowledgement: sent before the frame is handed on,
-      // it lets the next chunks travel while the frame is decoded.
-      this.socket.send(CHUNK_ACK_TEXT);
-      if (frame) this.deliverFrame(frame.port, frame.bgra, frame.kind);
-      return;
-    }
     const message = typeof data === "string" ? parseMessage(data) : undefined;
-    if (message) this.deliverMessage(message);
-    else this.shut("the host sent a message that is not a JSON message object");
-  }
-
-  private readFrame(data: ArrayBuffer): DecodedFrame | undefined {
-    try {
-      return this.frames.push(data);
-    } catch (error) {
-      this.shut(`the host sent a bad frame: ${String(error)}`);
-      return undefined;
-    }
+    if (!message) return this.shut("the host sent a message that is not a JSON message object");
+    if (message.t === "frames") return this.frames.open(message);
+    this.deliverMessage(message);
+    if (message.t === "post") this.frames.posted(message.port, message.msg);
   }
 }
 

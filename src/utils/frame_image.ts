@@ -60,8 +60,8 @@ export function makeFrameImage(rgba: Uint8ClampedArray, width: number, height: n
 export type DecodeFrame = (bgra: Uint8Array, width: number, height: number) => Promise<FrameImage>;
 
 /** The pixel bytes swizzled in one task. A whole 1080p frame takes the page's thread for about 4 ms, during
- * which the frame chunks after it wait unread and unacknowledged, and the host stops sending; slices of
- * about half a millisecond let them pass. A multiple of 4, so a slice holds whole pixels. */
+ * which replies, events, input and the next frame's stripes wait unread; slices of about half a millisecond
+ * let them pass. A multiple of 4, so a slice holds whole pixels. */
 const SWIZZLE_SLICE_BYTES = 1 << 20;
 
 const nextTask = () => new Promise<void>((resolve) => scheduleTask(resolve));

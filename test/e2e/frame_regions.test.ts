@@ -4,26 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
+import { digest, peerPicture } from "./peer_picture";
 
 import "../../src/test_hooks";
 
 const PEER = "123456789";
 const PASSWORD = "win-desk-4417";
-
-/** A digest of red-green-blue-alpha bytes; the page computes the same one of its canvas. */
-function digest(rgba: ArrayLike<number>): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < rgba.length; i++) hash = Math.imul(hash ^ rgba[i]!, 0x01000193) >>> 0;
-  return hash;
-}
-
-/** The peer's picture as a canvas would hold it: red, green, blue, alpha. */
-function peerPicture(test: TestHost): { width: number; height: number; rgba: Uint8Array } {
-  const { width, height, bgra } = test.standInCore().findSession(PEER)!.screenPicture();
-  const rgba = new Uint8Array(bgra.length);
-  for (let i = 0; i < bgra.length; i += 4) rgba.set([bgra[i + 2]!, bgra[i + 1]!, bgra[i]!, bgra[i + 3]!], i);
-  return { width, height, rgba };
-}
 
 /** The painted canvas's size and the digest of its pixels, or of a part of them read back whole. */
 function canvasOf(page: Page, part?: { x: number; y: number; width: number; height: number }) {
@@ -42,7 +28,7 @@ function canvasOf(page: Page, part?: { x: number; y: number; width: number; heig
 async function shownExactly(test: TestHost, page: Page, what: string) {
   await page.waitForFunction(() => window.__veltranaTest?.remoteView.session("123456789")?.imageModel.hasImage === true);
   return waitUntil(async () => {
-    const picture = peerPicture(test);
+    const picture = peerPicture(test, PEER);
     const canvas = await canvasOf(page);
     return canvas?.width === picture.width && canvas.height === picture.height && canvas.digest === digest(picture.rgba) && picture;
   }, what);

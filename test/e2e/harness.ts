@@ -28,8 +28,8 @@ export interface TestHostOptions {
   readonly dataDir?: string;
   /** Runs headed on this X display (":1") instead of headless. */
   readonly display?: string;
-  /** The largest slice of a frame the host sends as one message; default the host's own. */
-  readonly frameChunkBytes?: number;
+  /** The data connections of each stream's frames; default the host's own. */
+  readonly frameConnections?: number;
   /** How quickly the real stand-in core's simulated peers answer and change; default their own pace. */
   readonly simTimings?: Partial<SimTimings>;
 }
@@ -91,7 +91,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       createService,
       pagesDir: options.pagesDir,
       testMode: true,
-      frameChunkBytes: options.frameChunkBytes,
+      frameConnections: options.frameConnections,
       logger,
     });
     const running = host;

@@ -30,9 +30,9 @@ function rawGet(port: number, path: string, headers: Record<string, string> = {}
 }
 
 /** Opens a socket the way a page would, with a chosen token, Origin and Host; gives the refusal status or "open". */
-function trySocket(port: number, protocols: string[], origin: string, host = `127.0.0.1:${port}`): Promise<number | "open"> {
+function trySocket(port: number, protocols: string[], origin: string, host = `127.0.0.1:${port}`, path = "/core"): Promise<number | "open"> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/core`, protocols, { origin, headers: { Host: host } });
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`, protocols, { origin, headers: { Host: host } });
     socket.once("open", () => {
       socket.close();
       resolve("open");
@@ -197,5 +197,28 @@ describe("the host's server", () => {
     const token = await page.evaluate(() => window.__probe?.boot.token as string);
     expect(test.logs.length).toBeGreaterThan(0);
     expect(test.logs.join("\n")).not.toContain(token);
+  });
+
+  it("refuses a frame connection with another window's token, a key its window was not given, or no token", async () => {
+    const other = await test.host.windows.createWindow("remote", ["multi_window", "1", '{"type":1,"id":"123"}']);
+    const otherPage = await test.pageOf(other);
+    await probeReady(otherPage);
+    const live = (form: string) => service.instances.filter((instance) => instance.info.form === form && !instance.closed).at(-1)?.sink;
+    live("main")?.sendFrame(11, new Uint8Array(64), FRAME_KIND_SESSION);
+    live("remote")?.sendFrame(11, new Uint8Array(64), FRAME_KIND_SESSION);
+    /** The token and the route key of a probe page's frame connections, once it opened them. */
+    const credentials = (probe: Page) =>
+      waitUntil(() => probe.evaluate(() => window.__probe?.sockets.find(([url]) => url.endsWith("/frames"))?.[1].slice(1)), "a frame connection");
+    const [[token, key], [otherToken, otherKey]] = await Promise.all([credentials(page), credentials(otherPage)]);
+    const frameSocket = (protocols: string[]) => trySocket(port, protocols, origin, undefined, "/frames");
+    const outcomes = await Promise.all([
+      frameSocket(["veltrana", otherToken!, key!]),
+      frameSocket(["veltrana", token!, otherKey!]),
+      frameSocket(["veltrana", token!, "00112233445566778899aabbccddeeff"]),
+      frameSocket(["veltrana", key!]),
+      frameSocket(["veltrana", "0011223344556677.forged", key!]),
+      frameSocket(["veltrana", token!, key!]),
+    ]);
+    expect(outcomes).toEqual([403, 403, 403, 401, 401, "open"]);
   });
 });

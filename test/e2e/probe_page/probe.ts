@@ -15,6 +15,8 @@ export interface Probe {
   /** Per frame: its port, its first bytes and its length. */
   readonly frames: Array<[number, number[], number]>;
   closedReason: string | null;
+  /** The URL and subprotocols of each socket the page opened, the window's own and its frame connections. */
+  readonly sockets: Array<[string, string[]]>;
   /** The paths of each drop of files on the page, as the host read them. */
   readonly drops: string[][];
   request(op: WindowOpName, ...args: unknown[]): Promise<unknown>;
@@ -28,7 +30,11 @@ declare global {
 }
 
 const boot = await receiveBoot();
-const channel = await connectHostChannel(boot.wsUrl, boot.token);
+const sockets: Array<[string, string[]]> = [];
+const channel = await connectHostChannel(boot.wsUrl, boot.token, (url, protocols) => {
+  sockets.push([url, protocols]);
+  return new WebSocket(url, protocols);
+});
 const windowService = new WindowService(channel);
 const probe: Probe = {
   boot,
@@ -36,6 +42,7 @@ const probe: Probe = {
   windowEvents: [],
   frames: [],
   closedReason: null,
+  sockets,
   drops: [],
   request: (op, ...args) => (windowService.request as (op: string, ...args: unknown[]) => Promise<unknown>)(op, ...args),
   send: (message) => channel.send(message as PageToHost),
