@@ -50,7 +50,7 @@ describe("the file-transfer window", () => {
 
   async function logIn(page: Page, peer: string): Promise<void> {
     await page.locator("input[type=password]").fill(passwordOf(peer));
-    await page.getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: "OK", exact: true }).click();
     await waitUntil(async () => (await page.locator("input[type=password]").count()) === 0, "the password box to go");
   }
 
@@ -148,14 +148,14 @@ describe("the file-transfer window", () => {
   it("makes a folder on the peer and deletes it, and deletes a folder of files with one answer for all", async () => {
     await pane("remote").getByRole("button", { name: "Create Folder" }).click();
     await files.getByLabel("Please enter the folder name").fill("Made here");
-    await files.getByRole("button", { name: "OK" }).click();
+    await files.getByRole("button", { name: "OK", exact: true }).click();
     await row("remote", "Made here").waitFor();
     expect((await stat(join(windowsHome(), "Made here"))).isDirectory()).toBe(true);
 
     await clickRow("remote", "Made here");
     await pane("remote").getByRole("button", { name: "Delete" }).click();
     await files.getByText("Are you sure you want to delete this empty directory?").waitFor();
-    await files.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await files.getByRole("dialog").getByRole("button", { name: "OK", exact: true }).click();
     await row("remote", "Made here").waitFor({ state: "detached" });
     await expect(stat(join(windowsHome(), "Made here"))).rejects.toThrow();
 
@@ -163,7 +163,7 @@ describe("the file-transfer window", () => {
     await pane("local").getByRole("button", { name: "Delete" }).click();
     await files.getByText("Not an empty directory").waitFor();
     await files.getByRole("dialog").getByRole("checkbox", { name: "Do this for all conflicts" }).check();
-    await files.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await files.getByRole("dialog").getByRole("button", { name: "OK", exact: true }).click();
     await row("local", "Documents").waitFor({ state: "detached" });
     await expect(stat(join(localHome, "Documents"))).rejects.toThrow();
   });
@@ -222,7 +222,7 @@ describe("the file-transfer window", () => {
     await pane("remote").getByRole("button", { name: "Delete" }).click();
     await files.getByText("Are you sure you want to delete this file?").waitFor();
     await waitForState(line, "done");
-    await files.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await files.getByRole("dialog").getByRole("button", { name: "OK", exact: true }).click();
     await row("remote", "big.bin").waitFor({ state: "detached" });
     expect(await jobState(line)).toBe("done");
     expect((await readFile(join(windowsHome(), "during.bin"))).length).toBe(200_000);
@@ -242,7 +242,7 @@ describe("the file-transfer window", () => {
     await pane("remote").getByRole("button", { name: "Refresh File" }).click();
     await files.getByText(/was refused: it holds the name "\.\.\/x"/).waitFor();
     expect(await rowNames("remote")).toEqual(before);
-    await files.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await files.getByRole("dialog").getByRole("button", { name: "OK", exact: true }).click();
   });
 
   it("opens a second peer in a second tab, and closing that tab ends only its session", async () => {
