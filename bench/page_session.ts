@@ -49,6 +49,11 @@ export class PageSession {
     return this.page.send(method, params);
   }
 
+  /** A command to the browser itself rather than to the page. */
+  sendToBrowser<T>(method: string, params: CdpParams = {}): Promise<T> {
+    return this.connection.browser.send<T>(method, params);
+  }
+
   /** Evaluates an expression (a promise is awaited) and gives back its JSON value. */
   async evaluate<T>(expression: string): Promise<T> {
     const answer = await this.page.send<{

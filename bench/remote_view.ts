@@ -22,12 +22,12 @@ import type { Rect } from "../contracts/frame_regions";
 import { VirtualDesktop } from "../core/sim/virtual_desktop";
 import { bgraToRgba } from "../src/utils/frame_image";
 import { inFirstWindow } from "./bench_host";
+import { BENCH_SIM_TIMINGS, benchPeers, drivePeer, PEER_ID, type Repaint } from "./bench_peer";
 import { formatLatency, goal, latency, median, perRound, ratios, type Latency } from "./figures";
 import { PageSession } from "./page_session";
 
 const WIDTH = 1920;
 const HEIGHT = 1080;
-const PEER_ID = "918273645";
 const WARM_UP_MS = 1_000;
 const COUNT_MS = 4_000;
 /** Rounds of the frame-rate measurements, each taking its turn once a round. */
@@ -43,29 +43,8 @@ const CREDITS = 2;
 const MOUSE_SYMBOL = operations.sessionSendMouse.symbol;
 /** What the peer paints again at every millisecond for the small-change figure. */
 const STRIP: Rect = { x: 0, y: 200, width: WIDTH, height: 16 };
-/** How often the peer is told to paint again; the stand-in sends a frame at most once a timer turn. */
-const REPAINT_EVERY_MS = 1;
 /** Longest wait for one pointer event to reach the core. */
 const POINTER_TIMEOUT_MS = 2_000;
-
-const simPeers = JSON.stringify({
-  peers: [
-    {
-      id: PEER_ID,
-      password: "bench-peer-unused",
-      platform: "Windows",
-      username: "bench",
-      hostname: "bench-desk",
-      version: "1.2.3",
-      online: true,
-      lan: false,
-      approval: "click",
-      sas_enabled: false,
-      features: { privacy_mode: false },
-      displays: [{ x: 0, y: 0, width: WIDTH, height: HEIGHT, cursor_embedded: false }],
-    },
-  ],
-});
 
 // Runs in the page once: sets up how sessions are opened, their frames painted when the image model tells
 // of a new image (as the remote page's painter does), counted and closed again.
@@ -291,23 +270,6 @@ async function inBlankPage<T>(endpoint: string, expression: string): Promise<T> 
   }
 }
 
-/** What the simulated peer paints again at every millisecond: all of its screen, a strip, or nothing. */
-type Repaint = { what: "whole" | "strip" | "nothing" };
-
-/** Tells the bench peer's session to paint again, as `repaint` says, until stopped. */
-function drivePeer(core: () => StandInCoreService | undefined, repaint: Repaint): () => void {
-  const timer = setInterval(() => {
-    if (repaint.what === "nothing") return;
-    try {
-      // The peer paints the same strip either way; whole, its frame carries the whole screen.
-      core()?.installation.findSession(PEER_ID)?.repaintScreen(STRIP, repaint.what === "whole");
-    } catch {
-      // The session is not connected yet, or no more: nothing to paint.
-    }
-  }, REPAINT_EVERY_MS);
-  return () => clearInterval(timer);
-}
-
 /** One rate of the rounds: measured once a round, in its turn. */
 interface RoundMeasure {
   readonly name: string;
@@ -377,7 +339,7 @@ async function main(): Promise<void> {
     };
     let core: StandInCoreService | undefined;
     const repaint: Repaint = { what: "nothing" };
-    const stopDriving = drivePeer(() => core, repaint);
+    const stopDriving = drivePeer(() => core, repaint, STRIP);
     const figures = await inFirstWindow(
       async (page, endpoint) => {
         await page.evaluate(setUpSessions);
@@ -393,8 +355,8 @@ async function main(): Promise<void> {
       },
       process.argv[2],
       {
-        simTimings: { connectMs: 0, approvalMs: 0, tickMs: 0, peerPointerMs: 0 },
-        dataFiles: { "sim_peers.json": simPeers },
+        simTimings: BENCH_SIM_TIMINGS,
+        dataFiles: { "sim_peers.json": benchPeers(WIDTH, HEIGHT) },
         onCoreMessage,
         onStandInCore: (standIn) => (core = standIn),
       },
