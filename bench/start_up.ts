@@ -18,7 +18,7 @@ import { commonSwitches, findChromium, readDebugEndpoint } from "../host/chromiu
 import { goal, median, perRound } from "./figures";
 import { PageSession } from "./page_session";
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const PAINT_TIMEOUT_MS = 30_000;
 const EXIT_TIMEOUT_MS = 10_000;
 const POLL_MS = 10;
@@ -68,12 +68,13 @@ async function firstPaint(profileDir: string, spawnedAt: number, pickUrl: (url: 
   }
   const read = `(() => {
     const entry = performance.getEntriesByType("paint").find((paint) => paint.name === ${JSON.stringify(paintName)});
-    return location.protocol === "http:" && entry ? { origin: performance.timeOrigin, paint: entry.startTime } : null;
+    if (location.protocol === "http:" && entry) return { origin: performance.timeOrigin, paint: entry.startTime };
+    return { state: [location.href, document.visibilityState, document.body?.dataset.startFailed ?? ""].join(" ") };
   })()`;
   for (;;) {
-    const found = await page.evaluate<{ origin: number; paint: number } | null>(read).catch(() => null);
-    if (found) return { page, times: { paint: found.origin + found.paint - spawnedAt, load: found.origin - spawnedAt } };
-    if (Date.now() > deadline) throw new Error(`no ${paintName} entry came`);
+    const found = await page.evaluate<{ origin: number; paint: number } | { state: string }>(read).catch((error: unknown) => ({ state: String(error) }));
+    if ("origin" in found) return { page, times: { paint: found.origin + found.paint - spawnedAt, load: found.origin - spawnedAt } };
+    if (Date.now() > deadline) throw new Error(`no ${paintName} entry came; the page: ${found.state}`);
     await sleep(POLL_MS);
   }
 }

@@ -1,7 +1,7 @@
 // The program: `npm start -- [host options] [launch arguments]`. Host options: --headless, --mobile,
 // --ios, --data-dir <dir>; everything else ("--cm", "--hide", "--install", "--connect <id>", "multi_window <id>
 // <json>") is the first window's launch arguments. The process ends when the last window closes.
-import { createCoreService } from "../core/service/index";
+import type { CoreServiceOptions } from "../core/service/api";
 import { SimPeersError } from "../core/sim/sim_peers";
 import { ChromiumError } from "./chromium";
 import { HostArgsError, parseHostArgs } from "./host_args";
@@ -23,7 +23,10 @@ async function run(): Promise<number> {
     logger.info("these launch arguments open no window");
     return 0;
   }
-  const host = await startHost({ ...args, createService: createCoreService, logger });
+  // The stand-in core is the larger part of the host: it is loaded when the host asks for it, once the
+  // browser is on its way.
+  const createService = async (options: CoreServiceOptions) => (await import("../core/service/index")).createCoreService(options);
+  const host = await startHost({ ...args, createService, logger });
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void host.stop());
   return host.exited;
 }

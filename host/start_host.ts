@@ -108,22 +108,9 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   try {
     const env = options.env ?? process.env;
     const settings = await readBuildSettings();
-    // The core and the page server first, so that a fault of the installation stops the start before any
-    // window shows; then the browser, whose launch is the longest step and overlaps everything after it.
-    const service = await options.createService({
-      dataDir: options.dataDir,
-      builtinRendezvousServer: settings.rendezvousServer,
-      appVersion: settings.appVersion,
-      systemLocale: systemLocale(env),
-      log: (line) => logger.info(`core: ${line}`),
-      // The windows exist once the browser runs; the core asks for none before a page calls it.
-      windows: {
-        show: (form) => windowsReady().coreRequests.show(form),
-        close: (form) => windowsReady().coreRequests.close(form),
-        openControlledSide: () => windowsReady().coreRequests.openControlledSide(),
-      },
-    });
-    started(() => service.close());
+    // The page server and the browser first: the browser's launch is the longest step, and the core's start
+    // and everything else overlap it. A fault of the installation that the core finds stops the browser
+    // again, mostly before its window is up.
     const server = await startServer<HostWindow>({
       pagesDir: options.pagesDir ?? join(REPO_ROOT, "dist"),
       logger,
@@ -146,6 +133,23 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     });
     // Stopped even when a step below fails while the browser is still starting.
     started(() => launching.then((chromium) => chromium.stop(), () => undefined));
+    // Whoever sees a failure of the launch, it is the Promise.all below; until then it must not count as
+    // unhandled.
+    launching.catch(() => undefined);
+    const service = await options.createService({
+      dataDir: options.dataDir,
+      builtinRendezvousServer: settings.rendezvousServer,
+      appVersion: settings.appVersion,
+      systemLocale: systemLocale(env),
+      log: (line) => logger.info(`core: ${line}`),
+      // The windows exist once the browser runs; the core asks for none before a page calls it.
+      windows: {
+        show: (form) => windowsReady().coreRequests.show(form),
+        close: (form) => windowsReady().coreRequests.close(form),
+        openControlledSide: () => windowsReady().coreRequests.openControlledSide(),
+      },
+    });
+    started(() => service.close());
     const [facts, framed, xTools, chromium] = await Promise.all([
       bootFacts({ mobile, ios: options.ios, dataDir: options.dataDir, env: options.env }),
       // Headed under a window manager every window keeps its frame: the host has no way to take it off.

@@ -6,7 +6,7 @@
 // changing either (a copy that keeps the time stamp), which `npm run build` or deleting dist/ mends.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { ensureSetup } from "./ensure_setup.mjs";
@@ -25,6 +25,8 @@ ensureSetup(["chromium", "x11-utils", "xdotool", "wmctrl"]);
 const shared = ["contracts", "core", "config", "package-lock.json", "tsconfig.json"];
 const pages = { out: "dist", stamp: "dist/.sources", inputs: [...shared, "src", "index.html", "vite.config.ts"] };
 const host = { out: "dist-host", stamp: "dist-host/.sources", inputs: [...shared, "host"] };
+/** Each input's digest, taken once: the pages and the host share most of their inputs. */
+const inputDigests = new Map();
 
 if (stale(pages)) {
   run(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"]);
@@ -32,14 +34,25 @@ if (stale(pages)) {
 }
 if (stale(host)) {
   const { build } = await import("esbuild");
+  // Chunks of an earlier build would stay beside the new ones.
+  rmSync(join(root, host.out), { recursive: true, force: true });
   await build({
     entryPoints: [join(root, "host", "main.ts")],
-    outfile: join(root, host.out, "main.mjs"),
+    outdir: join(root, host.out),
+    outExtension: { ".js": ".mjs" },
+    // What the host loads lazily (the stand-in core) goes into chunks of its own, read while the browser starts.
+    splitting: true,
+    chunkNames: "chunks/[name]-[hash]",
     bundle: true,
     platform: "node",
     format: "esm",
     target: "node20",
-    packages: "external",
+    // The packages go into the bundle too, and it is minified: one file to read and parse at every start
+    // costs less than a package's many. The native add-ons that ws may use are left to ws's own fallback.
+    external: ["bufferutil", "utf-8-validate"],
+    minify: true,
+    // A bundled CommonJS package calls require, which an ES module lacks.
+    banner: { js: 'import { createRequire as veltranaRequire } from "node:module"; const require = veltranaRequire(import.meta.url);' },
     sourcemap: true,
     logLevel: "warning",
   });
@@ -58,6 +71,15 @@ function run(command, commandArgs) {
 /** A digest of the path, size and modification time of every file under the inputs. */
 function sourcesDigest(inputs) {
   const hash = createHash("sha256");
+  for (const input of inputs) {
+    if (!inputDigests.has(input)) inputDigests.set(input, inputDigest(join(root, input)));
+    hash.update(`${input}\0${inputDigests.get(input)}\n`);
+  }
+  return hash.digest("hex");
+}
+
+function inputDigest(top) {
+  const hash = createHash("sha256");
   const visit = (path) => {
     const info = statSync(path, { throwIfNoEntry: false });
     if (!info) return;
@@ -67,7 +89,7 @@ function sourcesDigest(inputs) {
       hash.update(`${path}\0${info.size}\0${info.mtimeMs}\n`);
     }
   };
-  for (const input of inputs) visit(join(root, input));
+  visit(top);
   return hash.digest("hex");
 }
 
