@@ -16,6 +16,15 @@ import { startAccountServer, type AccountServer } from "../../tools/account_serv
 import "../../src/test_hooks";
 
 const PEER = "123456789";
+const PASSWORD = "win-desk-4417";
+
+/** The elements that scroll sideways: on a phone nothing is wider than the screen. */
+const sidewaysScrollers = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("body, body *")]
+      .filter((node) => node.scrollWidth > node.clientWidth + 1 && ["auto", "scroll"].includes(getComputedStyle(node).overflowX))
+      .map((node) => node.className || node.tagName),
+  );
 
 const tab = (page: Page, name: string) => page.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name });
 const selectedTab = (page: Page) => page.getByRole("navigation", { name: "Tabs" }).locator("[aria-selected=true]").textContent();
@@ -59,9 +68,17 @@ describe("the phone's home page", () => {
     await fingers.tapOn(page.getByRole("button", { name: "Connect" }));
     await page.locator("[data-screen=mobile-remote]").waitFor();
     await waitUntil(() => test.standInCore().findSession(PEER) !== undefined, "the session to the typed ID");
-    test.host.firstWindow.phone?.pressBack();
+    await page.locator("input[type=password]").fill(PASSWORD);
     await page.getByRole("button", { name: "OK" }).click();
+    // The peer's first frame comes after its information, which closes the session's dialogs.
+    const painted = () => page.evaluate(() => Array.from(document.querySelector<HTMLCanvasElement>("canvas.image-paint")?.getContext("2d")?.getImageData(0, 0, 1, 1).data ?? [0]).some((value) => value > 0));
+    await waitUntil(painted, "the peer's screen to be painted");
+    test.host.firstWindow.phone?.pressBack();
+    await page.getByText("Are you sure to close the connection?").waitFor();
+    await fingers.tapOn(page.getByRole("button", { name: "OK" }));
     await waitUntil(async () => (await page.locator("[data-screen=mobile-remote]").count()) === 0, "the remote page to go");
+    await page.locator(`.peer-card-mobile[data-peer-id="${PEER}"]`).waitFor();
+    expect(await sidewaysScrollers(page)).toEqual([]);
   });
 
   it("signs in from the settings page against the account server, then signs out", async () => {
@@ -70,6 +87,7 @@ describe("the phone's home page", () => {
     await settings.waitFor();
     await settings.getByRole("button", { name: "ID/Relay Server" }).click();
     await page.getByRole("dialog").getByLabel("API Server:").fill(server.url);
+    expect(await sidewaysScrollers(page)).toEqual([]);
     await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
     await page.getByText("Successful").waitFor();
     expect(await page.evaluate(() => window.__veltranaTest!.platformFFI().ffiBind.mainGetOption("api-server"))).toBe(server.url);
