@@ -172,11 +172,13 @@ describe("the phone form run as an iPhone", () => {
     expect(Math.abs(title.middle - (bar!.x + bar!.width / 2))).toBeLessThan(2);
   });
 
-  it("opens the About dialog from its menu, which Back and a tap outside close", async () => {
+  it("opens the About dialog with the application's version from its menu, which Back and a tap outside close", async () => {
+    const version = await page.evaluate(() => window.__veltranaTest!.startup.appVersion);
+    expect(version).not.toBe("");
     for (const close of ["back", "outside"] as const) {
       await openMenu();
       await fingers.tapOn(page.getByRole("menuitem").filter({ hasText: "About Veltrana" }));
-      const dialog = page.getByRole("dialog").filter({ hasText: "Version: " });
+      const dialog = page.getByRole("dialog").filter({ hasText: `Version: ${version}` });
       await dialog.waitFor();
       if (close === "back") test.host.firstWindow.phone?.pressBack();
       else await fingers.tap({ x: 10, y: 880 });

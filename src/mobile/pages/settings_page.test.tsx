@@ -57,13 +57,16 @@ describe("the phone's settings page", () => {
     expect([options["direct-server"], screen.queryByText(line)]).toEqual(["", null]);
   });
 
-  it("changes the whitelist switch only through the dialog: Cancel leaves it off", async () => {
+  it("changes the whitelist switch only through the dialog: Cancel leaves it off, OK with an entry turns it on", async () => {
     await show({});
     await act(async () => fireEvent.click(toggle("Use IP Whitelisting")));
-    expect(screen.getByRole("dialog")).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
     expect(toggle("Use IP Whitelisting").checked).toBe(false);
     expect(gateway.op("mainSetOption")).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(toggle("Use IP Whitelisting")));
+    fireEvent.change(screen.getByRole("textbox", { name: "IP Whitelisting" }), { target: { value: "10.0.0.1" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "OK" })));
+    expect([options["whitelist"], toggle("Use IP Whitelisting").checked, screen.queryByLabelText("whitelist_tip") !== null]).toEqual(["10.0.0.1", true, true]);
   });
 
   it.each([
