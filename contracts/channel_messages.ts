@@ -2,6 +2,7 @@
 // JSON of the shapes below; native values inside them use the tagged form of `WireValue` so that their
 // kinds survive JSON. Frames travel on data connections of their own (see frame_header.ts).
 import type { HttpRequestMessage, HttpResultMessage } from "./http_messages";
+import type { MediaRequest } from "./phone_media";
 
 /** The WebSocket subprotocol of the channel; the window token travels as the second one. */
 export const CHANNEL_PROTOCOL = "veltrana";
@@ -79,7 +80,10 @@ export type PageToHost =
   | { readonly t: "mc"; readonly id: number; readonly method: string; readonly args?: unknown }
   /** What the phone's system knows of the page by itself and the host learns from the page (the mobile
    * form only). */
-  | { readonly t: "phone_state"; readonly state: PhoneStateName; readonly value: boolean };
+  | { readonly t: "phone_state"; readonly state: PhoneStateName; readonly value: boolean }
+  /** A request to the phone's camera or gallery (the mobile form only); answered by "win_result" with the
+   * same id. */
+  | { readonly t: "media"; readonly id: number; readonly op: MediaRequest; readonly args?: unknown };
 
 /** "editable_focus": a text field has the focus; "system_bars": the status and navigation bars are shown. */
 export const PHONE_STATES = ["editable_focus", "system_bars"] as const;

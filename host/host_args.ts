@@ -1,7 +1,7 @@
 // The host's own command-line options, taken out of the program arguments; everything else is the first
 // window's launch arguments, passed on in order.
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 export interface HostArgs {
   readonly headless: boolean;
@@ -10,6 +10,8 @@ export interface HostArgs {
   /** The phone form runs as an iPhone (set with `mobile`). */
   readonly ios: boolean;
   readonly dataDir: string;
+  /** The image file the phone's back camera sees. */
+  readonly cameraImage?: string;
   /** The launch arguments of the first window. */
   readonly argv: readonly string[];
 }
@@ -23,6 +25,7 @@ export function parseHostArgs(args: readonly string[], env: NodeJS.ProcessEnv = 
   let mobile = false;
   let ios = false;
   let dataDir: string | undefined;
+  let cameraImage: string | undefined;
   const argv: string[] = [];
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index] as string;
@@ -34,9 +37,15 @@ export function parseHostArgs(args: readonly string[], env: NodeJS.ProcessEnv = 
       if (value === undefined || value === "") throw new HostArgsError("--data-dir needs a folder");
       dataDir = value;
       index += 1;
+    } else if (arg === "--camera-image") {
+      const value = args[index + 1];
+      if (value === undefined || value === "") throw new HostArgsError("--camera-image needs an image file");
+      cameraImage = resolve(value);
+      index += 1;
     } else argv.push(arg);
   }
-  return { headless, mobile, ios, dataDir: dataDir ?? defaultDataDir(mobile, ios, env), argv };
+  const parsed = { headless, mobile, ios, dataDir: dataDir ?? defaultDataDir(mobile, ios, env), argv };
+  return cameraImage === undefined ? parsed : { ...parsed, cameraImage };
 }
 
 /** The per-user data folder; each phone form is an installation of its own, so it has its own folder. */

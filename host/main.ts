@@ -1,5 +1,5 @@
 // The program: `npm start -- [host options] [launch arguments]`. Host options: --headless, --mobile,
-// --ios, --data-dir <dir>; everything else ("--cm", "--hide", "--install", "--connect <id>", "multi_window <id>
+// --ios, --data-dir <dir>, --camera-image <file>; everything else ("--cm", "--hide", "--install", "--connect <id>", "multi_window <id>
 // <json>") is the first window's launch arguments. The process ends when the last window closes.
 import type { CoreServiceOptions } from "../core/service/api";
 import { SimPeersError } from "../core/sim/sim_peers";

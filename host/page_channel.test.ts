@@ -57,6 +57,7 @@ function openChannel(frameConnections?: number) {
       report: () => undefined,
       phoneCall: async () => undefined,
       phoneState: () => undefined,
+      phoneMedia: async () => undefined,
     },
     onClosed: () => undefined,
   });

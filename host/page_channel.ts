@@ -6,6 +6,7 @@
 import { errorMessage } from "../contracts/error_message";
 import type { WebSocket } from "ws";
 import type { HostToPage, PhoneStateName } from "../contracts/channel_messages";
+import type { MediaRequest } from "../contracts/phone_media";
 import { LifecycleStore } from "../contracts/lifecycle";
 import { FRAME_CONNECTIONS } from "../contracts/frame_header";
 import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from "../core/service/api";
@@ -32,6 +33,8 @@ export interface PageWindowHandlers {
   phoneCall(method: string, args: unknown): Promise<unknown>;
   /** The phone's state as the page tells it; ignored outside the mobile form. */
   phoneState(state: PhoneStateName, value: boolean): void;
+  /** A request to the phone's camera or gallery; rejected outside the mobile form. */
+  phoneMedia(op: MediaRequest, args: unknown): Promise<unknown>;
 }
 
 export interface PageChannelOptions {
@@ -181,6 +184,10 @@ export class PageChannel {
         return;
       case "phone_state":
         windows.phoneState(message.state, message.value);
+        return;
+      case "media":
+        // Beside the window requests: a frame read from disk need not wait for them, nor they for it.
+        void this.#answer(message.id, () => windows.phoneMedia(message.op, message.args));
         return;
       case "http":
         if (!this.#http.start(message)) logger.refused(`refused an HTTP request of ${label}: too many at once`);

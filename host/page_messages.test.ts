@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { assertParserProperty, expectPlantedFault, mutatedJson, type ParserContract } from "../contracts/test_support/parser_property";
+import { MEDIA_REQUESTS } from "../contracts/phone_media";
 import { parsePageMessage, type PageMessageCheck } from "./page_messages";
 
 describe("parsePageMessage", () => {
@@ -17,6 +18,8 @@ describe("parsePageMessage", () => {
     [{ t: "iw_ready" }],
     [{ t: "iw_reply", callId: 2, ok: false, error: "no" }],
     [{ t: "iw_reply", callId: 3, ok: true, value: [1, "x"] }],
+    [{ t: "media", id: 7, op: "camera_frame" }],
+    [{ t: "media", id: 8, op: "gallery_read", args: "qr.png" }],
   ])("accepts %j as it is", (message) => {
     expect(parsePageMessage(JSON.stringify(message))).toEqual({ ok: true, message });
   });
@@ -37,6 +40,7 @@ describe("parsePageMessage", () => {
     ['{"t":"win_report","event":7}', '"event" is not a non-empty text'],
     ['{"t":"iw","id":1,"targetWindowId":"0","method":"show"}', '"targetWindowId" is not an integer'],
     ['{"t":"iw_reply","callId":1,"ok":"yes"}', '"ok" is not true or false'],
+    ['{"t":"media","id":1,"op":"microphone_open"}', '"op" is not a media request'],
   ])("refuses %s (%s) without quoting it", (text, reason) => {
     const check = parsePageMessage(text);
     expect(check.ok).toBe(false);
@@ -50,6 +54,7 @@ describe("parsePageMessage", () => {
     ['{"t":"iw","id":3,"targetWindowId":"0","method":"show"}', { t: "win_result", id: 3, ok: false, error: 'malformed message: "targetWindowId" is not an integer' }],
     ['{"t":"http","id":4,"method":"PUT","url":"x","headers":{}}', { t: "http_result", id: 4, ok: false, error: 'malformed message: "method" is not GET or POST' }],
     ['{"t":"call","port":5,"sym":"s","args":[{"$secret":1}]}', { t: "post", port: 5, msg: [1, "BAD_CALL", "malformed message: an argument is not a native value", null] }],
+    ['{"t":"media","id":6,"op":"camera"}', { t: "win_result", id: 6, ok: false, error: 'malformed message: "op" is not a media request' }],
     ['{"t":"win","id":-1,"op":"show","args":[]}', undefined],
     ['{"t":"call","port":"5","sym":"s","args":[]}', undefined],
     ['{"t":"oneway","sym":"","args":[]}', undefined],
@@ -93,6 +98,7 @@ describe("parsePageMessage over random and mutated messages", () => {
       "timeoutMs",
     ),
     record({ t: fc.constant("iw_ready") }),
+    record({ t: fc.constant("media"), id, op: fc.constantFrom(...MEDIA_REQUESTS), args: json }, "args"),
     record({ t: fc.constant("iw_reply"), callId: id, ok: fc.boolean(), value: json, error: text }, "value", "error"),
   );
   const texts = fc.oneof(mutatedJson(messages).map((message) => JSON.stringify(message)), fc.json(), fc.string());

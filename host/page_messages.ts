@@ -3,6 +3,7 @@
 // refused request whose id (or reply port) can still be read is owed an error answer, so the page's call
 // fails at once instead of waiting for ever.
 import { PHONE_STATES, type HostToPage, type PageToHost, type PhoneStateName, type WireValue } from "../contracts/channel_messages";
+import { MEDIA_REQUESTS, type MediaRequest } from "../contracts/phone_media";
 import { parseWireValue, WireValueError } from "../core/channel/wire_value";
 import { BAD_CALL } from "../core/service/core_error";
 import { checkHttpRequestMessage } from "./http_client";
@@ -45,6 +46,7 @@ function errorAnswer(raw: Record<string, unknown>, error: string): HostToPage | 
       case "wc":
       case "iw":
       case "mc":
+      case "media":
         return { t: "win_result", id: requestId(raw), ok: false, error };
       case "http":
         return { t: "http_result", id: requestId(raw), ok: false, error };
@@ -84,6 +86,11 @@ function shape(raw: Record<string, unknown>): PageToHost {
     }
     case "mc":
       return withOptional({ t: "mc", id: requestId(raw), method: text(raw, "method") }, "args", raw.args);
+    case "media": {
+      const op = text(raw, "op");
+      if (!(MEDIA_REQUESTS as readonly string[]).includes(op)) throw new MessageShapeError('"op" is not a media request');
+      return withOptional({ t: "media", id: requestId(raw), op: op as MediaRequest }, "args", raw.args);
+    }
     case "phone_state": {
       const state = text(raw, "state");
       if (!(PHONE_STATES as readonly string[]).includes(state)) throw new MessageShapeError('"state" is not a phone state');

@@ -12,6 +12,7 @@ import { LaunchArgumentError, launchFormOf, startsHidden } from "./launch_form";
 import { createLogger, type Logger } from "./logger";
 import { startServer } from "./server";
 import { bootFacts, systemLocale } from "./system_facts";
+import { GALLERY_FOLDER, PhoneMediaStandIn } from "./phone_media";
 import { appWindowOpener, protocolWindowOpener } from "./window_openers";
 import type { HostWindow } from "./window_record";
 import { WindowManager, windowUrl } from "./windows";
@@ -27,6 +28,8 @@ export interface StartHostOptions {
   readonly mobile?: boolean;
   /** With `mobile`: the phone is an iPhone, so its boot information is an iPhone's. */
   readonly ios?: boolean;
+  /** With `mobile`: the image file the phone's back camera sees. */
+  readonly cameraImage?: string;
   /** The installation's data folder: the core's stores and the browser profile live below it. */
   readonly dataDir: string;
   readonly createService: (options: CoreServiceOptions) => CoreService | Promise<CoreService>;
@@ -168,6 +171,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       service,
       logger,
       frameConnections: options.frameConnections,
+      phoneMedia: mobile ? new PhoneMediaStandIn({ cameraImage: options.cameraImage, galleryDir: join(options.dataDir, GALLERY_FOLDER), logger }) : undefined,
       systemWindow: xTools ? (retitle) => new XWindow(env, retitle) : undefined,
       onLastWindowClosed: () => {
         logger.info("the last window closed");

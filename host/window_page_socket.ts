@@ -6,6 +6,7 @@ import type { WebSocket } from "ws";
 import type { WindowEventName } from "../contracts/window_ops";
 import type { CoreService } from "../core/service/api";
 import type { Logger } from "./logger";
+import type { PhoneMediaStandIn } from "./phone_media";
 import { PageChannel, REPLACED_CLOSE_CODE } from "./page_channel";
 import { runWindowRequest } from "./window_control";
 import { runControlRequest, type ControlledWindows } from "./window_control_channel";
@@ -20,6 +21,8 @@ export interface PageSocketContext {
   readonly frameConnections: number | undefined;
   readonly relay: WindowRelay;
   readonly controlled: ControlledWindows<WindowRecord>;
+  /** The phone's camera and gallery, in the mobile form. */
+  readonly phoneMedia?: PhoneMediaStandIn;
   /** A window event the page reported of its own window. */
   deliverEvent(record: WindowRecord, event: WindowEventName): void;
 }
@@ -51,6 +54,10 @@ export function attachPageSocket(record: WindowRecord, socket: WebSocket, contex
         return record.phone.call(method, args);
       },
       phoneState: (state, value) => record.phone?.noteState(state, value),
+      phoneMedia: (op, args) => {
+        if (!record.phone || !context.phoneMedia) return Promise.reject(new Error(`${record.label} has no camera or gallery`));
+        return context.phoneMedia.call(op, args);
+      },
     },
     onClosed: () => {
       releaseChannel();

@@ -18,6 +18,7 @@ import { withTimeout } from "./timeout";
 import { WindowRequestError } from "./window_arguments";
 import type { ControlledWindows } from "./window_control_channel";
 import { attachPageSocket } from "./window_page_socket";
+import type { PhoneMediaStandIn } from "./phone_media";
 import { WindowRecord, type HostWindow, type InitialPlacement, type SystemWindowFactory } from "./window_record";
 import { WindowRelay } from "./window_relay";
 import { WindowTargets } from "./window_targets";
@@ -43,6 +44,8 @@ export interface WindowManagerOptions {
   readonly logger: Logger;
   /** The data connections of each stream's frames; default FRAME_CONNECTIONS. */
   readonly frameConnections?: number;
+  /** The phone's camera and gallery, in the mobile form. */
+  readonly phoneMedia?: PhoneMediaStandIn;
   /** Headed: each window's own X window, which hides it beyond the browser's reach. */
   readonly systemWindow?: SystemWindowFactory;
   /** Called once when the last window is gone. */
@@ -166,11 +169,12 @@ export class WindowManager implements Releasable {
       socket.close(1008, "window gone");
       return;
     }
-    const { service, logger, frameConnections } = this.options;
+    const { service, logger, frameConnections, phoneMedia } = this.options;
     attachPageSocket(record, socket, {
       service,
       logger,
       frameConnections,
+      phoneMedia,
       relay: this.#relay,
       controlled: this.#controlled,
       deliverEvent: (owner, event) => this.#deliverEvent(owner, event),

@@ -16,6 +16,9 @@ import { loginDialog } from "./common/controls/login";
 import { addTagDialog } from "./common/controls/address_book_dialogs";
 import { connect } from "./utils/multi_window_manager";
 import { MixinGestureRecognizers } from "./mobile/controls/gestures/mixin_gesture_recognizers";
+import { ScanPage } from "./mobile/pages/scan_page";
+import { globalKey } from "./common/navigator_state";
+import { createElement } from "react";
 
 /** The remote-desktop window's tabs and the session bundle of a tab. */
 const remoteView = {
@@ -30,8 +33,13 @@ const connectionManager = { serverModel: () => globalFFI.serverModel, chatModel:
 /** The window's account models and the dialogs that change them. */
 const accounts = { userModel: () => globalFFI.userModel, abModel: () => globalFFI.abModel, loginDialog, addTagDialog };
 
-/** The phone's session views: opened as its connection page opens them. */
-const mobile = { connect: (id: string) => connect(null, id), globalFFI: () => globalFFI };
+/** The phone's session views: opened as its connection page opens them; and its QR scan page, as its
+ * Remote page's menu opens it. */
+const mobile = {
+  connect: (id: string) => connect(null, id),
+  globalFFI: () => globalFFI,
+  openScanPage: () => globalKey.currentState?.push({ name: "scan", page: createElement(ScanPage) }),
+};
 
 const hooks = { mobile, gestures: { MixinGestureRecognizers }, accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, connectionManager, FFI };
 export type VeltranaTestHooks = typeof hooks;

@@ -5,6 +5,7 @@ import { errorMessage } from "../../contracts/error_message";
 import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
 import type { HostToPage, PageToHost, PhoneEvent, PhoneStateName } from "../../contracts/channel_messages";
 import type { HostChannel } from "../../contracts/host_channel";
+import type { MediaRequest } from "../../contracts/phone_media";
 import type { WindowControlArgs, WindowControlMethod, WindowControlResult } from "../../contracts/window_control";
 import type { WindowEventName, WindowOpArgs, WindowOpName, WindowOpResult } from "../../contracts/window_ops";
 import { decodeControlAnswer } from "./window_control_answers";
@@ -14,7 +15,7 @@ type EventListener = (data: unknown) => void;
 /** Answers one call of another window (or of the host): the method and the map the host sent with it. */
 export type IncomingCallHandler = (method: string, arg: unknown) => Promise<unknown>;
 
-type Request = Extract<PageToHost, { t: "win" | "wc" | "iw" | "mc" }>;
+type Request = Extract<PageToHost, { t: "win" | "wc" | "iw" | "mc" | "media" }>;
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 
 export class WindowService implements Releasable {
@@ -62,6 +63,11 @@ export class WindowService implements Releasable {
   /** A call on the phone host application's method channel (the mobile form only). */
   phoneCall(method: string, args?: unknown): Promise<unknown> {
     return this.ask(args === undefined ? { t: "mc", method } : { t: "mc", method, args });
+  }
+
+  /** A request to the phone's camera or gallery (the mobile form only). */
+  phoneMedia(op: MediaRequest, args?: unknown): Promise<unknown> {
+    return this.ask(args === undefined ? { t: "media", op } : { t: "media", op, args });
   }
 
   /** Tells the phone's system what it knows of a page by itself (the mobile form only). */

@@ -19,6 +19,8 @@ export interface TestHostOptions {
   readonly mobile?: boolean;
   /** With `mobile`: the phone runs as an iPhone. */
   readonly ios?: boolean;
+  /** With `mobile`: the image file the phone's back camera sees. */
+  readonly cameraImage?: string;
   /** Default: the real stand-in core. */
   readonly service?: CoreService;
   /** Default: the built pages in dist/. */
@@ -87,6 +89,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       env: options.display === undefined ? undefined : { ...process.env, DISPLAY: options.display },
       mobile: options.mobile,
       ios: options.ios,
+      cameraImage: options.cameraImage,
       dataDir,
       createService,
       pagesDir: options.pagesDir,

@@ -16,6 +16,8 @@ import bolt from "@material-design-icons/svg/filled/bolt.svg?raw";
 import build from "@material-design-icons/svg/filled/build.svg?raw";
 import buildOutlined from "@material-design-icons/svg/outlined/build.svg?raw";
 import buildSharp from "@material-design-icons/svg/sharp/build.svg?raw";
+import cameraswitch from "@material-design-icons/svg/filled/cameraswitch.svg?raw";
+import cancelOutlined from "@material-design-icons/svg/outlined/cancel.svg?raw";
 import chatBubble from "@material-design-icons/svg/filled/chat_bubble.svg?raw";
 import chatBubbleOutline from "@material-design-icons/svg/filled/chat_bubble_outline.svg?raw";
 import check from "@material-design-icons/svg/filled/check.svg?raw";
@@ -33,9 +35,12 @@ import dragHandle from "@material-design-icons/svg/filled/drag_handle.svg?raw";
 import edit from "@material-design-icons/svg/filled/edit.svg?raw";
 import enhancedEncryption from "@material-design-icons/svg/filled/enhanced_encryption.svg?raw";
 import enhancedEncryptionOutlined from "@material-design-icons/svg/outlined/enhanced_encryption.svg?raw";
+import error from "@material-design-icons/svg/filled/error.svg?raw";
 import expandMore from "@material-design-icons/svg/filled/expand_more.svg?raw";
 import fileCopy from "@material-design-icons/svg/filled/file_copy.svg?raw";
 import fileCopyOutlined from "@material-design-icons/svg/outlined/file_copy.svg?raw";
+import flashOff from "@material-design-icons/svg/filled/flash_off.svg?raw";
+import flashOn from "@material-design-icons/svg/filled/flash_on.svg?raw";
 import folder from "@material-design-icons/svg/filled/folder.svg?raw";
 import forward from "@material-design-icons/svg/filled/forward.svg?raw";
 import forwardOutlined from "@material-design-icons/svg/outlined/forward.svg?raw";
@@ -45,8 +50,10 @@ import gridView from "@material-design-icons/svg/filled/grid_view.svg?raw";
 import home from "@material-design-icons/svg/filled/home.svg?raw";
 import homeOutlined from "@material-design-icons/svg/outlined/home.svg?raw";
 import homeSharp from "@material-design-icons/svg/sharp/home.svg?raw";
+import imageSearch from "@material-design-icons/svg/filled/image_search.svg?raw";
 import info from "@material-design-icons/svg/filled/info.svg?raw";
 import infoOutlined from "@material-design-icons/svg/outlined/info.svg?raw";
+import input from "@material-design-icons/svg/filled/input.svg?raw";
 import keyboard from "@material-design-icons/svg/filled/keyboard.svg?raw";
 import keyboardArrowDown from "@material-design-icons/svg/filled/keyboard_arrow_down.svg?raw";
 import keyboardArrowUp from "@material-design-icons/svg/filled/keyboard_arrow_up.svg?raw";
@@ -64,17 +71,21 @@ import pauseCircle from "@material-design-icons/svg/filled/pause_circle.svg?raw"
 import person from "@material-design-icons/svg/filled/person.svg?raw";
 import personalVideo from "@material-design-icons/svg/filled/personal_video.svg?raw";
 import personOutlined from "@material-design-icons/svg/outlined/person.svg?raw";
+import phoneAndroid from "@material-design-icons/svg/filled/phone_android.svg?raw";
+import photo from "@material-design-icons/svg/filled/photo.svg?raw";
 import pinch from "@material-design-icons/svg/filled/pinch.svg?raw";
 import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
 import qrCodeScanner from "@material-design-icons/svg/filled/qr_code_scanner.svg?raw";
 import pushPin from "@material-design-icons/svg/filled/push_pin.svg?raw";
 import refresh from "@material-design-icons/svg/filled/refresh.svg?raw";
 import restartAlt from "@material-design-icons/svg/filled/restart_alt.svg?raw";
+import screenShare from "@material-design-icons/svg/filled/screen_share.svg?raw";
 import search from "@material-design-icons/svg/filled/search.svg?raw";
 import send from "@material-design-icons/svg/filled/send.svg?raw";
 import settings from "@material-design-icons/svg/filled/settings.svg?raw";
 import settingsOutlined from "@material-design-icons/svg/outlined/settings.svg?raw";
 import shield from "@material-design-icons/svg/filled/shield.svg?raw";
+import sort from "@material-design-icons/svg/filled/sort.svg?raw";
 import storage from "@material-design-icons/svg/filled/storage.svg?raw";
 import swipe from "@material-design-icons/svg/filled/swipe.svg?raw";
 import swipeVertical from "@material-design-icons/svg/filled/swipe_vertical.svg?raw";
@@ -101,6 +112,8 @@ const files = {
   build,
   buildOutlined,
   buildSharp,
+  cameraswitch,
+  cancelOutlined,
   chatBubble,
   chatBubbleOutline,
   check,
@@ -118,9 +131,12 @@ const files = {
   edit,
   enhancedEncryption,
   enhancedEncryptionOutlined,
+  error,
   expandMore,
   fileCopy,
   fileCopyOutlined,
+  flashOff,
+  flashOn,
   folder,
   forward,
   forwardOutlined,
@@ -130,8 +146,10 @@ const files = {
   home,
   homeOutlined,
   homeSharp,
+  imageSearch,
   info,
   infoOutlined,
+  input,
   keyboard,
   keyboardArrowDown,
   keyboardArrowUp,
@@ -149,17 +167,21 @@ const files = {
   person,
   personalVideo,
   personOutlined,
+  phoneAndroid,
+  photo,
   pinch,
   playArrow,
   qrCodeScanner,
   pushPin,
   refresh,
   restartAlt,
+  screenShare,
   search,
   send,
   settings,
   settingsOutlined,
   shield,
+  sort,
   storage,
   swipe,
   swipeVertical,

@@ -4,8 +4,9 @@ import { globalKey } from "../../common/navigator_state";
 import { OverlayEntry } from "../../common/overlay_state";
 import "./bottom_sheet.css";
 
-/** Shows the content in a sheet; gives back the function that closes it. */
-export function showBottomSheet(content: () => ReactNode): () => void {
+/** Shows the content in a sheet; gives back the function that closes it. `onDismissed` runs when a tap on
+ * the backdrop closes it. */
+export function showBottomSheet(content: () => ReactNode, onDismissed?: () => void): () => void {
   const overlay = globalKey.currentState?.overlay;
   if (!overlay) return () => {};
   const close = () => entry.remove();
@@ -13,7 +14,9 @@ export function showBottomSheet(content: () => ReactNode): () => void {
     <div
       className="bottom-sheet-barrier"
       onClick={(event) => {
-        if (event.target === event.currentTarget) close();
+        if (event.target !== event.currentTarget) return;
+        close();
+        onDismissed?.();
       }}
     >
       <div className="bottom-sheet" role="dialog" aria-modal="true">

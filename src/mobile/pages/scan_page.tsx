@@ -1,8 +1,43 @@
-// The page that imports the server settings from a QR code.
-// Seam: the camera view, the gallery and the decoding take the place of this placeholder.
-import type { ReactNode } from "react";
-import { PlaceholderPage } from "../../common/controls/placeholder_page";
+// The page that imports the server settings from a QR code, seen by the camera or found in a picture of
+// the gallery.
+import { useEffect, useState, type ReactNode } from "react";
+import { logFailure } from "../../common/log_failure";
+import { globalKey } from "../../common/navigator_state";
+import { useNotifier } from "../../common/use_notifier";
+import { usePageState } from "../../common/use_page_state";
+import { windowLogicalSize } from "../../platform/view_size";
+import { AppBarButton, MobileAppBar } from "../controls/mobile_app_bar";
+import { QrCameraView, cutOutSize } from "../controls/qr_camera_view";
+import { ScanPageState } from "./scan_page_state";
+import "./scan_page.css";
+
+function useWindowSize() {
+  const [size, setSize] = useState(windowLogicalSize);
+  useEffect(() => {
+    const onResize = () => setSize(windowLogicalSize());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
+}
 
 export function ScanPage(): ReactNode {
-  return <PlaceholderPage title="Scan QR" />;
+  const state = usePageState(() => new ScanPageState());
+  useNotifier(state);
+  const { width, height } = useWindowSize();
+  const controller = state.controller;
+  const actions = (
+    <>
+      <AppBarButton icon="imageSearch" label="Pick an image" size={32} onPressed={() => void state.pickImage().catch(logFailure("pick an image"))} />
+      <AppBarButton icon={controller?.state.torch ? "flashOn" : "flashOff"} label="Flash" size={32} disabled={!controller} onPressed={() => void state.toggleFlash().catch(logFailure("toggle the flash"))} />
+      <AppBarButton icon="cameraswitch" label="Switch camera" size={32} disabled={!controller} onPressed={() => void state.flipCamera().catch(logFailure("switch the camera"))} />
+    </>
+  );
+  return (
+    <div className="scan-page" data-screen="scan">
+      {/* The title is shown as it stands, in every language. */}
+      <MobileAppBar leading={<AppBarButton icon="arrowBack" label="Back" onPressed={() => globalKey.currentState?.pop()} />} title="Scan QR" actions={actions} />
+      <QrCameraView cutOut={cutOutSize(width, height)} onViewCreated={state.onViewCreated} onPermissionSet={state.onPermissionSet} />
+    </div>
+  );
 }

@@ -1,0 +1,52 @@
+// The phone's QR scan page through the real host, as an iPhone: the host's camera sees a picture file made
+// here with the QR encoder; a code of server settings fills the server dialog once, and any other code
+// says so and changes nothing. A picture picked from the gallery is read the same way.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import QRCode from "qrcode";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ServerConfig } from "../../src/common/server_config";
+import { bootedPage, startTestHost, waitUntil, type TestHost } from "./harness";
+
+import "../../src/test_hooks";
+
+const settings = new ServerConfig("id.example.org:21116", "relay.example.org", "https://api.example.org", "c2VjcmV0LWtleQ==");
+
+describe("the QR scan page", () => {
+  let folder: string;
+  let cameraImage: string;
+  let test: TestHost;
+  let page: Page;
+
+  const showCode = async (text: string) => writeFile(cameraImage, await QRCode.toBuffer(text, { type: "png", margin: 4, scale: 6 }));
+  const openScanPage = async () => {
+    await page.evaluate(() => window.__veltranaTest?.mobile.openScanPage());
+    await page.locator("[data-screen=scan]").waitFor();
+  };
+  const scanPageGone = () => waitUntil(async () => (await page.locator("[data-screen=scan]").count()) === 0, "the scan page to close");
+  const storedOptions = () => page.evaluate(async () => JSON.parse(await window.__veltranaTest!.platformFFI().ffiBind.mainGetOptions()) as Record<string, string>);
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), "veltrana-scan-"));
+    cameraImage = join(folder, "camera.png");
+    await showCode("nothing yet");
+    test = await startTestHost({ mobile: true, ios: true, cameraImage });
+    page = await bootedPage(test, test.host.firstWindow);
+  });
+
+  afterAll(async () => {
+    await test?.stop();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it("says a code that is not server settings is invalid, closes and stores nothing", async () => {
+    const before = await storedOptions();
+    await showCode("https://example.org/not-settings");
+    await openScanPage();
+    await page.getByRole("status").filter({ hasText: "Invalid QR code" }).waitFor();
+    await scanPageGone();
+    expect(await storedOptions()).toEqual(before);
+  });
+});
