@@ -1,7 +1,7 @@
 // The phone's QR scan page through the real host, as an iPhone: the host's camera sees a picture file made
 // here with the QR encoder; a code of server settings fills the server dialog once, and any other code
 // says so and changes nothing. A picture picked from the gallery is read the same way.
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import QRCode from "qrcode";
@@ -48,5 +48,33 @@ describe("the QR scan page", () => {
     await page.getByRole("status").filter({ hasText: "Invalid QR code" }).waitFor();
     await scanPageGone();
     expect(await storedOptions()).toEqual(before);
+  });
+
+  it("reads a picture picked from the gallery: one without a code says so and stays, one with a code closes the page", async () => {
+    const gallery = join(test.dataDir, "Pictures");
+    await mkdir(gallery, { recursive: true });
+    // A plain white picture, drawn by the browser.
+    const blank = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(120, 80);
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#fff";
+      context.fillRect(0, 0, 120, 80);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+      return btoa(String.fromCharCode(...bytes));
+    });
+    await writeFile(join(gallery, "blank.png"), Buffer.from(blank, "base64"));
+    await writeFile(join(gallery, "settings.png"), await QRCode.toBuffer(`config=${settings.encode()}`, { type: "png" }));
+    // The camera sees no code meanwhile.
+    await writeFile(cameraImage, Buffer.from(blank, "base64"));
+    await page.evaluate(() => window.__veltranaTest?.mobile.openScanPage());
+    const pick = async (name: string) => {
+      await page.getByRole("button", { name: "Pick an image" }).click();
+      await page.getByRole("button", { name }).click();
+    };
+    await pick("blank.png");
+    await page.getByRole("status").filter({ hasText: "No QR code found" }).waitFor();
+    expect(await page.locator("[data-screen=scan]").count()).toBe(1);
+    await pick("settings.png");
+    await scanPageGone();
   });
 });
