@@ -16,7 +16,7 @@ import { useObservable } from "../../common/use_observable";
 import { usePageState } from "../../common/use_page_state";
 import type { FileModel } from "../../models/file_model";
 import { PathUtil } from "../../models/path_util";
-import { showCreateFolderDialog } from "../controls/file_dialogs";
+import { showCreateFolderDialog } from "../../common/controls/file_dialogs";
 import { FileJobList, SendArrow } from "./file_job_list";
 import { LocationBar } from "./file_location_bar";
 import { droppedFiles } from "./dropped_files";

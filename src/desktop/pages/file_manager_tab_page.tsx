@@ -10,7 +10,7 @@ import { setFileDialogs } from "../../models/file_dialogs";
 import type { WindowMethodCall } from "../../multiwindow/desktop_multi_window";
 import { debugLog } from "../../platform/debug_log";
 import { window_on_top } from "../../utils/multi_window_manager";
-import { fileDialogs } from "../controls/file_dialogs";
+import { fileDialogs } from "../../common/controls/file_dialogs";
 import { confirmClosingTabs, handleSessionWindowCall, peerIdOfRequest } from "../controls/session_window_calls";
 import { SessionWindowFrame } from "../controls/session_window_frame";
 import { FileManagerPage } from "./file_manager_page";

@@ -1,9 +1,9 @@
 // The dialogs of file transfers: the delete and overwrite confirmations the file model asks for, and the
 // new-folder dialog of the file manager's panes.
 import type { ReactNode } from "react";
-import { CustomAlertDialog, DialogButton, flatButtonStyle } from "../../common/controls/dialog";
-import { WarningTitle } from "../../common/controls/session_confirm_dialogs";
-import { translate } from "../../common/translate";
+import { CustomAlertDialog, DialogButton, flatButtonStyle } from "./dialog";
+import { WarningTitle } from "./session_confirm_dialogs";
+import { translate } from "../translate";
 import type { FileDialogs, FlagBinding } from "../../models/file_dialogs";
 import { isSafeEntryName } from "../../models/file_directory";
 import type { DialogSetState } from "../../models/dialog_manager";
