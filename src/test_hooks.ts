@@ -17,6 +17,7 @@ import { addTagDialog } from "./common/controls/address_book_dialogs";
 import { connect } from "./utils/multi_window_manager";
 import { MixinGestureRecognizers } from "./mobile/controls/gestures/mixin_gesture_recognizers";
 import { ScanPage } from "./mobile/pages/scan_page";
+import { FileManagerPage } from "./mobile/pages/file_manager_page";
 import { globalKey } from "./common/navigator_state";
 import { createElement } from "react";
 
@@ -39,6 +40,8 @@ const mobile = {
   connect: (id: string) => connect(null, id),
   globalFFI: () => globalFFI,
   openScanPage: () => globalKey.currentState?.push({ name: "scan", page: createElement(ScanPage) }),
+  /** The file manager as a connect for a file transfer opens it once the phone grants the storage. */
+  openFileManager: (id: string) => globalKey.currentState?.push({ name: `file-manager-${id}`, page: createElement(FileManagerPage, { id }) }),
 };
 
 const hooks = { mobile, gestures: { MixinGestureRecognizers }, accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, connectionManager, FFI };

@@ -13,6 +13,12 @@ export function readableFileSize(size: number): string {
   return `${(size / divisor).toFixed(2)} ${unit}`;
 }
 
+/** The local time of a modification as year-month-day hours:minutes:seconds. */
+export function modifiedText(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
 /** A duration in milliseconds as hours (not reduced modulo 24), minutes and seconds: "01:02:03", "100:00:00". */
 export function formatDurationToTime(durationMs: number): string {
   const seconds = Math.trunc(durationMs / 1000);

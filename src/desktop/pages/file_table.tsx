@@ -5,7 +5,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useDeferredValue, useEffect, useMemo, useRef, type DragEvent, type MouseEvent, type ReactNode } from "react";
 import { MaterialIcon } from "../../common/controls/material_icon";
 import { Tooltip } from "../../common/controls/tooltip";
-import { readableFileSize } from "../../common/formatters";
+import { modifiedText, readableFileSize } from "../../common/formatters";
 import { translate } from "../../common/translate";
 import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
@@ -19,13 +19,6 @@ const headingHeight = 30;
 const tooltipWaitMs = 500;
 /** The type of the data a row drag carries: the pane it left. */
 export const paneDragType = "application/x-file-pane";
-
-const pad = (value: number) => String(value).padStart(2, "0");
-
-/** The local time of a modification as year-month-day hours:minutes:seconds. */
-export function modifiedText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
 
 /** The rows the filter leaves: names holding the text, case-sensitive. */
 export function filteredRows(entries: readonly Entry[], searchText: string): readonly Entry[] {

@@ -1,0 +1,32 @@
+// The bar at the bottom of a phone page that tells of a selection or a running job: a leading icon, a
+// title above a line of text, the action buttons and a cancel button. It cannot be dragged.
+import type { ReactNode } from "react";
+import { translate } from "../../common/translate";
+import { MaterialIcon } from "../../common/controls/material_icon";
+import "./bottom_sheet_body.css";
+
+interface BottomSheetBodyProps {
+  readonly leading: ReactNode;
+  readonly title: string;
+  readonly text: string;
+  readonly onCanceled: () => void;
+  readonly actions?: readonly ReactNode[];
+}
+
+export function BottomSheetBody({ leading, title, text, onCanceled, actions = [] }: BottomSheetBodyProps): ReactNode {
+  return (
+    <section className="bottom-sheet-body" aria-label={title}>
+      <span className="bottom-sheet-body-leading">{leading}</span>
+      <span className="bottom-sheet-body-text">
+        <span className="bottom-sheet-body-title">{title}</span>
+        <span className="bottom-sheet-body-line">{text}</span>
+      </span>
+      <span className="bottom-sheet-body-actions">
+        {actions}
+        <button type="button" className="mobile-app-bar-button" aria-label={translate("Cancel")} onClick={onCanceled}>
+          <MaterialIcon name="cancelOutlined" size={24} />
+        </button>
+      </span>
+    </section>
+  );
+}
