@@ -16,7 +16,6 @@ import { loginDialog } from "./common/controls/login";
 import { addTagDialog } from "./common/controls/address_book_dialogs";
 import { connect } from "./utils/multi_window_manager";
 import { MixinGestureRecognizers } from "./mobile/controls/gestures/mixin_gesture_recognizers";
-import { ScanPage } from "./mobile/pages/scan_page";
 import { FileManagerPage } from "./mobile/pages/file_manager_page";
 import { globalKey } from "./common/navigator_state";
 import { createElement } from "react";
@@ -34,12 +33,10 @@ const connectionManager = { serverModel: () => globalFFI.serverModel, chatModel:
 /** The window's account models and the dialogs that change them. */
 const accounts = { userModel: () => globalFFI.userModel, abModel: () => globalFFI.abModel, loginDialog, addTagDialog };
 
-/** The phone's session views: opened as its connection page opens them; and its QR scan page, as its
- * Remote page's menu opens it. */
+/** The phone's session views: opened as its connection page opens them. */
 const mobile = {
   connect: (id: string) => connect(null, id),
   globalFFI: () => globalFFI,
-  openScanPage: () => globalKey.currentState?.push({ name: "scan", page: createElement(ScanPage) }),
   /** The file manager as a connect for a file transfer opens it once the phone grants the storage. */
   openFileManager: (id: string) => globalKey.currentState?.push({ name: `file-manager-${id}`, page: createElement(FileManagerPage, { id }) }),
 };

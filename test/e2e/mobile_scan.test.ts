@@ -21,8 +21,10 @@ describe("the QR scan page", () => {
   let page: Page;
 
   const showCode = async (text: string) => writeFile(cameraImage, await QRCode.toBuffer(text, { type: "png", margin: 4, scale: 6 }));
+  /** As the user does: the Remote page's menu, "Scan QR". */
   const openScanPage = async () => {
-    await page.evaluate(() => window.__veltranaTest?.mobile.openScanPage());
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.locator("[data-entry=scan]").click();
     await page.locator("[data-screen=scan]").waitFor();
   };
   const scanPageGone = () => waitUntil(async () => (await page.locator("[data-screen=scan]").count()) === 0, "the scan page to close");
@@ -39,6 +41,31 @@ describe("the QR scan page", () => {
   afterAll(async () => {
     await test?.stop();
     await rm(folder, { recursive: true, force: true });
+  });
+
+  it("fills the server dialog once from a code of server settings, and stores them only at OK", async () => {
+    const before = await storedOptions();
+    await showCode(`config=${settings.encode()}`);
+    await openScanPage();
+    const dialog = page.getByRole("dialog").filter({ hasText: "ID/Relay Server" });
+    await dialog.waitFor();
+    await scanPageGone();
+    expect(await dialog.getByLabel("ID Server").inputValue()).toBe(settings.idServer);
+    expect(await dialog.getByLabel("API Server").inputValue()).toBe(settings.apiServer);
+    expect(await dialog.getByLabel("Key").inputValue()).toBe(settings.key);
+    // The camera's later frames of the same code open nothing more.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await dialog.count()).toBe(1);
+    expect(await storedOptions()).toEqual(before);
+
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await waitUntil(async () => (await dialog.count()) === 0, "the dialog to close");
+    expect(await storedOptions()).toMatchObject({
+      "custom-rendezvous-server": settings.idServer,
+      "relay-server": settings.relayServer,
+      "api-server": settings.apiServer,
+      key: settings.key,
+    });
   });
 
   it("says a code that is not server settings is invalid, closes and stores nothing", async () => {
@@ -66,7 +93,7 @@ describe("the QR scan page", () => {
     await writeFile(join(gallery, "settings.png"), await QRCode.toBuffer(`config=${settings.encode()}`, { type: "png" }));
     // The camera sees no code meanwhile.
     await writeFile(cameraImage, Buffer.from(blank, "base64"));
-    await page.evaluate(() => window.__veltranaTest?.mobile.openScanPage());
+    await openScanPage();
     const pick = async (name: string) => {
       await page.getByRole("button", { name: "Pick an image" }).click();
       await page.getByRole("button", { name }).click();

@@ -1,8 +1,7 @@
 // The bar at the bottom of a phone page that tells of a selection or a running job: a leading icon, a
 // title above a line of text, the action buttons and a cancel button. It cannot be dragged.
 import type { ReactNode } from "react";
-import { translate } from "../../common/translate";
-import { MaterialIcon } from "../../common/controls/material_icon";
+import { AppBarAction } from "./app_bar";
 import "./bottom_sheet_body.css";
 
 interface BottomSheetBodyProps {
@@ -23,9 +22,7 @@ export function BottomSheetBody({ leading, title, text, onCanceled, actions = []
       </span>
       <span className="bottom-sheet-body-actions">
         {actions}
-        <button type="button" className="mobile-app-bar-button" aria-label={translate("Cancel")} onClick={onCanceled}>
-          <MaterialIcon name="cancelOutlined" size={24} />
-        </button>
+        <AppBarAction icon="cancelOutlined" label="Cancel" onPressed={onCanceled} />
       </span>
     </section>
   );

@@ -20,7 +20,7 @@ import type { FileModel } from "../../models/file_model";
 import { JobState } from "../../models/job_progress";
 import { PathUtil } from "../../models/path_util";
 import { BottomSheetBody } from "../controls/bottom_sheet_body";
-import { AppBarButton, MobileAppBar } from "../controls/mobile_app_bar";
+import { AppBar, AppBarAction } from "../controls/app_bar";
 import { FileManagerPageState, breadCrumbPath } from "./file_manager_page_state";
 import "./file_manager_page.css";
 
@@ -116,11 +116,9 @@ function HeadRow({ state }: { state: FileManagerPageState }): ReactNode {
           </span>
         ))}
       </div>
-      <AppBarButton icon="arrowBack" label="Back" onPressed={() => void model.goBack()} />
-      <AppBarButton icon="arrowUpward" label="Parent directory" onPressed={() => void model.goToParentDirectory()} />
-      <button type="button" className="mobile-app-bar-button" aria-label={translate("Sort by")} onClick={sortMenu}>
-        <MaterialIcon name="sort" size={24} />
-      </button>
+      <AppBarAction icon="arrowBack" label="Back" onPressed={() => void model.goBack()} />
+      <AppBarAction icon="arrowUpward" label="Parent directory" onPressed={() => void model.goToParentDirectory()} />
+      <AppBarAction icon="sort" label="Sort by" onPressed={sortMenu} />
     </div>
   );
 }
@@ -173,9 +171,7 @@ function EntryCard({ state, entry }: { state: FileManagerPageState; entry: Entry
             onChange={(event) => state.setChecked(entry, event.target.checked)}
           />
         ) : (
-          <button type="button" className="mobile-app-bar-button mobile-file-more" aria-label={translate("More")} onClick={entryMenu}>
-            <MaterialIcon name="moreVert" size={24} />
-          </button>
+          <AppBarAction icon="moreVert" label="More" onPressed={entryMenu} />
         ))}
     </div>
   );
@@ -202,7 +198,7 @@ function BottomBar({ state }: { state: FileManagerPageState }): ReactNode {
   const job = model.jobProgress;
   const sideText = selectedItems.isLocal === undefined ? "" : ` [${translate(selectedItems.isLocal ? "Local" : "Remote")}]`;
   const count = `${selectedItems.length} ${translate("items")}${sideText}`;
-  const switchSide = <AppBarButton key="switch" icon="swipe" label="Switch Sides" onPressed={() => model.togglePage()} />;
+  const switchSide = <AppBarAction key="switch" icon="swipe" label="Switch Sides" onPressed={() => model.togglePage()} />;
   if (model.selectMode) {
     const paste = selectedItems.length > 0 && selectedItems.isLocal !== model.currentIsLocal;
     return (
@@ -214,9 +210,9 @@ function BottomBar({ state }: { state: FileManagerPageState }): ReactNode {
         actions={[
           switchSide,
           paste ? (
-            <AppBarButton key="paste" icon="contentPaste" label="Paste" onPressed={() => state.paste()} />
+            <AppBarAction key="paste" icon="contentPaste" label="Paste" onPressed={() => state.paste()} />
           ) : (
-            <AppBarButton key="delete" icon="deleteOutline" label="Delete" onPressed={() => state.deleteSelected()} />
+            <AppBarAction key="delete" icon="deleteOutline" label="Delete" onPressed={() => state.deleteSelected()} />
           ),
         ]}
       />
@@ -248,15 +244,11 @@ export function FileManagerPage({ id }: { id: string }): ReactNode {
   useNotifier(model);
   return (
     <div className="mobile-file-manager" data-screen="mobile-file-manager" data-file-transfer={id}>
-      <MobileAppBar
+      <AppBar
         centerTitle
-        leading={<AppBarButton icon="close" label="Close" onPressed={() => clientClose(id, ffi.dialogManager)} />}
+        leading={<AppBarAction icon="close" label="Close" onPressed={() => clientClose(id, ffi.dialogManager)} />}
         title={<SideSwitch model={model} />}
-        actions={
-          <button type="button" className="mobile-app-bar-button" aria-label={translate("More")} onClick={(event) => moreMenu(state, event)}>
-            <MaterialIcon name="moreVert" size={24} />
-          </button>
-        }
+        actions={[<AppBarAction key="more" icon="moreVert" label="More" onPressed={(event) => moreMenu(state, event)} />]}
       />
       <HeadRow state={state} />
       <EntryList state={state} />

@@ -2,11 +2,10 @@
 // the gallery.
 import { useEffect, useState, type ReactNode } from "react";
 import { logFailure } from "../../common/log_failure";
-import { globalKey } from "../../common/navigator_state";
 import { useNotifier } from "../../common/use_notifier";
 import { usePageState } from "../../common/use_page_state";
 import { windowLogicalSize } from "../../platform/view_size";
-import { AppBarButton, MobileAppBar } from "../controls/mobile_app_bar";
+import { AppBar, AppBarAction, BackArrow } from "../controls/app_bar";
 import { QrCameraView, cutOutSize } from "../controls/qr_camera_view";
 import { ScanPageState } from "./scan_page_state";
 import "./scan_page.css";
@@ -26,17 +25,15 @@ export function ScanPage(): ReactNode {
   useNotifier(state);
   const { width, height } = useWindowSize();
   const controller = state.controller;
-  const actions = (
-    <>
-      <AppBarButton icon="imageSearch" label="Pick an image" size={32} onPressed={() => void state.pickImage().catch(logFailure("pick an image"))} />
-      <AppBarButton icon={controller?.state.torch ? "flashOn" : "flashOff"} label="Flash" size={32} disabled={!controller} onPressed={() => void state.toggleFlash().catch(logFailure("toggle the flash"))} />
-      <AppBarButton icon="cameraswitch" label="Switch camera" size={32} disabled={!controller} onPressed={() => void state.flipCamera().catch(logFailure("switch the camera"))} />
-    </>
-  );
+  const actions = [
+    <AppBarAction key="pick" icon="imageSearch" label="Pick an image" size={32} onPressed={() => void state.pickImage().catch(logFailure("pick an image"))} />,
+    <AppBarAction key="flash" icon={controller?.state.torch ? "flashOn" : "flashOff"} label="Flash" size={32} disabled={!controller} onPressed={() => void state.toggleFlash().catch(logFailure("toggle the flash"))} />,
+    <AppBarAction key="camera" icon="cameraswitch" label="Switch camera" size={32} disabled={!controller} onPressed={() => void state.flipCamera().catch(logFailure("switch the camera"))} />,
+  ];
   return (
     <div className="scan-page" data-screen="scan">
       {/* The title is shown as it stands, in every language. */}
-      <MobileAppBar leading={<AppBarButton icon="arrowBack" label="Back" onPressed={() => globalKey.currentState?.pop()} />} title="Scan QR" actions={actions} />
+      <AppBar leading={<BackArrow />} title="Scan QR" actions={actions} />
       <QrCameraView cutOut={cutOutSize(width, height)} onViewCreated={state.onViewCreated} onPermissionSet={state.onPermissionSet} />
     </div>
   );
