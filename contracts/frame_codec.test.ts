@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { encodeStripeHeader, FrameAssembler, frameStripes, type DecodedFrame } from "./frame_codec";
-import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_SESSION } from "./frame_header";
+import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_SESSION, MAX_FRAME_BYTES } from "./frame_header";
 import { assertParserProperty, expectPlantedFault, MIB, type ParserContract } from "./test_support/parser_property";
 
 const PORT = 7;
@@ -144,6 +144,7 @@ describe("frame stripes", () => {
     ["of a frame that was complete", [header({}, [1, 2, 3, 4]), header({}, [1, 2, 3, 4])]],
     ["disagreeing on the frame's length", [header({}, [1, 2]), header({ offset: 2, total: 6 }, [3, 4])]],
     ["an empty slice of a frame with bytes", [header({}, [])]],
+    ["announcing a frame longer than any display's", [header({ total: MAX_FRAME_BYTES + 4 }, [1, 2, 3, 4])]],
   ])("are refused when %s", (_label, messages) => {
     const assembler = new FrameAssembler(PORT);
     expect(() => messages.forEach((message) => assembler.push(message))).toThrow(RangeError);

@@ -1,6 +1,6 @@
 // Writes and reads the stripes of a frame (layout in frame_header.ts), and puts frames together again on
 // the page from the stripes of all of a route's connections, in the order they were numbered.
-import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_SESSION, MIN_STRIPE_BYTES, type FrameKind } from "./frame_header";
+import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_SESSION, MAX_FRAME_BYTES, MIN_STRIPE_BYTES, type FrameKind } from "./frame_header";
 
 /** Where a frame stands among its route's frames and its stream's events. */
 export interface FramePlace {
@@ -86,6 +86,7 @@ function decodeStripe(data: ArrayBuffer | Uint8Array): FrameStripe {
     total: view.getUint32(20, true),
     bytes: bytes.subarray(FRAME_HEADER_BYTES),
   };
+  if (stripe.total > MAX_FRAME_BYTES) throw new RangeError(`frame of ${stripe.total} bytes, longer than any display's`);
   if (stripe.offset + stripe.bytes.length > stripe.total) throw new RangeError("frame stripe outside its frame");
   return stripe;
 }

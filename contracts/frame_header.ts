@@ -23,6 +23,9 @@ export const FRAME_CONNECTIONS = 4;
 /** A frame below twice this goes as one stripe: each stripe costs the page a message event, and small
  * frames (changed rectangles) gain nothing from several connections. */
 export const MIN_STRIPE_BYTES = 256 * 1024;
+/** The longest frame a stripe may announce: an 8192 x 8192 BGRA image, beyond any display a peer streams
+ * (8K is 7680 x 4320). The page allocates a frame's buffer from its header, before its bytes arrive. */
+export const MAX_FRAME_BYTES = 8192 * 8192 * 4;
 /** The WebSocket path of the data connections; the window's channel is at "/core". */
 export const FRAME_SOCKET_PATH = "/frames";
 /** The close code with which the host ends a data connection whose stream is over. */

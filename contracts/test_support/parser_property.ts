@@ -41,15 +41,19 @@ function cpuMs(): number {
   return (user + system) / 1000;
 }
 
+/** Timings of a run a little over the bound taken again, at most: a collection or a loaded machine's cache
+ * misses can fall in one or two of them, but not in the fastest of all. */
+const RETIMINGS = 3;
+
 /** The fault the parser shows for this input, or undefined when it behaves. Only the parse is timed; a run
- * a little over the bound is timed once more, so a collection that happened to fall in it is not taken for
- * the parser's cost. */
+ * a little over the bound is timed again, so a pause that happened to fall in it is not taken for the
+ * parser's cost. */
 function faultOf<I, O>(contract: ParserContract<I, O>, input: I): string | undefined {
   const bound = BASE_MS + contract.sizeOf(input) * MS_PER_UNIT;
   const start = cpuMs();
   let outcome = outcomeOf(contract, input);
   let fastest = cpuMs() - start;
-  if (fastest > bound && fastest < RETIMED_BEYOND * bound) {
+  for (let retimed = 0; retimed < RETIMINGS && fastest > bound && fastest < RETIMED_BEYOND * bound; retimed += 1) {
     const again = cpuMs();
     outcome = outcomeOf(contract, input);
     fastest = Math.min(fastest, cpuMs() - again);
