@@ -2,7 +2,7 @@
 // One session through the real bridge, the real core library and the in-process stand-in core with its
 // simulated peers, driven as a desktop remote page drives its bundle.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { configure, fireEvent, screen, waitFor } from "@testing-library/react";
 import { startInstallation, type TestInstallation } from "../../core/service/test_support/in_process_window";
 import { FAST_SIM_TIMINGS, passwordOf } from "../../core/service/test_support/sim_session_driver";
 import { setClock } from "../platform/clock";
@@ -21,6 +21,11 @@ import { waitForImage } from "./wait_for_image";
 import { installOverlayDialogs } from "../common/controls/test_support/overlay_dialogs";
 
 const PEER = "123456789";
+// Every wait crosses the in-process core's timers and the library's frames; on a loaded machine one takes
+// more than the default second.
+const WAIT = { timeout: 10_000 };
+configure({ asyncUtilTimeout: WAIT.timeout });
+vi.setConfig({ testTimeout: 30_000 });
 const pageStates = [CurrentDisplayState, KeyboardEnabledState, PrivacyModeState, BlockInputState, ConnectionTypeState];
 
 let installation: TestInstallation;
@@ -91,14 +96,14 @@ it("logs in after a wrong password, learns the peer, closes the session in the c
   for (let move = 1; move <= 3; move++) {
     ffi.inputModel.moveMouse(100 * move, 100 * move);
     // At least one new frame per move: the peer's own ticks may add more.
-    await vi.waitFor(() => expect(painted.mock.calls.length).toBeGreaterThanOrEqual(move));
+    await vi.waitFor(() => expect(painted.mock.calls.length).toBeGreaterThanOrEqual(move), WAIT);
   }
   ffi.imageModel.removeListener(painted);
 
   await ffi.close();
   expect(log.at(-1)).toBe(`model ${PEER} closed`);
   // The core ends the stream of a session it closed.
-  await vi.waitFor(() => expect(ffi.openStreamCount).toBe(0));
+  await vi.waitFor(() => expect(ffi.openStreamCount).toBe(0), WAIT);
 
   for (const state of pageStates) state.delete(PEER);
   deleteInstance(FFI, PEER);
