@@ -1,6 +1,7 @@
 // The phone's QR scan page through the real host, as an iPhone: the host's camera sees a picture file made
 // here with the QR encoder; a code of server settings fills the server dialog once, and any other code
-// says so and changes nothing. A picture picked from the gallery is read the same way.
+// says so and changes nothing. A picture picked from the gallery is read the same way, and the flash and
+// the camera switch are the stand-in camera's.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -77,7 +78,7 @@ describe("the QR scan page", () => {
     expect(await storedOptions()).toEqual(before);
   });
 
-  it("reads a picture picked from the gallery: one without a code says so and stays, one with a code closes the page", async () => {
+  it("reads a picture picked from the gallery: one without a code says so and stays, one with a code fills the dialog", async () => {
     const gallery = join(test.dataDir, "Pictures");
     await mkdir(gallery, { recursive: true });
     // A plain white picture, drawn by the browser.
@@ -102,6 +103,29 @@ describe("the QR scan page", () => {
     await page.getByRole("status").filter({ hasText: "No QR code found" }).waitFor();
     expect(await page.locator("[data-screen=scan]").count()).toBe(1);
     await pick("settings.png");
+    await scanPageGone();
+    const dialog = page.getByRole("dialog").filter({ hasText: "ID/Relay Server" });
+    expect(await dialog.getByLabel("ID Server").inputValue()).toBe(settings.idServer);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await waitUntil(async () => (await dialog.count()) === 0, "the dialog to close");
+  });
+
+  it("turns the stand-in camera's flash on, and off with the switch to the front camera, which has none", async () => {
+    // No picture before the camera: it sees nothing.
+    await rm(cameraImage, { force: true });
+    await openScanPage();
+    const flash = page.getByRole("button", { name: "Flash" });
+    const flashIcon = () => flash.locator("svg").getAttribute("data-icon");
+    await waitUntil(() => flash.isEnabled(), "the camera to run");
+    expect(await flashIcon()).toBe("flashOff");
+    await flash.click();
+    await waitUntil(async () => (await flashIcon()) === "flashOn", "the flash to go on");
+    await page.getByRole("button", { name: "Switch camera" }).click();
+    await waitUntil(async () => (await flashIcon()) === "flashOff", "the flash to go off with the front camera");
+    await flash.click();
+    await page.getByRole("button", { name: "Switch camera" }).click();
+    await waitUntil(async () => (await flashIcon()) === "flashOff", "the back camera again");
+    await page.getByRole("button", { name: "Back" }).click();
     await scanPageGone();
   });
 });
