@@ -39,7 +39,8 @@ export async function startXDisplay(options: { windowManager?: boolean } = {}): 
   const children = [xvfb];
   if (options.windowManager) {
     children.unshift(spawn("openbox", ["--sm-disable"], { env, stdio: "ignore" }));
-    const deadline = Date.now() + 10_000;
+    // openbox takes a few seconds to start on a loaded machine.
+    const deadline = Date.now() + 30_000;
     while (!/window id #/.test(xprop("-root", "_NET_SUPPORTING_WM_CHECK"))) {
       if (Date.now() > deadline) throw new Error("openbox did not start");
       await new Promise((resolve) => setTimeout(resolve, 50));
