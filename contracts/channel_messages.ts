@@ -89,9 +89,13 @@ export type PageToHost =
 export const PHONE_STATES = ["editable_focus", "system_bars"] as const;
 export type PhoneStateName = (typeof PHONE_STATES)[number];
 
-/** What the phone gives its application: the Back button pressed, and the soft keyboard's height as the
- * bottom inset of the page, in logical pixels. */
-export type PhoneEvent = { readonly event: "back" } | { readonly event: "inset"; readonly bottom: number };
+/** What the phone gives its application: the Back button pressed, the soft keyboard's height as the
+ * bottom inset of the page, in logical pixels, and the host application's calls on "mChannel" (one-way: the
+ * host takes the empty answer as given). */
+export type PhoneEvent =
+  | { readonly event: "back" }
+  | { readonly event: "inset"; readonly bottom: number }
+  | { readonly event: "method_call"; readonly method: string; readonly args?: unknown };
 
 export type HostToPage =
   | { readonly t: "mirror"; readonly snapshot: MirrorSnapshot }

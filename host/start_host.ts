@@ -18,6 +18,7 @@ import type { HostWindow } from "./window_record";
 import { WindowManager, windowUrl } from "./windows";
 import { WindowTokens } from "./window_tokens";
 import { windowManagerRunning } from "./x_display";
+import { PhoneSystem } from "./phone_system";
 import { XWindow, xWindowToolsInstalled } from "./x_window";
 
 export interface StartHostOptions {
@@ -111,6 +112,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   try {
     const env = options.env ?? process.env;
     const settings = await readBuildSettings();
+    // An Android phone shares itself through its host application; an iPhone has no such service.
+    const phoneSystem = mobile && !options.ios ? new PhoneSystem(options.dataDir, logger) : undefined;
     // The page server and the browser first: the browser's launch is the longest step, and the core's start
     // and everything else overlap it. A fault of the installation that the core finds stops the browser
     // again, mostly before its window is up.
@@ -151,6 +154,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         close: (form) => windowsReady().coreRequests.close(form),
         openControlledSide: () => windowsReady().coreRequests.openControlledSide(),
       },
+      device: phoneSystem,
     });
     started(() => service.close());
     const [facts, framed, xTools, chromium] = await Promise.all([
@@ -173,6 +177,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       frameConnections: options.frameConnections,
       phoneMedia: mobile ? new PhoneMediaStandIn({ cameraImage: options.cameraImage, galleryDir: join(options.dataDir, GALLERY_FOLDER), logger }) : undefined,
       systemWindow: xTools ? (retitle) => new XWindow(env, retitle) : undefined,
+      phoneSystem,
       onLastWindowClosed: () => {
         logger.info("the last window closed");
         void stopWith(0);

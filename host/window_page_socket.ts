@@ -51,7 +51,7 @@ export function attachPageSocket(record: WindowRecord, socket: WebSocket, contex
       },
       phoneCall: (method, args) => {
         if (!record.phone) return Promise.reject(new Error(`${record.label} has no phone host`));
-        return record.phone.call(method, args);
+        return record.phone.receive(method, args);
       },
       phoneState: (state, value) => record.phone?.noteState(state, value),
       phoneMedia: (op, args) => {

@@ -16,6 +16,7 @@ import type { PageChannel } from "./page_channel";
 import type { RelayWindow } from "./window_relay";
 import type { SystemWindow } from "./x_window";
 import { PhoneHostStandIn, type PhoneHost } from "./phone_host";
+import type { PhoneSystem } from "./phone_system";
 
 /** Makes the system window of a window whose page retitles itself on request; undefined where there is none. */
 export type SystemWindowFactory = (retitle: (title: string) => Promise<string>) => SystemWindow | undefined;
@@ -113,11 +114,16 @@ export class WindowRecord implements HostWindow, RelayWindow, ControlledTarget, 
     logger: Logger,
     emit: (window: WindowRecord, event: WindowEventName) => void,
     systemWindow: SystemWindowFactory = () => undefined,
+    phoneSystem?: PhoneSystem,
   ) {
     ({ key: this.key, form: this.form, argv: this.argv, url: this.url, token: this.token, placement: this.placement } = identity);
     this.windowId = windowIdOf(this.form, this.argv);
     this.label = `the ${this.form} window ${this.key}`;
-    this.phone = this.form === "mobile" ? new PhoneHostStandIn((event) => this.send({ t: "phone", ...event }), logger, this.label) : undefined;
+    this.phone =
+      this.form === "mobile"
+        ? new PhoneHostStandIn((event) => this.send({ t: "phone", ...event }), logger, this.label, phoneSystem, (params) => this.#openSession().send("Input.dispatchTouchEvent", params))
+        : undefined;
+    if (this.phone && phoneSystem) this.lifecycle.add(phoneSystem.attach(this.phone));
     this.visible = !this.placement.hidden;
     this.opened = new Promise<void>((resolve, reject) => {
       this.markOpened = resolve;

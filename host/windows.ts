@@ -23,6 +23,7 @@ import { WindowRecord, type HostWindow, type InitialPlacement, type SystemWindow
 import { WindowRelay } from "./window_relay";
 import { WindowTargets } from "./window_targets";
 import type { WindowTokens } from "./window_tokens";
+import type { PhoneSystem } from "./phone_system";
 
 const WINDOW_KEY_PARAM = "window";
 
@@ -50,6 +51,8 @@ export interface WindowManagerOptions {
   readonly systemWindow?: SystemWindowFactory;
   /** Called once when the last window is gone. */
   readonly onLastWindowClosed: () => void;
+  /** The phone form: the phone's system behind its application's windows. */
+  readonly phoneSystem?: PhoneSystem;
 }
 
 const INITIAL_SIZES: Readonly<Record<LaunchForm, { width: number; height: number }>> = {
@@ -211,7 +214,7 @@ export class WindowManager implements Releasable {
     logger.addSecret(token);
     const placement = { ...INITIAL_SIZES[form], hidden };
     const url = windowUrl(this.options.origin, key);
-    const record = new WindowRecord({ key, form, argv, url, token, placement }, cdp.browser, logger, (owner, event) => this.#deliverEvent(owner, event), this.options.systemWindow);
+    const record = new WindowRecord({ key, form, argv, url, token, placement }, cdp.browser, logger, (owner, event) => this.#deliverEvent(owner, event), this.options.systemWindow, this.options.phoneSystem);
     record.lifecycle.add(() => this.#relay.windowGone(record));
     this.#records.set(key, record);
     try {

@@ -17,6 +17,7 @@ import { documentLanguage } from "./common/supported_locales";
 import { setApplicationTitle } from "./platform/window_title";
 import { DesktopTabPage } from "./desktop/pages/desktop_tab_page";
 import { HomePage } from "./mobile/pages/home_page";
+import { AccessibilityListener } from "./mobile/controls/accessibility_listener";
 import { WebHomePage } from "./mobile/pages/web_home_page";
 import { ConnectionPage } from "./mobile/pages/connection_page";
 
@@ -54,7 +55,13 @@ function AppShell({ title, children }: { title: string; children: ReactNode }) {
           {translate("The core has stopped. Restart the program.")}
         </div>
       )}
-      {keepScaleBuilder(<Navigator navigatorKey={globalKey} home={children} />)}
+      {isAndroid() ? (
+        <AccessibilityListener>
+          <Navigator navigatorKey={globalKey} home={children} />
+        </AccessibilityListener>
+      ) : (
+        keepScaleBuilder(<Navigator navigatorKey={globalKey} home={children} />)
+      )}
     </>
   );
 }

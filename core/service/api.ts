@@ -47,6 +47,27 @@ export interface CoreServiceOptions {
   /** The host's windows, which the core opens and closes where a native core would start or end a
    * process of the program; without them such a request is logged and nothing opens. */
   readonly windows?: HostWindowRequests;
+  /** This machine's own screen and input where the host stands in for them (the phone form); without
+   * it, input a client injects is only recorded. */
+  readonly device?: ControlledDevice;
+}
+
+/** A point of this machine's screen, in its logical pixels. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The machine a client controls, as its host stands in for it. */
+export interface ControlledDevice {
+  /** The machine's own service lets clients in: while it does not, the controlled side refuses them. */
+  readonly serviceRunning: boolean;
+  /** Why the machine takes no injected input now; undefined while it does. */
+  inputRefusal(): string | undefined;
+  /** A client's press at a point of the screen; the machine's own choice of point when none is given. */
+  inject(at?: ScreenPoint): void;
+  /** A connection waits for the local user's answer; the machine notifies its user. */
+  notifyConnection(id: number, name: string): void;
 }
 
 /** The windows the core asks the host for: the install window and the main window. */

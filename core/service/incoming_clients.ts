@@ -4,6 +4,7 @@
 // manager as global events and to the caller through its link; the table never waits on either.
 import { messageBox, RIGHTS, type PeerAct, type Right, type SessionEvent, type SessionKind } from "../sim/sim_session";
 import { CoreError, BAD_CALL } from "./core_error";
+import type { ControlledDevice, ScreenPoint } from "./api";
 import type { GlobalEvent } from "./instance";
 import type { TextMapStore } from "./text_map_store";
 import { whitelistAdmits } from "./whitelist";
@@ -47,6 +48,8 @@ export interface ControlledSideHost {
   emit(event: GlobalEvent): void;
   /** A client arrived: the connection manager must be there to show it. */
   clientArrived(): void;
+  /** The machine's own screen and input, where the host stands in for them. */
+  readonly device?: ControlledDevice;
   /** Whether this copy can be elevated now. */
   canElevate(): boolean;
   /** Elevates this copy for the client. */
@@ -56,7 +59,7 @@ export interface ControlledSideHost {
 
 export const REFUSED = messageBox("error", "Connection Error", "The remote side refused the session");
 export const DISCONNECTED = messageBox("error", "Connection Error", "The remote side closed the session");
-const SERVICE_STOPPED = messageBox("error", "Connection Error", "The remote service is not running", true);
+export const SERVICE_STOPPED = messageBox("error", "Connection Error", "The remote service is not running", true);
 const NOT_WHITELISTED = messageBox("error", "Connection Error", "Your IP is not on the remote side's whitelist");
 
 /** The caller's address as the controlled side sees it: every caller reaches it over the loopback. */
@@ -124,6 +127,7 @@ export class IncomingClients {
       return { id: client.id, ask: "none" };
     }
     this.emitAdded(client);
+    this.host.device?.notifyConnection(client.id, client.name);
     return { id: client.id, ask: mode === "click" ? "click" : "password" };
   }
 
@@ -189,13 +193,18 @@ export class IncomingClients {
     if (client?.authorized && !client.disconnected) this.host.emit({ name: "chat_server_mode", id: String(id), text });
   }
 
-  /** The client acts on this machine; refused unless it is let in and holds the right the act needs. */
-  callerInput(id: number, act: PeerAct): void {
+  /** The client acts on this machine (a mouse press at `at` of its screen, if given); refused unless it is
+   * let in, holds the right the act needs and, for input, the machine takes input now. */
+  callerInput(id: number, act: PeerAct, at?: ScreenPoint): void {
     const client = this.clients.get(id);
     const right = RIGHT_OF_ACT[act];
     if (!client?.authorized || client.disconnected) throw new CoreError(NOT_PERMITTED, "the session is not let in");
     if (!client.rights[right]) throw new CoreError(NOT_PERMITTED, `the remote side does not allow ${RIGHT_NAMES[right]}`);
     if (right !== "keyboard") return;
+    const device = this.host.device;
+    const refusal = device?.inputRefusal();
+    if (refusal !== undefined) throw new CoreError(NOT_PERMITTED, refusal);
+    if (act === "mouse") device?.inject(at);
     const now = Date.now();
     client.lastInputAt = now;
     if (act === "mouse") client.lastMouseAt = now;
@@ -237,7 +246,8 @@ export class IncomingClients {
   }
 
   private refusal(): SessionEvent | undefined {
-    if (this.host.options.get("stop-service") === "Y") return SERVICE_STOPPED;
+    const device = this.host.device;
+    if (this.host.options.get("stop-service") === "Y" || (device && !device.serviceRunning)) return SERVICE_STOPPED;
     if (!whitelistAdmits(this.host.options.get("whitelist"), CALLER_ADDRESS)) return NOT_WHITELISTED;
     return undefined;
   }

@@ -36,6 +36,7 @@ export async function createCoreService(options: CoreServiceOptions): Promise<St
     log,
     await loadSimulation(options.dataDir, options.simTimings),
     options.windows,
+    options.device,
   );
   let closed = false;
   return {

@@ -9,7 +9,7 @@ import type { SimPeer } from "../sim/sim_peers";
 import type { SessionKind, SimSessionOutlet } from "../sim/sim_session";
 import type { Simulation } from "../sim/simulation";
 import { StoreTimers } from "../sim/store_timers";
-import type { HostWindowRequests } from "./api";
+import type { ControlledDevice, HostWindowRequests } from "./api";
 import { InstalledCopy } from "./installed_copy";
 import { IncomingClients } from "./incoming_clients";
 import type { GlobalEvent, InstanceState } from "./instance";
@@ -90,6 +90,7 @@ export class Installation {
     /** The simulated peers its sessions reach. */
     readonly simulation: Simulation,
     readonly windows: HostWindowRequests = loggedWindowRequests(log),
+    device?: ControlledDevice,
   ) {
     this.language = resolveLanguage(stores.localOptions.get(LANGUAGE_OPTION), settings.systemLocale);
     this.lifecycle.add(this.callers);
@@ -110,6 +111,7 @@ export class Installation {
         if ([...this.instances].some((instance) => CONTROLLED_SIDE_FORMS.has(instance.info.form))) return;
         this.windows.openControlledSide().catch((error: unknown) => log(`the connection-manager window could not be opened: ${errorMessage(error)}`));
       },
+      device,
       canElevate: () => this.facts.cmCanElevate,
       elevate: (id) => {
         log(`elevated this copy for connection ${id}`);

@@ -1,13 +1,14 @@
 // The simulated peers that call this installation (their "call_in" in the simulated-peers file): each
 // arrives at the controlled side a set time after the core starts, as a remote-control client under its
-// user name. Asked for a password, a peer that asks by password types the one this installation shows
-// (its person was told it); otherwise it waits for the local user's click. Once in, every step it sends its
-// next chat line and, when it sends input, a click on this machine's screen, which the controlled side
-// refuses while the keyboard right is off. Known limit: it answers nothing the local user writes.
+// user name, and calls again after the same wait while the service does not run. Asked for a password, a
+// peer that asks by password types the one this installation shows (its person was told it); otherwise it
+// waits for the local user's click. Once in, every step it sends its next chat line and, when it sends
+// input, a click on this machine's screen, which the controlled side refuses while the keyboard right is
+// off. Known limit: it answers nothing the local user writes.
 import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
 import type { SimCallIn, SimPeer } from "../sim/sim_peers";
 import { StoreTimers } from "../sim/store_timers";
-import { NOT_PERMITTED, type CallerLink } from "./incoming_clients";
+import { NOT_PERMITTED, SERVICE_STOPPED, type CallerLink } from "./incoming_clients";
 import { CoreError } from "./core_error";
 import type { Installation } from "./installation";
 
@@ -52,7 +53,12 @@ export class SimCallers implements Releasable {
       },
     };
     const arrival = core.incoming.arrive({ peerId: peer.id, name: peer.username, kind: "remote", portForward: "" }, link);
-    if ("refused" in arrival) return forget();
+    if ("refused" in arrival) {
+      forget();
+      // As a person would, the peer tries again after the same wait while the service does not run.
+      if (arrival.refused === SERVICE_STOPPED) this.timers.after(callIn.afterMs, () => this.call(peer, callIn));
+      return;
+    }
     id = arrival.id;
     if (arrival.ask !== "password" || callIn.ask !== "password") return;
     timers.after(core.simulation.timings.loginMs, () => {

@@ -6,8 +6,7 @@
 // an edit takes effect at the next one ("can_elevate" is read when the core starts); a file that cannot be
 // used is logged with the field at fault, and then the machine refuses every elevation and has no audio
 // input.
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { readSettingsFile, type SettingsFile } from "./settings_file";
 
 export const SIM_MACHINE_FILE = "sim_machine.json";
 
@@ -20,40 +19,20 @@ export interface SimMachine {
   readonly canElevate: boolean;
 }
 
-const DEFAULT_MACHINE: SimMachine = { elevationGranted: true, soundInputs: DEFAULT_SOUND_INPUTS, canElevate: false };
-const FAULTY_MACHINE: SimMachine = { elevationGranted: false, soundInputs: [], canElevate: false };
+const MACHINE_FILE: SettingsFile<SimMachine> = {
+  name: SIM_MACHINE_FILE,
+  defaults: { elevationGranted: true, soundInputs: DEFAULT_SOUND_INPUTS, canElevate: false },
+  faulty: { elevationGranted: false, soundInputs: [], canElevate: false },
+  faultConsequence: "the machine refuses elevation and has no audio input",
+  parse({ elevation = "grant", sound_inputs: soundInputs = DEFAULT_SOUND_INPUTS, can_elevate: canElevate = false }) {
+    if (!ELEVATIONS.some((known) => known === elevation)) return '"elevation" must be "grant" or "refuse"';
+    if (!Array.isArray(soundInputs) || !soundInputs.every((name) => typeof name === "string" && name !== "")) return '"sound_inputs" must be a list of device names';
+    if (typeof canElevate !== "boolean") return '"can_elevate" must be true or false';
+    return { elevationGranted: elevation === "grant", soundInputs, canElevate };
+  },
+};
 
 /** The simulated machine of the data folder, read now; a fault is logged and answers the faulty machine. */
-export async function readSimMachine(dataDir: string, log: (line: string) => void): Promise<SimMachine> {
-  let text: string;
-  try {
-    text = await readFile(join(dataDir, SIM_MACHINE_FILE), "utf8");
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === "ENOENT") return DEFAULT_MACHINE;
-    log(`${SIM_MACHINE_FILE} cannot be read (${code ?? "unknown error"}); the machine refuses elevation and has no audio input`);
-    return FAULTY_MACHINE;
-  }
-  const parsed = parseMachine(text);
-  if (typeof parsed === "string") {
-    log(`${SIM_MACHINE_FILE}: ${parsed}; the machine refuses elevation and has no audio input`);
-    return FAULTY_MACHINE;
-  }
-  return parsed;
-}
-
-/** The machine the text describes, or what is wrong with it. */
-function parseMachine(text: string): SimMachine | string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return "the file is not JSON";
-  }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return "the file must hold one object";
-  const { elevation = "grant", sound_inputs: soundInputs = DEFAULT_SOUND_INPUTS, can_elevate: canElevate = false } = parsed as Record<string, unknown>;
-  if (!ELEVATIONS.some((known) => known === elevation)) return '"elevation" must be "grant" or "refuse"';
-  if (!Array.isArray(soundInputs) || !soundInputs.every((name) => typeof name === "string" && name !== "")) return '"sound_inputs" must be a list of device names';
-  if (typeof canElevate !== "boolean") return '"can_elevate" must be true or false';
-  return { elevationGranted: elevation === "grant", soundInputs, canElevate };
+export function readSimMachine(dataDir: string, log: (line: string) => void): Promise<SimMachine> {
+  return readSettingsFile(MACHINE_FILE, dataDir, log);
 }

@@ -2,8 +2,10 @@
 // the password shown for it, the approval and password settings as last read from the core, and the
 // incoming connections with one connection-manager tab each (entry i of `clients` is tab i).
 import type { BundleRef } from "./bundle_ref";
+import { globalFFI } from "./global_ffi";
 import { buildConnectionCard, Client, getLoginDialogTag } from "./client";
 import { eventInt, eventText } from "./event_fields";
+import { currentServiceDialogs } from "./service_dialogs";
 import { PasswordSettings, setApproveMode, setTemporaryPasswordLength, setVerificationMethod } from "./server_passwords";
 import type { FFI } from "./session_bundle";
 import { LifecycleStore, type Release } from "../../contracts/lifecycle";
@@ -16,6 +18,7 @@ import { DesktopTabController, DesktopTabType } from "../common/desktop_tab_cont
 import { startup } from "../common/globals";
 import { IDTextEditingController } from "../common/id_text_editing";
 import { logFailure } from "../common/log_failure";
+import { PermissionManager } from "../common/permission_manager";
 import { Notifier } from "../common/observable";
 import { formatID, trimID } from "../common/peer_id";
 import { isAndroid, isDesktop, isLinux } from "../common/platform";
@@ -35,6 +38,21 @@ const cmHideDelayMs = 3000;
 const passwordReadBackMs = 500;
 const scrollDelayMs = 200;
 const scrollDurationMs = 200;
+/** The first Android SDK level that captures audio. */
+const audioSdkLevel = 30;
+
+/** A phone permission's switch: the permission type, the model flag and the option it keeps. */
+interface PermissionSwitch {
+  readonly type: "audio" | "file";
+  readonly flag: "audioOn" | "fileOn";
+  readonly option: string;
+}
+
+const audioSwitch: PermissionSwitch = { type: "audio", flag: "audioOn", option: "enable-audio" };
+const fileSwitch: PermissionSwitch = { type: "file", flag: "fileOn", option: "enable-file-transfer" };
+
+/** The phone flow's options read on only when exactly "" (a stored "Y" counts as off) and are written "" or "N". */
+const phoneOptionText = (on: boolean): string => (on ? "" : "N");
 
 export class ServerModel extends Notifier {
   /** The service was started from this UI. */
@@ -179,6 +197,9 @@ export class ServerModel extends Notifier {
     const ffi = this.parent.deref();
     ffi?.ffiModel.updateEventListener("");
     await ffi?.invokeMethod("init_service");
+    // The phone refused screen capture while it was asked (it then reported the capture cancelled): the
+    // service stopped meanwhile and must not be started behind the page's back.
+    if (!this.serviceStarted) return;
     await platformFFI().ffiBind.mainStartService().catch(logFailure("mainStartService"));
     void this.updateClientState();
     if (!isLinux()) this.wakeLock ??= this.lifecycle.add(holdWakeLock());
@@ -329,9 +350,85 @@ export class ServerModel extends Notifier {
     });
   }
 
-  /** Seam: the phone's approval dialog of a pending client (the mobile server page shows it). */
+  /** The phone's approval dialog of a pending client; nothing without the parent bundle. */
   showLoginDialog(client: Client): void {
-    void client;
+    const ffi = this.parent.deref();
+    if (!ffi) return;
+    currentServiceDialogs()?.showLoginDialog(ffi, client, (accept) => void this.sendLoginResponse(client, accept));
+  }
+
+  /** What the phone's host reports: "media" (screen capture; on while stopped starts the service) or
+   * "input" (input control, kept as the default keyboard right). Any other name changes nothing. */
+  changeStatue(name: string, value: boolean): void {
+    debugLog(`changeStatue value ${value}`);
+    if (name === "media") {
+      this.mediaOn = value;
+      if (value && !this.serviceStarted) void this.startService().catch(logFailure("startService"));
+    } else if (name === "input") {
+      if (value !== this.inputOn) platformFFI().ffiBind.mainSetOption("enable-keyboard", phoneOptionText(value)).catch(logFailure("store enable-keyboard"));
+      this.inputOn = value;
+    } else {
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** Starts or stops the service after the user confirmed it; nothing without the parent bundle. */
+  async toggleService(): Promise<void> {
+    const ffi = this.parent.deref();
+    const dialogs = currentServiceDialogs();
+    if (!ffi || !dialogs) return;
+    const stopping = this.serviceStarted;
+    if (!(await dialogs.confirmService(ffi, stopping ? "android_stop_service_tip" : "android_service_will_start_tip"))) return;
+    await (stopping ? this.stopService() : this.startService());
+  }
+
+  /** Stops input control, or explains how to grant it; the switch follows the host's report. */
+  toggleInput(): void {
+    const ffi = this.parent.deref();
+    if (this.inputOn) {
+      void ffi?.invokeMethod("stop_input").catch(logFailure("stop_input"));
+      return;
+    }
+    if (ffi) currentServiceDialogs()?.showInputWarnAlert(ffi, () => this.initInput());
+  }
+
+  async initInput(): Promise<void> {
+    await this.parent.deref()?.invokeMethod("init_input");
+  }
+
+  toggleAudio(): Promise<void> {
+    return this.togglePermission(audioSwitch);
+  }
+
+  toggleFile(): Promise<void> {
+    return this.togglePermission(fileSwitch);
+  }
+
+  /** Keeps the audio and file options in line with what the phone granted; audio needs SDK level 30. */
+  async checkAndroidPermission(): Promise<void> {
+    const audio = startup.androidSdkVersion >= audioSdkLevel && (await PermissionManager.check("audio"));
+    await this.syncPermission(audioSwitch, audio);
+    await this.syncPermission(fileSwitch, await PermissionManager.check("file"));
+    this.notifyListeners();
+  }
+
+  /** Turning on asks for the permission unless granted; a refusal (or no answer in time) leaves it off. */
+  private async togglePermission({ type, flag, option }: PermissionSwitch): Promise<void> {
+    if (!this[flag] && !(await PermissionManager.check(type)) && !(await PermissionManager.request(type))) return;
+    this[flag] = !this[flag];
+    platformFFI().ffiBind.mainSetOption(option, phoneOptionText(this[flag])).catch(logFailure(`store ${option}`));
+    this.notifyListeners();
+  }
+
+  private async syncPermission({ flag, option }: PermissionSwitch, granted: boolean): Promise<void> {
+    const bind = platformFFI().ffiBind;
+    if (granted) {
+      this[flag] = (await bind.mainGetOption(option)) === "";
+      return;
+    }
+    this[flag] = false;
+    bind.mainSetOption(option, "N").catch(logFailure(`store ${option}`));
   }
 
   /** Stops the status step and the window steps still pending; the model then asks the core nothing more. */
@@ -348,4 +445,12 @@ export class ServerModel extends Notifier {
     this.clients.splice(0);
     this.tabController.clear();
   }
+}
+
+/** Pokes the phone's host, and ends a waiting file-permission request with the permission's state now. */
+export async function checkService(): Promise<void> {
+  void globalFFI.invokeMethod("check_service").catch(logFailure("check_service"));
+  if (!PermissionManager.isWaitingFile() || globalFFI.serverModel.fileOn) return;
+  PermissionManager.complete("file", await PermissionManager.check("file"));
+  debugLog("file permission finished");
 }

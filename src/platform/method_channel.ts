@@ -7,6 +7,8 @@ export type MethodCallHandler = (method: string, args: unknown) => void;
 
 export class MethodChannel {
   private handler: MethodCallHandler | undefined;
+  /** Stops listening to the host's calls; set while a handler is. */
+  private stopListening: (() => void) | undefined;
 
   constructor(readonly name: string) {}
 
@@ -15,8 +17,18 @@ export class MethodChannel {
     return windowService().phoneCall(method, args);
   }
 
+  /** From now on the host's calls go to `handler`; none stops them. */
   setMethodCallHandler(handler: MethodCallHandler | undefined): void {
     this.handler = handler;
+    if (!handler) {
+      this.stopListening?.();
+      this.stopListening = undefined;
+      return;
+    }
+    if (this.stopListening || !hasWindowService()) return;
+    this.stopListening = windowService().onPhoneEvent((event) => {
+      if (event.event === "method_call") this.deliverFromHost(event.method, event.args);
+    });
   }
 
   /** Delivers a call from the host; the host always gets an empty answer. */

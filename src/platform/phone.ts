@@ -68,6 +68,7 @@ export function connectPhone({ onBack }: { onBack: () => void }): Release {
       onBack();
       return;
     }
+    if (event.event !== "inset") return;
     phoneInset = event.bottom;
     for (const listener of [...insetListeners]) listener();
   });

@@ -18,6 +18,11 @@ import buildOutlined from "@material-design-icons/svg/outlined/build.svg?raw";
 import buildSharp from "@material-design-icons/svg/sharp/build.svg?raw";
 import cameraswitch from "@material-design-icons/svg/filled/cameraswitch.svg?raw";
 import cancelOutlined from "@material-design-icons/svg/outlined/cancel.svg?raw";
+import chat from "@material-design-icons/svg/filled/chat.svg?raw";
+import folderOutlined from "@material-design-icons/svg/outlined/folder.svg?raw";
+import lock from "@material-design-icons/svg/filled/lock.svg?raw";
+import mobileScreenShare from "@material-design-icons/svg/filled/mobile_screen_share.svg?raw";
+import stop from "@material-design-icons/svg/filled/stop.svg?raw";
 import chatBubble from "@material-design-icons/svg/filled/chat_bubble.svg?raw";
 import chatBubbleOutline from "@material-design-icons/svg/filled/chat_bubble_outline.svg?raw";
 import check from "@material-design-icons/svg/filled/check.svg?raw";
@@ -193,6 +198,11 @@ const files = {
   visibilityOff,
   volumeUp,
   warning,
+  chat,
+  folderOutlined,
+  lock,
+  mobileScreenShare,
+  stop,
 } as const;
 
 export type MaterialIconName = keyof typeof files;

@@ -7,8 +7,9 @@ import "./toast.css";
 
 const toastDurationMs = 2000;
 
-/** Shows a text the caller has already translated; nothing when the window has no navigator overlay. */
-export function showToast(text: string): void {
+/** Shows a text the caller has already translated, for two seconds unless told otherwise; nothing when
+ * the window has no navigator overlay. */
+export function showToast(text: string, durationMs = toastDurationMs): void {
   const overlay = globalKey.currentState?.overlay;
   if (!overlay) return;
   const entry = new OverlayEntry(() => (
@@ -19,5 +20,5 @@ export function showToast(text: string): void {
     </div>
   ));
   overlay.insert(entry);
-  clock().after(toastDurationMs, () => entry.remove());
+  clock().after(durationMs, () => entry.remove());
 }
