@@ -63,7 +63,7 @@ describe("the phone's Local page", () => {
     page = await bootedPage(test, test.host.firstWindow);
     fingers = new Fingers(await page.context().newCDPSession(page));
     phone = test.host.firstWindow.phone!.system!;
-    await page.evaluate(() => window.__veltranaTest?.mobile.showServerPage());
+    await fingers.tapOn(page.getByRole("tab", { name: "Local" }));
   });
   afterAll(async () => {
     await test?.stop();
@@ -100,6 +100,11 @@ describe("the phone's Local page", () => {
     await waitUntil(() => phone.history.includes(`cancel_notification ${callerId}`), "the notification to be cancelled");
     expect(phone.history).toContain("start_capture");
     expect(phone.notifications.size).toBe(0);
+
+    await fingers.tapOn(page.getByRole("region", { name: /visitor/ }).getByRole("button", { name: "Chat" }));
+    await page.getByRole("tab", { name: "Chat", selected: true }).waitFor();
+    expect(await page.evaluate(() => window.__veltranaTest?.mobile.globalFFI().chatModel.currentID)).toBe(callerId);
+    await fingers.tapOn(page.getByRole("tab", { name: "Local" }));
   });
 
   it("refuses the client's input while input control is off; once on, the injected tap reaches the page and is re-sent", async () => {

@@ -22,6 +22,10 @@ export const ZelkoGlyph = {
   openLink: 59392,
   theme: 59417,
   record: 59394,
+  local: 59395,
+  localSelected: 59396,
+  desktop: 59402,
+  phone: 59420,
 } as const;
 
 const outline = { fill: "none", stroke: "currentColor", strokeWidth: 2, strokeLinecap: "round", strokeLinejoin: "round" } as const;
@@ -108,6 +112,30 @@ const zelkoPaths: Readonly<Record<number, ReactNode>> = {
     <g {...outline}>
       <circle cx="12" cy="12" r="9" />
       <circle cx="12" cy="12" r="4" fill="currentColor" />
+    </g>
+  ),
+  [ZelkoGlyph.local]: (
+    <g {...outline}>
+      <rect x="6" y="2" width="12" height="20" rx="2" />
+      <path d="M10 18.5h4M9.5 10l2.5-2.5 2.5 2.5M12 7.5v6" />
+    </g>
+  ),
+  [ZelkoGlyph.localSelected]: (
+    <g>
+      <rect x="6" y="2" width="12" height="20" rx="2" fill="currentColor" />
+      <path d="M10 18.5h4M9.5 10l2.5-2.5 2.5 2.5M12 7.5v6" {...outline} stroke="var(--background, #ffffff)" />
+    </g>
+  ),
+  [ZelkoGlyph.desktop]: (
+    <g {...outline}>
+      <rect x="2.5" y="4" width="19" height="12.5" rx="1.5" />
+      <path d="M9 20.5h6M12 16.5v4" />
+    </g>
+  ),
+  [ZelkoGlyph.phone]: (
+    <g {...outline}>
+      <rect x="7" y="2.5" width="10" height="19" rx="2" />
+      <path d="M11 18.5h2" />
     </g>
   ),
 };

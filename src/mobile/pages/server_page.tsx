@@ -5,6 +5,7 @@
 import { useEffect, type ReactNode } from "react";
 import { LifecycleStore } from "../../../contracts/lifecycle";
 import { MaterialIcon } from "../../common/controls/material_icon";
+import { ZelkoGlyph, ZelkoIcon } from "../../common/controls/peer_icons";
 import { SettingsButton, type PageShape } from "../../common/controls/page_shape";
 import { PopupMenuDivider, PopupMenuItem, useCloseMenu, type PopupMenuEntry } from "../../common/controls/popup_menu";
 import { PopupMenuButton } from "../../common/controls/popup_menu_button";
@@ -23,7 +24,6 @@ import { globalFFI } from "../../models/global_ffi";
 import { checkService, type ServerModel } from "../../models/server_model";
 import { LocalPressButton } from "../controls/accessibility_listener";
 import { ClientInfo } from "../controls/client_info";
-import { ZelkoGlyph, ZelkoIcon } from "../controls/server_glyphs";
 import { connectionTitle } from "../controls/service_dialogs";
 import "./server_page.css";
 
@@ -98,8 +98,8 @@ export const serverPageShape: PageShape = {
   get title() {
     return translate("Local");
   },
-  icon: <ZelkoIcon codePoint={ZelkoGlyph.localTab} />,
-  iconFilled: <ZelkoIcon codePoint={ZelkoGlyph.localTabFilled} />,
+  icon: <ZelkoIcon codePoint={ZelkoGlyph.local} />,
+  iconFilled: <ZelkoIcon codePoint={ZelkoGlyph.localSelected} />,
   appBarActions: [<SettingsButton key="settings" />, <PasswordMenuButton key="password" />],
 };
 
@@ -161,9 +161,9 @@ function ServiceHeader({ model, failed }: { model: ServerModel; failed: boolean 
   const crossed = failed && model.serviceStarted;
   return (
     <div className={`service-header${crossed ? " failed" : ""}`} data-testid="service-header">
-      <ZelkoIcon codePoint={ZelkoGlyph.phone} size={48} />
-      <MaterialIcon name={crossed ? "close" : "moreHoriz"} size={48} />
-      <ZelkoIcon codePoint={ZelkoGlyph.desktop} size={48} />
+      <ZelkoIcon codePoint={ZelkoGlyph.phone} />
+      <MaterialIcon name={crossed ? "close" : "moreHoriz"} />
+      <ZelkoIcon codePoint={ZelkoGlyph.desktop} />
     </div>
   );
 }
