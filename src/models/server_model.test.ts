@@ -148,6 +148,17 @@ describe("the client list", () => {
     expect(gateway.op("cmLoginRes")).toHaveBeenCalledWith(4, false);
   });
 
+  it("shows the core's list again when the core does not take an accept", async () => {
+    ffi = new FFI();
+    const model = ffi.serverModel;
+    model.addConnection({ name: "add_connection", client: client(4) });
+    gateway.op("cmLoginRes").mockRejectedValue(new Error("only a password lets a caller in"));
+    gateway.op("cmGetClientsState").mockResolvedValue(`[${client(4)}]`);
+    await model.sendLoginResponse(model.clients[0]!, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ids(), model.clients[0]?.authorized]).toEqual([[4], false]);
+  });
+
   it("reloads from the core: a bad text leaves the list, a bad element keeps the clients before it", async () => {
     ffi = new FFI();
     const model = ffi.serverModel;

@@ -298,7 +298,12 @@ export class ServerModel extends Notifier {
   async sendLoginResponse(client: Client, accept: boolean): Promise<void> {
     const bind = platformFFI().ffiBind;
     const ffi = this.parent.deref();
-    bind.cmLoginRes(client.id, accept).catch(logFailure("cmLoginRes"));
+    // An answer the core does not take (an accept while only a password lets callers in) must not leave
+    // the client shown as let in: the list is read again from the core.
+    bind.cmLoginRes(client.id, accept).catch((error: unknown) => {
+      logFailure("cmLoginRes")(error);
+      void this.updateClientState();
+    });
     if (accept) {
       if (!client.isFileTransfer) void ffi?.invokeMethod("start_capture");
       void ffi?.invokeMethod("cancel_notification", client.id);
