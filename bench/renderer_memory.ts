@@ -20,7 +20,7 @@ const SAMPLE_EVERY_MS = 1_000;
 const SETTLE_MS = 10_000;
 const IDLE_SETTLE_MS = 3_000;
 const LIMIT_MB = 200;
-/** The most the last third of the run's samples may lie above its first third, as noise of the garbage collector. */
+/** The most the floor of the run's last third may lie above its first third's. */
 const TREND_TOLERANCE_MB = 5;
 const FIRST_FRAME_TIMEOUT_MS = 20_000;
 
@@ -122,14 +122,15 @@ async function main(): Promise<void> {
   ] as const) {
     const values = samples.map(({ memory }) => of(memory));
     const series = settled.map(({ atMs, memory }) => ({ atMs, mb: of(memory) }));
-    const first = median(series.slice(0, third).map(({ mb }) => mb));
-    const last = median(series.slice(-third).map(({ mb }) => mb));
+    // The floor of each third: what stays after the garbage collector ran, which a leak would raise.
+    const first = Math.min(...series.slice(0, third).map(({ mb }) => mb));
+    const last = Math.min(...series.slice(-third).map(({ mb }) => mb));
     const peak = Math.max(...values);
     console.log(
       `  ${label}: idle ${of(idle.memory).toFixed(0)} MB; streaming median ${median(values).toFixed(0)} MB, peak ${peak.toFixed(0)} MB ${goal(`<= ${LIMIT_MB} MB`, peak <= LIMIT_MB)}`,
     );
     console.log(
-      `    after the first ${SETTLE_MS / 1000} s: first third ${first.toFixed(0)} MB, last third ${last.toFixed(0)} MB, slope ${slopePerMinute(series).toFixed(1)} MB/min ${goal(`no upward trend: the last third within ${TREND_TOLERANCE_MB} MB of the first`, last - first <= TREND_TOLERANCE_MB)}`,
+      `    after the first ${SETTLE_MS / 1000} s, the lowest sample of the first third ${first.toFixed(0)} MB, of the last third ${last.toFixed(0)} MB; slope ${slopePerMinute(series).toFixed(1)} MB/min ${goal(`no upward trend: the last third's floor within ${TREND_TOLERANCE_MB} MB of the first's`, last - first <= TREND_TOLERANCE_MB)}`,
     );
   }
 }

@@ -85,9 +85,13 @@ async function startProgram(env: NodeJS.ProcessEnv, dataDir: string): Promise<St
   const profileDir = join(dataDir, "chromium");
   await rm(join(profileDir, "DevToolsActivePort"), { force: true });
   const spawnedAt = Date.now();
-  const child = spawn("npm", ["start", "--", "--data-dir", dataDir], { cwd: REPO_ROOT, env, stdio: "ignore", detached: true });
+  const child = spawn("npm", ["start", "--", "--data-dir", dataDir], { cwd: REPO_ROOT, env, stdio: ["ignore", "ignore", "pipe"], detached: true });
+  let output = "";
+  child.stderr!.setEncoding("utf8").on("data", (chunk: string) => (output = (output + chunk).slice(-2000)));
   try {
-    const { times, page } = await firstPaint(profileDir, spawnedAt, (url) => url.startsWith("http://127.0.0.1:"), "first-contentful-paint");
+    const { times, page } = await firstPaint(profileDir, spawnedAt, (url) => url.startsWith("http://127.0.0.1:"), "first-contentful-paint").catch((error: unknown) => {
+      throw new Error(`${String(error)}; the program printed: ${output}`);
+    });
     await page.send("Page.close", {}).catch(() => undefined);
     await page.close();
     await awaitExit(child);
