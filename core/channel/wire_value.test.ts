@@ -108,9 +108,10 @@ describe("the wire-value check over random and mutated values", () => {
     sizeOf: (value) => JSON.stringify(value).length,
   };
 
+  // A hundred inputs of up to 4 MiB each: the time bound is the property's own, per input, not the test's.
   it("accepts only values it can use, refuses the rest with its own error, in linear time", () => {
     assertParserProperty(inputs, check);
-  });
+  }, 30_000);
 
   it("finds the planted fault of a variant that parses an int64 text before checking its length", () => {
     const parsedFirst = (value: unknown) => {

@@ -7,6 +7,8 @@ import { ESLint } from "eslint";
 const root = path.resolve(import.meta.dirname, "../..");
 const eslint = new ESLint({ cwd: root });
 const rule = "import-x/no-restricted-paths";
+/** The first lint builds the import resolver's picture of the tree: seconds on a loaded machine. */
+const LINT_TIMEOUT_MS = 30_000;
 
 /** A real file to import: `target` itself when it names a file, else the first non-test file of that
  * folder with the given ending (.ts or .tsx by default). */
@@ -83,7 +85,7 @@ describe("the layering rule", () => {
     const errors = await layeringErrors(`${from}/planted.ts`, sideEffect, target);
     if (allowed) expect(errors).toEqual([]);
     else expect(errors.map((error) => error.ruleId)).toContain(rule);
-  });
+  }, LINT_TIMEOUT_MS);
 
   it("keeps views out of models wherever the view stands", async () => {
     expect(await layeringErrors("src/models/planted.ts", sideEffect, "src/multiwindow", ".tsx")).toHaveLength(1);
