@@ -38,6 +38,9 @@ export interface WindowTargetOptions {
 export class WindowTargets implements Releasable {
   readonly #browser: CdpSession;
   readonly #lifecycle = new LifecycleStore();
+  /** Page targets seen before any window waited for them, by URL: the window the browser's launch opens
+   * can be loaded, and reported once, before the host registers it. */
+  readonly #unclaimed = new Map<string, string>();
 
   constructor(private readonly options: WindowTargetOptions) {
     const browser = (this.#browser = options.cdp.browser);
@@ -68,16 +71,33 @@ export class WindowTargets implements Releasable {
   /** Stops watching the browser's targets. */
   release(): void {
     this.#lifecycle.release();
+    this.#unclaimed.clear();
+  }
+
+  /** A window is waiting for its target: a target seen already at its URL is bound at once. */
+  claim(record: WindowRecord): void {
+    const targetId = this.#unclaimed.get(record.url);
+    if (targetId === undefined || record.targetId !== undefined) return;
+    this.#unclaimed.delete(record.url);
+    this.bind(record, targetId);
   }
 
   #discovered(target: TargetInfo): void {
     if (target.type !== "page") return;
-    for (const record of this.options.records()) {
-      if (record.targetId === undefined && record.url === target.url) this.bind(record, target.targetId);
+    const waiting = [...this.options.records()].find((record) => record.targetId === undefined && record.url === target.url);
+    if (waiting) this.bind(waiting, target.targetId);
+    else if (![...this.options.records()].some((record) => record.targetId === target.targetId)) {
+      this.#forget(target.targetId);
+      this.#unclaimed.set(target.url, target.targetId);
     }
   }
 
+  #forget(targetId: string): void {
+    for (const [url, id] of this.#unclaimed) if (id === targetId) this.#unclaimed.delete(url);
+  }
+
   #targetGone(targetId: string): void {
+    this.#forget(targetId);
     const record = [...this.options.records()].find((candidate) => candidate.targetId === targetId);
     if (record) this.options.gone(record);
   }

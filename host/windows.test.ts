@@ -5,10 +5,11 @@ import { CdpConnection, type CdpTransport } from "./cdp";
 import { createLogger } from "./logger";
 import { protocolWindowOpener } from "./window_openers";
 import { WindowTokens } from "./window_tokens";
-import { WindowManager } from "./windows";
+import { WindowManager, windowUrl } from "./windows";
 
-/** A browser over the DevTools protocol that opens, places and closes page targets and tells their end. */
-function fakeBrowser(): CdpTransport {
+/** A browser over the DevTools protocol that opens, places and closes page targets and tells their end;
+ * the pages at `launched` are there from the start, as the window the browser's launch opens. */
+function fakeBrowser(launched: readonly string[] = []): CdpTransport {
   let onMessage: (text: string) => void = () => undefined;
   let nextTarget = 1;
   const emit = (method: string, params: object) => queueMicrotask(() => onMessage(JSON.stringify({ method, params })));
@@ -22,6 +23,9 @@ function fakeBrowser(): CdpTransport {
         return { windowId: 1, bounds: { left: 0, top: 0, width: 800, height: 600, windowState: "normal" } };
       case "Target.closeTarget":
         emit("Target.targetDestroyed", { targetId: params.targetId });
+        return {};
+      case "Target.setDiscoverTargets":
+        for (const [index, url] of launched.entries()) emit("Target.targetCreated", { targetInfo: { targetId: `launched-${index}`, type: "page", url } });
         return {};
       default:
         return {};
@@ -39,14 +43,16 @@ function fakeBrowser(): CdpTransport {
   };
 }
 
-function managerOf(onLastWindowClosed = () => undefined): WindowManager {
-  const cdp = new CdpConnection(fakeBrowser());
+const ORIGIN = "http://127.0.0.1:1";
+
+function managerOf(onLastWindowClosed = () => undefined, { tokens = new WindowTokens(), launched = [] as string[] } = {}): WindowManager {
+  const cdp = new CdpConnection(fakeBrowser(launched));
   return new WindowManager({
     cdp,
     opener: protocolWindowOpener(cdp.browser),
-    origin: "http://127.0.0.1:1",
+    origin: ORIGIN,
     socketUrl: "ws://127.0.0.1:1/core",
-    tokens: new WindowTokens(),
+    tokens,
     facts: { os: "linux", form: "desktop", locale: "en_US", documentsDir: "/tmp", device: {} },
     appVersion: "0.1.0",
     service: {} as CoreService,
@@ -78,6 +84,16 @@ describe("WindowManager", () => {
     expect([manager.list(), lastClosed]).toEqual([[], 1]);
     manager.release();
     expect(leaks.leaks()).toEqual([]);
+  });
+
+  it("adopts the window the browser's launch opened, though its loaded target was reported before the window was known", async () => {
+    const tokens = new WindowTokens();
+    const key = tokens.newKey();
+    const manager = managerOf(undefined, { tokens, launched: ["about:blank", windowUrl(ORIGIN, key)] });
+    await manager.start();
+    const main = await manager.adoptWindow(key, "main", []);
+    expect(main.targetId).toBe("launched-1");
+    manager.release();
   });
 
   it("opens the connection manager for an arriving client only while none is open or opening, and again after it closed", async () => {

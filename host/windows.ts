@@ -217,6 +217,7 @@ export class WindowManager implements Releasable {
     const record = new WindowRecord({ key, form, argv, url, token, placement }, cdp.browser, logger, (owner, event) => this.#deliverEvent(owner, event), this.options.systemWindow, this.options.phoneSystem);
     record.lifecycle.add(() => this.#relay.windowGone(record));
     this.#records.set(key, record);
+    this.#targets.claim(record);
     try {
       const targetId = await open(record.url, placement);
       // The target may already have been found by its URL before the opener answered.
