@@ -1,12 +1,10 @@
 // Reading folders of a real disk: one folder as listing entries, and a whole tree as the walk a transfer
 // or a deletion goes through. Links are never followed into folders, so a tree with a loop ends; a walk
 // lists its entries in name order, so the same tree gives the same file numbers again when a job resumes.
-import { lstatSync, statSync, type Dirent, type Stats } from "node:fs";
+import type { Dirent, Stats } from "node:fs";
 import { lstat, readdir } from "node:fs/promises";
 import { join } from "node:path";
-
-/** Entry types as the listings carry them: folders below 3, drives 3, files from 4. */
-export const ENTRY_TYPE = { folder: 0, folderLink: 1, drive: 3, file: 4, fileLink: 5, otherFile: 6 } as const;
+import { FACTS_PER_ENTRY, FolderFacts } from "./entry_facts";
 
 /** One entry of a listing, in the form the pages decode. */
 export interface ListedEntry {
@@ -25,47 +23,24 @@ export function modifiedTime(stats: Stats): number {
   return Math.floor(stats.mtimeMs / 1000);
 }
 
-/** Entries looked up between two turns of the event loop while a folder is read. */
-const ENTRIES_PER_TURN = 1000;
-
-/** The entries of one folder. A link is told by what it points to (a broken one counts as a file link).
- * The entries are looked up synchronously in slices, with a turn of the event loop between two: for a big
- * folder that is several times faster than one promise per entry, and no slice holds the loop for long. */
+/** The entries of one folder; an entry gone between the folder's read and its own is not listed. */
 export async function readFolder(folder: string, showHidden: boolean): Promise<ListedEntry[]> {
-  const names = (await readdir(folder)).filter((name) => showHidden || !isHidden(name));
-  const entries: ListedEntry[] = [];
-  for (let start = 0; start < names.length; start += ENTRIES_PER_TURN) {
-    if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
-    for (const name of names.slice(start, start + ENTRIES_PER_TURN)) {
-      const entry = listedEntry(join(folder, name), name);
-      if (entry) entries.push(entry);
-    }
-  }
-  return entries;
-}
-
-/** The entry's facts, or nothing when it cannot be read (gone, or refused). */
-function statOrNothing(read: (path: string) => Stats, path: string): Stats | undefined {
+  const lookup = await FolderFacts.open(folder);
+  let names: string[];
+  let facts: Float64Array;
   try {
-    return read(path);
-  } catch {
-    return undefined;
+    names = (await readdir(folder)).filter((name) => showHidden || !isHidden(name));
+    facts = await lookup.lookUp(names);
+  } finally {
+    lookup.release();
   }
-}
-
-function listedEntry(path: string, name: string): ListedEntry | undefined {
-  // Gone between the folder's read and the entry's: not listed.
-  const own = statOrNothing(lstatSync, path);
-  if (!own) return undefined;
-  let entryType: number = own.isDirectory() ? ENTRY_TYPE.folder : own.isFile() ? ENTRY_TYPE.file : ENTRY_TYPE.otherFile;
-  let shown = own;
-  if (own.isSymbolicLink()) {
-    const target = statOrNothing(statSync, path);
-    entryType = target?.isDirectory() ? ENTRY_TYPE.folderLink : ENTRY_TYPE.fileLink;
-    if (target?.isFile()) shown = target;
-  }
-  const isFolder = entryType < ENTRY_TYPE.drive;
-  return { entry_type: entryType, modified_time: modifiedTime(shown), name, size: isFolder ? 0 : shown.size };
+  const entries: ListedEntry[] = [];
+  names.forEach((name, index) => {
+    const at = index * FACTS_PER_ENTRY;
+    const entryType = facts[at] ?? -1;
+    if (entryType >= 0) entries.push({ entry_type: entryType, modified_time: facts[at + 1] ?? 0, name, size: facts[at + 2] ?? 0 });
+  });
+  return entries;
 }
 
 /** What a walk meets besides folders it goes into. */

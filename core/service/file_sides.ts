@@ -10,7 +10,8 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { peerFolder, peerHome, WINDOWS_DRIVES } from "../sim/peer_folder";
 import type { SimPeer } from "../sim/sim_peers";
 import { CoreError, BAD_CALL } from "./core_error";
-import { ENTRY_TYPE, readFolder, modifiedTime, type ListedEntry } from "./file_listing";
+import { ENTRY_TYPE } from "./entry_facts";
+import { readFolder, modifiedTime, type ListedEntry } from "./file_listing";
 import { fileFailureText } from "./file_errors";
 import { checkName, normalSegments, type PathStyle } from "./file_paths";
 
