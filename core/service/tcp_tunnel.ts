@@ -1,6 +1,6 @@
 // One forwarded local port: a TCP listener on 127.0.0.1 whose every connection is carried to a target that
-// the peer reaches. Bytes flow both ways with back-pressure (pipe), an end on one side ends the other (each
-// direction closes on its own), and a failure of one side (a reset, a target that cannot be reached) resets
+// the peer reaches. Bytes flow both ways with back-pressure (see `relay`), an end on one side ends the other
+// (each direction closes on its own), and a failure of one side (a reset, a target that cannot be reached) resets
 // the other and is logged; the listener goes on. `release()` closes the listener and every
 // connection it carries.
 import { createServer, type Server, type Socket } from "node:net";
@@ -72,7 +72,31 @@ export class TcpTunnel {
       });
     breaks("client", client, target);
     breaks("target", target, client);
-    client.pipe(target);
-    target.pipe(client);
+    relay(client, target);
+    relay(target, client);
   }
+}
+
+/** Carries what `from` reads to `to`. The chunks read in one turn of the event loop go out together in one
+ * system call, not one call each (the loopback's cost is in the calls, not in the bytes); reading pauses
+ * while `to` still holds what it could not send, so no more than one turn's chunks wait here. */
+function relay(from: Socket, to: Socket): void {
+  let holding = false;
+  const send = () => {
+    holding = false;
+    to.uncork();
+    if (to.writableLength > 0 && !from.isPaused()) {
+      from.pause();
+      to.once("drain", () => from.resume());
+    }
+  };
+  from.on("data", (chunk: Buffer) => {
+    if (!holding) {
+      holding = true;
+      to.cork();
+      setImmediate(send);
+    }
+    to.write(chunk);
+  });
+  from.once("end", () => to.end());
 }

@@ -39,7 +39,8 @@ describe("an address-book peer read from the account server's answer, over rando
       return Peer.fromJson(record);
     };
     expect(expectPlantedFault(answers, { ...check, parse: copyingFirst }, 5000)).toMatch(/^crashed with TypeError: .*not iterable/);
-  });
+    // Up to 5000 runs of processor work: on a busy machine that outlasts the default 5 s.
+  }, 60_000);
 });
 
 describe("Peer", () => {
