@@ -96,7 +96,7 @@ export class FolderFacts {
   lookUp(names: readonly string[]): Promise<Float64Array> {
     if (names.length < PARALLEL_FROM) return this.inSlices(names);
     if (this.workers.length === 0) this.startWorkers();
-    return this.workers.length > 1 ? this.inWorkers(names) : this.inSlices(names);
+    return this.workers.length > 0 ? this.inWorkers(names) : this.inSlices(names);
   }
 
   release(): void {
@@ -106,6 +106,8 @@ export class FolderFacts {
 
   private startWorkers(): void {
     const count = Math.min(MAX_WORKERS, availableParallelism() - 1);
+    // One worker would only move the same work off this thread, at the cost of its start.
+    if (count < 2) return;
     for (let index = 0; index < count; index++) {
       const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [], workerData: { types: ENTRY_TYPE, folder: this.folder } });
       this.owned.add(() => void worker.terminate());
