@@ -6,6 +6,7 @@
 // tunnelled byte is also read and written again by the core on a thread of its own; with the two ends in
 // separate processes the direct connection is faster and the ratio lower.
 import { spawn } from "node:child_process";
+import os from "node:os";
 import shipped from "../core/sim/peers.json";
 import { startInstallation } from "../core/service/test_support/in_process_window";
 import { freePort } from "../core/service/test_support/tcp_fixtures";
@@ -81,10 +82,20 @@ async function main(): Promise<void> {
     await window.impl.sessionAddPortForward(sid, echoTunnel, "127.0.0.1", servers["echo"] ?? 0);
 
     const throughput = async (port: number) => BULK_MB / (((await ask("bulk", port))["ms"] ?? NaN) / 1000);
+    // This process's processor time per megabyte carried, which the machine's other load changes little: the
+    // tunnel's own cost, where the throughput also shows how the busy processors were shared out.
+    const costs: number[] = [];
+    const tunnelThroughput = async () => {
+      const before = process.cpuUsage();
+      const value = await throughput(sinkTunnel);
+      const used = process.cpuUsage(before);
+      costs.push((used.user + used.system) / 1000 / BULK_MB);
+      return value;
+    };
     await throughput(servers["sink"] ?? 0);
     await throughput(sinkTunnel);
     const rounds: { direct: number; tunnelled: number }[] = [];
-    for (let round = 0; round < ROUNDS; round++) rounds.push({ direct: await throughput(servers["sink"] ?? 0), tunnelled: await throughput(sinkTunnel) });
+    for (let round = 0; round < ROUNDS; round++) rounds.push({ direct: await throughput(servers["sink"] ?? 0), tunnelled: await tunnelThroughput() });
     const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? NaN;
     const ratios = rounds.map((round) => round.tunnelled / round.direct);
     const [direct, tunnelled] = [median(rounds.map((round) => round.direct)), median(rounds.map((round) => round.tunnelled))];
@@ -93,6 +104,7 @@ async function main(): Promise<void> {
 
     console.log("port tunnel (stand-in core here; the tunnel's user and its target in another process, so a tunnelled round trip crosses processes four times, a direct one none)");
     console.log(`  throughput, ${BULK_MB} MB one way, median of ${ROUNDS}: direct ${direct.toFixed(0)} MB/s, tunnel ${tunnelled.toFixed(0)} MB/s, ratio ${median(ratios).toFixed(2)} (from ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}; goal: >= 0.7)`);
+    console.log(`  the core's processor time per MB carried, median of ${ROUNDS}: ${median(costs).toFixed(2)} ms (load average ${(os.loadavg()[0] ?? 0).toFixed(0)} on ${os.availableParallelism()} processors)`);
     console.log(`  one-byte round trip, median of ${ROUND_TRIPS}: direct ${(directTrip * 1000).toFixed(0)} us, tunnel ${(tunnelTrip * 1000).toFixed(0)} us, added ${((tunnelTrip - directTrip) * 1000).toFixed(0)} us`);
   } finally {
     other.send({ op: "stop" });
