@@ -62,23 +62,23 @@ it("logs in, paints the peer's screen, and leaves no timer, listener, registry e
   undo.push(() => tracker.stop());
 
   await act(() => standIn.host.call("new_remote_desktop", { fromWindowId: 0, arguments: JSON.stringify({ id: PEER }) }));
-  const field = await screen.findByLabelText<HTMLInputElement>("Password", {}, { timeout: 25_000 });
+  const field = await screen.findByLabelText<HTMLInputElement>("Password", {}, { timeout: 10_000 });
   // The session's events update the page at any time: it is waited for through the view's waits.
   act(() => void fireEvent.change(field, { target: { value: passwordOf(PEER) } }));
   act(() => void fireEvent.click(screen.getByText("OK")));
   const ffi = findInstance(FFI, PEER)!;
-  await waitFor(() => expect(ffi.imageModel.hasImage).toBe(true), { timeout: 25_000 });
+  await waitFor(() => expect(ffi.imageModel.hasImage).toBe(true), { timeout: 10_000 });
   expect([coreSessions(), ffi.openStreamCount, document.querySelectorAll("canvas.image-paint").length]).toEqual([1, 1, 1]);
   expect(tracker.leaks()).toContain("sessions in the core: 1 left");
 
   act(() => findInstance(DesktopTabController)!.closeBy(PEER));
-  await waitFor(() => expect([coreSessions(), ffi.openStreamCount]).toEqual([0, 0]), { timeout: 25_000 });
+  await waitFor(() => expect([coreSessions(), ffi.openStreamCount]).toEqual([0, 0]), { timeout: 10_000 });
   // Not the view's wait: its own timers would count as leaks.
-  await vi.waitFor(() => expect(tracker.leaks()).toEqual([]), { timeout: 25_000 });
+  await vi.waitFor(() => expect(tracker.leaks()).toEqual([]), { timeout: 10_000 });
   expect([instanceCount(), clock.pending, findInstance(FFI, PEER), waitForImage.has(PEER)]).toEqual([registered, 0, undefined, false]);
   expect([platformFFI().fallbackEventHandler, screen.queryAllByRole("dialog")]).toEqual([undefined, []]);
-  // Its waits on the core take over ten seconds each on a heavily loaded machine.
-}, 90_000);
+  // Its waits on the core take up to ten seconds each on a loaded machine.
+}, 30_000);
 
 it("places the new-connection button before the window buttons, and it brings the main window to the front", async () => {
   render(<ConnectionTabPage params={{ windowId: 1 }} />);
