@@ -7,26 +7,36 @@ export const PEER_ID = "918273645";
 /** How often the peer is told to paint again; the stand-in sends a frame at most once a timer turn. */
 const REPAINT_EVERY_MS = 1;
 
+/** A simulated peer with one display of the size asked. */
+export interface BenchDisplayPeer {
+  readonly id: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The data folder's sim_peers.json with these peers, each reached without a password prompt or waits. */
+export function simPeersOf(peers: readonly BenchDisplayPeer[]): string {
+  return JSON.stringify({
+    peers: peers.map(({ id, width, height }) => ({
+      id,
+      password: "bench-peer-unused",
+      platform: "Windows",
+      username: "bench",
+      hostname: "bench-desk",
+      version: "1.2.3",
+      online: true,
+      lan: false,
+      approval: "click",
+      sas_enabled: false,
+      features: { privacy_mode: false },
+      displays: [{ x: 0, y: 0, width, height, cursor_embedded: false }],
+    })),
+  });
+}
+
 /** The data folder's sim_peers.json with the bench peer alone. */
 export function benchPeers(width: number, height: number): string {
-  return JSON.stringify({
-    peers: [
-      {
-        id: PEER_ID,
-        password: "bench-peer-unused",
-        platform: "Windows",
-        username: "bench",
-        hostname: "bench-desk",
-        version: "1.2.3",
-        online: true,
-        lan: false,
-        approval: "click",
-        sas_enabled: false,
-        features: { privacy_mode: false },
-        displays: [{ x: 0, y: 0, width, height, cursor_embedded: false }],
-      },
-    ],
-  });
+  return simPeersOf([{ id: PEER_ID, width, height }]);
 }
 
 /** The simulated timings under which a session connects and streams at once. */

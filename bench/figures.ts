@@ -36,3 +36,19 @@ export function goal(text: string, met: boolean): string {
 export function ratios(numerators: readonly number[], denominators: readonly number[]): number[] {
   return numerators.map((value, round) => value / denominators[round]!);
 }
+
+/** One rate of the rounds: measured once a round, in its turn. */
+export interface RoundMeasure {
+  readonly name: string;
+  run(): Promise<number>;
+}
+
+/** Every measure once a round, the order reversed every other round (only one runs at a time); each
+ * measure's rates by its name. */
+export async function inRounds(rounds: number, measures: readonly RoundMeasure[]): Promise<Map<string, number[]>> {
+  const rates = new Map(measures.map((measure) => [measure.name, [] as number[]]));
+  for (let round = 0; round < rounds; round++) {
+    for (const measure of round % 2 === 0 ? measures : [...measures].reverse()) rates.get(measure.name)!.push(await measure.run());
+  }
+  return rates;
+}

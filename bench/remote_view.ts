@@ -14,16 +14,15 @@
 //   whose touch moves go through the phone view's gesture recognizers (a one-finger pan), while frames stream.
 // A pages folder may be given as the first argument.
 import { setTimeout as sleep } from "node:timers/promises";
-import { WebSocketServer, type WebSocket } from "ws";
 import type { PageToHost } from "../contracts/channel_messages";
 import { operations } from "../contracts/operations";
 import type { StandInCoreService } from "../core/service/index";
 import type { Rect } from "../contracts/frame_regions";
 import { VirtualDesktop } from "../core/sim/virtual_desktop";
-import { bgraToRgba } from "../src/utils/frame_image";
+import { inBlankPage, measureTransport, startTransportServer, swizzleAndPaint } from "./bare_transport";
 import { inFirstWindow } from "./bench_host";
 import { BENCH_SIM_TIMINGS, benchPeers, drivePeer, PEER_ID, type Repaint } from "./bench_peer";
-import { formatLatency, goal, latency, median, perRound, ratios, type Latency } from "./figures";
+import { formatLatency, goal, inRounds, latency, median, perRound, ratios, type Latency, type RoundMeasure } from "./figures";
 import { PageSession } from "./page_session";
 
 const WIDTH = 1920;
@@ -39,7 +38,6 @@ const CALL_SPACING_MS = 5;
 const TRANSPORT_SOCKETS = 4;
 /** The display's refresh rate, which caps what painting whole frames can be asked to reach. */
 const REFRESH_HZ = 60;
-const CREDITS = 2;
 const MOUSE_SYMBOL = operations.sessionSendMouse.symbol;
 /** What the peer paints again at every millisecond for the small-change figure. */
 const STRIP: Rect = { x: 0, y: 200, width: WIDTH, height: 16 };
@@ -191,100 +189,6 @@ async function measureTouch(page: PageSession, coreReceivedMouse: { next: (() =>
   return times;
 }
 
-/** The same bytes from a bare WebSocket server, split over the `parts` sockets a page opens with
- * "?parts=N": on each socket its share of the first frames at the page's "go", one share more per "ack". */
-async function startTransportServer(frame: Uint8Array): Promise<{ url: string; close(): Promise<void> }> {
-  const server = new WebSocketServer({ host: "127.0.0.1", port: 0, perMessageDeflate: false });
-  await new Promise<void>((resolve) => server.once("listening", () => resolve()));
-  server.on("connection", (socket: WebSocket, request) => {
-    const parts = Number(new URL(request.url ?? "/", "ws://bench").searchParams.get("parts") ?? 1);
-    const share = frame.subarray(0, Math.ceil(frame.length / parts));
-    socket.on("message", (data) => {
-      const credits = String(data) === "go" ? CREDITS : 1;
-      for (let i = 0; i < credits; i++) socket.send(share);
-    });
-  });
-  const { port } = server.address() as { port: number };
-  return {
-    url: `ws://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const client of server.clients) client.terminate();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** In a blank page: opens `sockets` sockets to the transport server, runs `onFrame` (page code with
- * `bytes`) on every share received before granting its next credit, and answers the whole frames per second
- * received, a frame counting once every socket brought its share; sockets and canvas are gone when it
- * answers. */
-const measureTransport = (url: string, sockets: number, onFrame = "") => `(async () => {
-  const __name = (target) => target;
-  const bgraToRgba = ${bgraToRgba.toString()};
-  const littleEndian = true;
-  const canvas = document.createElement("canvas");
-  [canvas.width, canvas.height] = [${WIDTH}, ${HEIGHT}];
-  document.body.append(canvas);
-  const context = canvas.getContext("2d");
-  const received = new Array(${sockets}).fill(0);
-  const open = received.map((_, index) => {
-    const socket = new WebSocket(${JSON.stringify(url)} + "?parts=${sockets}");
-    socket.binaryType = "arraybuffer";
-    socket.onmessage = (message) => {
-      const bytes = new Uint8Array(message.data);
-      ${onFrame}
-      received[index] += 1;
-      socket.send("ack");
-    };
-    return socket;
-  });
-  await Promise.all(open.map((socket) => new Promise((resolve, reject) => { socket.onopen = resolve; socket.onerror = reject; })));
-  for (const socket of open) socket.send("go");
-  const frames = () => Math.min(...received);
-  const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  await wait(${WARM_UP_MS});
-  const from = frames();
-  const start = performance.now();
-  await wait(${COUNT_MS});
-  const fps = ((frames() - from) * 1000) / (performance.now() - start);
-  for (const socket of open) {
-    socket.onmessage = null;
-    socket.close();
-  }
-  canvas.remove();
-  return fps;
-})()`;
-
-/** What the bare page does with each whole frame: the session's own swizzle, then one putImageData. */
-const SWIZZLE_AND_PAINT = `bgraToRgba(bytes, bytes);
-      context.putImageData(new ImageData(new Uint8ClampedArray(bytes.buffer), ${WIDTH}, ${HEIGHT}), 0, 0);`;
-
-/** Evaluates `expression` in a blank page of its own that is closed again after. */
-async function inBlankPage<T>(endpoint: string, expression: string): Promise<T> {
-  const blank = await PageSession.open(endpoint, "about:blank");
-  try {
-    return await blank.evaluate<T>(expression);
-  } finally {
-    await blank.close();
-  }
-}
-
-/** One rate of the rounds: measured once a round, in its turn. */
-interface RoundMeasure {
-  readonly name: string;
-  run(): Promise<number>;
-}
-
-/** Every measure once a round, the order reversed every other round; each measure's rates by its name. */
-async function inRounds(measures: readonly RoundMeasure[]): Promise<Map<string, number[]>> {
-  const rates = new Map(measures.map((measure) => [measure.name, [] as number[]]));
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const measure of round % 2 === 0 ? measures : [...measures].reverse()) rates.get(measure.name)!.push(await measure.run());
-  }
-  return rates;
-}
-
 /** The frame-rate measures: the bare limits and the session's own path, whole frames and the strip. */
 function frameRateMeasures(page: PageSession, endpoint: string, transportUrl: string, repaint: Repaint): RoundMeasure[] {
   const session = (what: Repaint["what"]) => async () => {
@@ -295,10 +199,12 @@ function frameRateMeasures(page: PageSession, endpoint: string, transportUrl: st
       repaint.what = "nothing";
     }
   };
+  const bare = (sockets: number, onFrame?: string) => () =>
+    inBlankPage<number>(endpoint, measureTransport({ url: transportUrl, sockets, width: WIDTH, height: HEIGHT, warmUpMs: WARM_UP_MS, countMs: COUNT_MS, onFrame }));
   return [
-    { name: "one socket", run: () => inBlankPage(endpoint, measureTransport(transportUrl, 1)) },
-    { name: "sockets", run: () => inBlankPage(endpoint, measureTransport(transportUrl, TRANSPORT_SOCKETS)) },
-    { name: "bare page", run: () => inBlankPage(endpoint, measureTransport(transportUrl, 1, SWIZZLE_AND_PAINT)) },
+    { name: "one socket", run: bare(1) },
+    { name: "sockets", run: bare(TRANSPORT_SOCKETS) },
+    { name: "bare page", run: bare(1, swizzleAndPaint(WIDTH, HEIGHT)) },
     { name: "painted", run: session("whole") },
     { name: "strip", run: session("strip") },
   ];
@@ -344,7 +250,7 @@ async function main(): Promise<void> {
       async (page, endpoint) => {
         await page.evaluate(setUpSessions);
         const idleRoundTrip = latency(await page.evaluate<number[]>(measureRoundTrips));
-        const rates = await inRounds(frameRateMeasures(page, endpoint, transport.url, repaint));
+        const rates = await inRounds(ROUNDS, frameRateMeasures(page, endpoint, transport.url, repaint));
         repaint.what = "whole";
         await page.evaluate("window.__benchSessions.openForInput()");
         const pointer = latency(await measurePointer(page, coreReceivedMouse));

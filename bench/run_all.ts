@@ -4,6 +4,7 @@ await import("./core_frames");
 await import("./bridge_latency");
 await import("./frame_decode");
 await import("./remote_view");
+await import("./frame_scale");
 await import("./renderer_memory");
 await import("./start_up");
 await import("./hostile_argument");
