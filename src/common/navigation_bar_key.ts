@@ -1,5 +1,5 @@
 // The phone home page's bottom navigation bar as other code reaches it: its current tab and its tap
-// handler. Seam: the mobile home page sets the key's state while its bar is shown; until then no bar is.
+// handler. The mobile home page sets the key's state while its bar is shown; elsewhere it holds none.
 import { GlobalKey } from "./navigator_state";
 
 export interface NavigationBarState {
