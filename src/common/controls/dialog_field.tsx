@@ -1,7 +1,7 @@
 // A labelled text row of a dialog form: the label at least 100 px wide, the field with its error under it.
-// An obscured field refuses copy and cut, so a password cannot be taken out of it.
 import { useId, type ReactNode } from "react";
 import { translate } from "../translate";
+import { FieldInput } from "./field_input";
 import "./dialog_field.css";
 
 export interface DialogFieldProps {
@@ -21,24 +21,20 @@ export interface DialogFieldProps {
 
 export function DialogField({ label, initialValue = "", error, autoFocus, obscure, placeholder, autoComplete, onChange }: DialogFieldProps): ReactNode {
   const id = useId();
-  const refuse = obscure ? (event: { preventDefault(): void }) => event.preventDefault() : undefined;
   return (
     <div className="dialog-field-row">
       <label className="dialog-field-label" htmlFor={id}>{`${translate(label)}:`}</label>
       <span className="dialog-field">
-        <input
+        <FieldInput
           id={id}
-          type={obscure ? "password" : "text"}
+          obscure={obscure}
           autoComplete={autoComplete}
           placeholder={placeholder}
           autoFocus={autoFocus}
-          aria-invalid={error !== ""}
+          error={error}
           defaultValue={initialValue}
-          onCopy={refuse}
-          onCut={refuse}
-          onChange={(event) => onChange(event.target.value)}
+          onText={onChange}
         />
-        {error !== "" && <span className="field-error">{error}</span>}
       </span>
     </div>
   );

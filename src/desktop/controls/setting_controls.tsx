@@ -10,6 +10,7 @@ import { translate } from "../../common/translate";
 import { logFailure } from "../../common/log_failure";
 import { MaterialIcon } from "../../common/controls/material_icon";
 import { Tooltip } from "../../common/controls/tooltip";
+import { FieldInput } from "../../common/controls/field_input";
 import { DesktopScrollWrapper } from "./scroll_wrapper";
 import "./setting_controls.css";
 
@@ -185,24 +186,11 @@ export interface LabeledTextFieldProps {
 
 export function LabeledTextField({ label, value, onChange, error, enabled, secure }: LabeledTextFieldProps): ReactNode {
   const id = useId();
-  const refuse = secure ? (event: { preventDefault(): void }) => event.preventDefault() : undefined;
   return (
     <div className="setting-labeled-field">
       <label htmlFor={id} className={labelClass(enabled)}>{`${translate(label)}:`}</label>
       <span className="setting-field">
-        <input
-          id={id}
-          type={secure ? "password" : "text"}
-          autoComplete="off"
-          spellCheck={false}
-          value={value}
-          disabled={!enabled}
-          aria-invalid={error !== ""}
-          onCopy={refuse}
-          onCut={refuse}
-          onChange={(event) => onChange(event.target.value)}
-        />
-        {error !== "" && <span className="field-error">{error}</span>}
+        <FieldInput id={id} obscure={secure} autoComplete="off" spellCheck={false} value={value} disabled={!enabled} error={error} onText={onChange} />
       </span>
     </div>
   );
