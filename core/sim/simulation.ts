@@ -1,6 +1,6 @@
 // The simulated world one installation reaches: its peers and how quickly they answer. Tests shorten the
-// waits; the first frame never comes sooner than FIRST_FRAME_MIN_MS after "peer_info", because a page reads
-// the displays only once a further reply of the core is back, and a frame before that is drawn at the old size.
+// waits; the first frame never comes sooner than FIRST_FRAME_MIN_MS after "peer_info", as a page that read the
+// displays only once a further reply of the core is back would drop an earlier frame (ours reads them at once).
 import { loadSimPeers, type SimPeerDirectory } from "./sim_peers";
 
 export const FIRST_FRAME_MIN_MS = 100;

@@ -166,6 +166,7 @@ export class FfiModel extends Notifier {
     peerInfo.currentDisplay = eventInt(event, "current_display");
     ignoringUnregistered(() => (CurrentDisplayState.find(sessionId).value = peerInfo.currentDisplay));
 
+    let touchModeOption: Promise<string | null> | undefined;
     if (this.isPeerAndroid) {
       this.touchMode = true;
       const ffi = this.parent.deref();
@@ -176,10 +177,12 @@ export class FfiModel extends Notifier {
         });
       }
     } else {
-      // An unset option counts as on.
-      this.touchMode = (await bind.sessionGetOption(sessionId, "touch-mode")) !== "";
+      touchModeOption = bind.sessionGetOption(sessionId, "touch-mode");
     }
 
+    // The displays and the wait for the first image are taken from the event before the touch-mode reply is
+    // awaited: the peer's first frame may come right behind the event, and one that found the old display's
+    // size would be dropped, leaving a still screen without an image.
     const ffi = this.parent.deref();
     if (ffi?.connType === ConnType.fileTransfer) {
       void ffi.fileModel.onReady();
@@ -195,6 +198,8 @@ export class FfiModel extends Notifier {
       }
       readFeatures(eventText(event, "features"), peerInfo.features);
     }
+    // An unset option counts as on.
+    if (touchModeOption) this.touchMode = (await touchModeOption) !== "";
     this.notifyListeners();
   }
 

@@ -208,6 +208,18 @@ describe("peer_info", () => {
     expect(ffi.ffiModel.touchMode).toBe(touch);
   });
 
+  it("takes the displays and the wait for the first image from the event before the touch-mode reply, which may come after the first frame", async () => {
+    let answer: (option: string) => void = () => undefined;
+    gateway.op("sessionGetOption").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const handled = dispatch(peerInfo());
+    await flush();
+    expect([ffi.ffiModel.display.width, ffi.ffiModel.display.height, waitForImage.get(S), ffi.ffiModel.touchMode]).toEqual([1920, 1080, true, false]);
+    answer("Y");
+    await handled;
+    await flush();
+    expect(ffi.ffiModel.touchMode).toBe(true);
+  });
+
   it("turns touch mode on for an Android peer, shows the phone's action bar 100 ms later, and keeps touch mode", async () => {
     vi.useFakeTimers();
     const showBar = vi.spyOn(ffi.dialogManager, "showMobileActionsOverlay");
