@@ -1,53 +1,91 @@
-import { lstatSync, statSync } from "node:fs";
 import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from "node:fs/promises";
+import { lstatSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENTRY_TYPE, FACTS_PER_ENTRY, FolderFacts, PARALLEL_FROM, gatherFacts } from "./entry_facts";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { trackLeaks } from "../../contracts/test_support/leak_tracker";
+import { ENTRY_TYPE } from "./entry_facts";
+import { EntryWorkers } from "./entry_workers";
+import { readFolder, type ListedEntry } from "./file_listing";
 
-let folder: string;
-const kinds = ["file", "folder", "to-file", "to-folder", "broken", "gone"];
+let kinds: string;
+let big: string;
+const BIG = 3000;
+const workers = new EntryWorkers();
+const acceptAll = () => undefined;
 
 beforeAll(async () => {
-  folder = await mkdtemp(join(tmpdir(), "veltrana-facts-"));
-  await writeFile(join(folder, "file"), "12345");
-  await utimes(join(folder, "file"), 1_700_000_000, 1_700_000_000.9);
-  await mkdir(join(folder, "folder"));
-  await symlink("file", join(folder, "to-file"));
-  await symlink("folder", join(folder, "to-folder"));
-  await symlink("nowhere", join(folder, "broken"));
+  kinds = await mkdtemp(join(tmpdir(), "veltrana-facts-"));
+  await writeFile(join(kinds, "file"), "12345");
+  await utimes(join(kinds, "file"), 1_700_000_000, 1_700_000_000.9);
+  await mkdir(join(kinds, "folder"));
+  await symlink("file", join(kinds, "to-file"));
+  await symlink("folder", join(kinds, "to-folder"));
+  await symlink("nowhere", join(kinds, "broken"));
+  // Names whose lower-cased forms interleave upper and lower case, hidden ones and folders among them.
+  big = await mkdtemp(join(tmpdir(), "veltrana-facts-big-"));
+  for (let index = 0; index < BIG; index++) {
+    const name = `${index % 3 === 0 ? "F" : "f"}ile-${(index * 7919) % BIG}${index % 10 === 0 ? ".txt" : ""}`;
+    if (index % 50 === 0) await mkdir(join(big, `Dir-${index}`));
+    await writeFile(join(big, index % 97 === 0 ? `.${name}` : name), "x".repeat(index % 7));
+  }
 });
 
-afterAll(() => rm(folder, { recursive: true, force: true }));
+afterAll(async () => {
+  workers.release();
+  await rm(kinds, { recursive: true, force: true });
+  await rm(big, { recursive: true, force: true });
+});
 
-async function lookUpFacts(names: readonly string[]): Promise<Float64Array> {
-  const facts = await FolderFacts.open(folder);
-  try {
-    return await facts.lookUp(names);
-  } finally {
-    facts.release();
-  }
+const listed = async (folder: string, showHidden = false, pool = workers): Promise<ListedEntry[]> =>
+  JSON.parse(await readFolder(folder, showHidden, pool, acceptAll)) as ListedEntry[];
+
+/** The pages' order by name: folders first, each group by the lower-cased name, code unit by code unit. */
+function inPageOrder(entries: readonly ListedEntry[]): ListedEntry[] {
+  const key = (entry: ListedEntry) => `${entry.entry_type < ENTRY_TYPE.file ? 0 : 1}${entry.name.toLowerCase()}`;
+  return [...entries].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
 
-const factsOf = (facts: Float64Array, index: number) => [...facts.subarray(index * FACTS_PER_ENTRY, (index + 1) * FACTS_PER_ENTRY)];
+describe("folder listings", () => {
+  afterEach(() => workers.release());
 
-describe("entry facts", () => {
-  it("tells each kind of entry by what it is or points to, and an entry that is gone by -1", async () => {
-    const facts = await lookUpFacts(kinds);
-    const brokenLink = lstatSync(join(folder, "broken"));
-    expect(kinds.map((_, index) => factsOf(facts, index))).toEqual([
-      [ENTRY_TYPE.file, 1_700_000_000, 5],
-      [ENTRY_TYPE.folder, Math.floor(statSync(join(folder, "folder")).mtimeMs / 1000), 0],
-      [ENTRY_TYPE.fileLink, 1_700_000_000, 5],
-      [ENTRY_TYPE.folderLink, expect.any(Number), 0],
-      [ENTRY_TYPE.fileLink, Math.floor(brokenLink.mtimeMs / 1000), brokenLink.size],
-      [-1, 0, 0],
+  it("tell each kind of entry by what it is or points to", async () => {
+    const brokenLink = lstatSync(join(kinds, "broken"));
+    expect(await listed(kinds)).toEqual([
+      { entry_type: ENTRY_TYPE.folder, modified_time: Math.floor(statSync(join(kinds, "folder")).mtimeMs / 1000), name: "folder", size: 0 },
+      { entry_type: ENTRY_TYPE.folderLink, modified_time: expect.any(Number), name: "to-folder", size: 0 },
+      { entry_type: ENTRY_TYPE.fileLink, modified_time: Math.floor(brokenLink.mtimeMs / 1000), name: "broken", size: brokenLink.size },
+      { entry_type: ENTRY_TYPE.file, modified_time: 1_700_000_000, name: "file", size: 5 },
+      { entry_type: ENTRY_TYPE.fileLink, modified_time: 1_700_000_000, name: "to-file", size: 5 },
     ]);
   });
 
-  it("gives the same facts, in the names' order, when worker threads share a big folder", async () => {
-    const names = Array.from({ length: PARALLEL_FROM + 7 }, (_, index) => kinds[(index * 5) % kinds.length] ?? "");
-    const shared = await lookUpFacts(names);
-    expect(shared).toEqual(gatherFacts({ lstatSync, statSync, join }, ENTRY_TYPE, folder, names));
+  it("give a big folder the same entries from the workers as from this thread, in the pages' order", async () => {
+    const alone = new EntryWorkers();
+    const thisThread = { begin: () => undefined } as unknown as EntryWorkers;
+    for (const showHidden of [false, true]) {
+      const shared = await listed(big, showHidden, alone);
+      expect(shared).toEqual(await listed(big, showHidden, thisThread));
+      expect(shared).toEqual(inPageOrder(shared));
+      expect(shared.length).toBe(showHidden ? BIG + BIG / 50 : BIG + BIG / 50 - Math.ceil(BIG / 97));
+    }
+    alone.release();
+  });
+
+  it("stop at a refused name with the check's error, and list again after it", async () => {
+    const refuse = (name: string) => {
+      if (name === "file-1234") throw new Error("refused file-1234");
+    };
+    await expect(readFolder(big, false, workers, refuse)).rejects.toThrow("refused file-1234");
+    expect(await listed(big)).toHaveLength(BIG + BIG / 50 - Math.ceil(BIG / 97));
+  });
+
+  it("release every worker they started", async () => {
+    const tracker = trackLeaks();
+    const pool = new EntryWorkers();
+    await listed(big, false, pool);
+    pool.release();
+    expect(tracker.leaks()).toEqual([]);
+    tracker.stop();
   });
 });

@@ -3,6 +3,7 @@
 // nothing and logs that, as the other session operations do; only a local listing, which needs no peer,
 // is read all the same. A session of another kind fails the call.
 import { peerIdOfSession } from "../../contracts/sync_contract";
+import { EntryWorkers } from "./entry_workers";
 import { localHomeDir } from "./local_home";
 import { localPlatform, localSide } from "./file_sides";
 import { readLocalListing, type FileTransfers } from "./file_transfers";
@@ -14,9 +15,18 @@ function transfers({ core, instance }: CallContext, sid: string): FileTransfers 
   return session?.fileTransfers();
 }
 
+/** A local listing for no session: workers of its own, started only for a big folder and ended with it. */
+async function readAlone({ core }: CallContext, path: string, showHidden: boolean): Promise<string> {
+  const workers = new EntryWorkers();
+  try {
+    return await readLocalListing(localSide(() => localHomeDir(core), workers), path, showHidden);
+  } finally {
+    workers.release();
+  }
+}
+
 export const fileHandlers = {
-  sessionReadLocalDirSync: (context, sid, path, showHidden) =>
-    transfers(context, sid)?.readLocal(path, showHidden) ?? readLocalListing(localSide(() => localHomeDir(context.core)), path, showHidden),
+  sessionReadLocalDirSync: (context, sid, path, showHidden) => transfers(context, sid)?.readLocal(path, showHidden) ?? readAlone(context, path, showHidden),
   sessionReadRemoteDir: (context, sid, path, showHidden) => transfers(context, sid)?.readRemote(path, showHidden),
   sessionReadDirRecursive: (context, sid, jobId, path, isRemote) => transfers(context, sid)?.readRecursive(jobId, path, isRemote),
   // Any kind of session: the platform decides the icon a page shows for a side.

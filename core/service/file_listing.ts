@@ -1,10 +1,10 @@
-// Reading folders of a real disk: one folder as listing entries, and a whole tree as the walk a transfer
-// or a deletion goes through. Links are never followed into folders, so a tree with a loop ends; a walk
-// lists its entries in name order, so the same tree gives the same file numbers again when a job resumes.
-import type { Dirent, Stats } from "node:fs";
-import { lstat, readdir } from "node:fs/promises";
+// Reading folders of a real disk: one folder as the JSON text of its entries, and a whole tree as the walk a
+// transfer or a deletion goes through. Links are never followed into folders, so a tree with a loop ends; a
+// walk lists its entries in name order, so the same tree gives the same file numbers again when a job resumes.
+import type { Dir, Dirent, Stats } from "node:fs";
+import { lstat, opendir, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { FACTS_PER_ENTRY, FolderFacts } from "./entry_facts";
+import { ThreadListing, type EntryTexts, type EntryWorkers } from "./entry_workers";
 
 /** One entry of a listing, in the form the pages decode. */
 export interface ListedEntry {
@@ -23,24 +23,59 @@ export function modifiedTime(stats: Stats): number {
   return Math.floor(stats.mtimeMs / 1000);
 }
 
-/** The entries of one folder; an entry gone between the folder's read and its own is not listed. */
-export async function readFolder(folder: string, showHidden: boolean): Promise<ListedEntry[]> {
-  const lookup = await FolderFacts.open(folder);
-  let names: string[];
-  let facts: Float64Array;
+/** A listing's JSON text, its entries given as the JSON text of their array. */
+export function listingText(id: number, path: string, entriesJson: string): string {
+  return `{"id":${id},"path":${JSON.stringify(path)},"entries":${entriesJson}}`;
+}
+
+/** Names read from a folder at one time: one read of the kernel's, between two turns of the event loop. */
+const NAMES_PER_READ = 1024;
+
+/** The JSON text of the entries of one folder, folders first and then files, each group in the order of
+ * its lower-cased names; an entry gone between the folder's read and its own is not listed. `checkName`
+ * sees every name listed before it is used, and throws to refuse it. A folder larger than one read is
+ * described by the workers while its names are still being read. */
+export async function readFolder(folder: string, showHidden: boolean, workers: EntryWorkers, checkName: (name: string) => void): Promise<string> {
+  const dir = await opendir(folder, { bufferSize: NAMES_PER_READ });
   try {
-    names = (await readdir(folder)).filter((name) => showHidden || !isHidden(name));
-    facts = await lookup.lookUp(names);
+    const first = readNames(dir, showHidden, checkName);
+    const listing = (first.last ? undefined : workers.begin(folder, first.names)) ?? new ThreadListing(folder);
+    try {
+      listing.add(first.names);
+      for (let read = first; !read.last; ) {
+        await nextTurn();
+        read = readNames(dir, showHidden, checkName);
+        listing.add(read.names);
+      }
+      return entriesJson(await listing.finish());
+    } catch (error) {
+      listing.drop();
+      throw error;
+    }
   } finally {
-    lookup.release();
+    await dir.close();
   }
-  const entries: ListedEntry[] = [];
-  names.forEach((name, index) => {
-    const at = index * FACTS_PER_ENTRY;
-    const entryType = facts[at] ?? -1;
-    if (entryType >= 0) entries.push({ entry_type: entryType, modified_time: facts[at + 1] ?? 0, name, size: facts[at + 2] ?? 0 });
-  });
-  return entries;
+}
+
+function entriesJson({ folders, files }: EntryTexts): string {
+  return `[${folders}${folders !== "" && files !== "" ? "," : ""}${files}]`;
+}
+
+/** The names of one read of the folder; `last` when the folder has no more. */
+function readNames(dir: Dir, showHidden: boolean, checkName: (name: string) => void): { names: string[]; last: boolean } {
+  const names: string[] = [];
+  for (let count = 0; count < NAMES_PER_READ; count++) {
+    const entry = dir.readSync();
+    if (!entry) return { names, last: true };
+    if (!showHidden && isHidden(entry.name)) continue;
+    checkName(entry.name);
+    names.push(entry.name);
+  }
+  return { names, last: false };
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /** What a walk meets besides folders it goes into. */

@@ -16,10 +16,15 @@ function unsafeNameReason(name: string, styles: readonly PathStyle[]): string | 
   return undefined;
 }
 
+/** A name refused by `checkName`. */
+export class RefusedNameError extends Error {
+  override readonly name = "RefusedNameError";
+}
+
 /** Fails with a message naming the name and the folder it stood in, when the name is unsafe. */
 export function checkName(name: string, folder: string, styles: readonly PathStyle[]): void {
   const reason = unsafeNameReason(name, styles);
-  if (reason !== undefined) throw new Error(`Refused the name ${JSON.stringify(name)} in ${folder}: it ${reason}`);
+  if (reason !== undefined) throw new RefusedNameError(`Refused the name ${JSON.stringify(name)} in ${folder}: it ${reason}`);
 }
 
 /** The path `base` followed by the segments, in the style's separator. */

@@ -11,16 +11,18 @@ import { peerFolder, peerHome, WINDOWS_DRIVES } from "../sim/peer_folder";
 import type { SimPeer } from "../sim/sim_peers";
 import { CoreError, BAD_CALL } from "./core_error";
 import { ENTRY_TYPE } from "./entry_facts";
+import type { EntryWorkers } from "./entry_workers";
 import { readFolder, modifiedTime, type ListedEntry } from "./file_listing";
 import { fileFailureText } from "./file_errors";
-import { checkName, normalSegments, type PathStyle } from "./file_paths";
+import { checkName, normalSegments, RefusedNameError, type PathStyle } from "./file_paths";
 
 export interface FileSide {
   readonly style: PathStyle;
   /** The home folder, in the side's own form. */
   home(): Promise<string>;
-  /** The entries of a folder; "" is the home folder. A name that could not stand as an entry is refused. */
-  list(path: string, showHidden: boolean): Promise<ListedEntry[]>;
+  /** The JSON text of a folder's entries, sorted as the pages sort by name; "" is the home folder. A name
+   * that could not stand as an entry is refused. */
+  list(path: string, showHidden: boolean): Promise<string>;
   /** The real path a path of this side names; "" is the home folder. */
   resolve(path: string): Promise<string>;
   /** Fails unless the real path, its links followed as far as it exists, lies inside what the side serves. */
@@ -34,12 +36,12 @@ export function localPlatform(): string {
   return PLATFORM_NAMES[platform()] ?? platform();
 }
 
-/** This machine's side, with the home folder `home` names at each use. */
-export function localSide(home: () => string): FileSide {
+/** This machine's side, with the home folder `home` names at each use; big folders are described by `workers`. */
+export function localSide(home: () => string, workers: EntryWorkers): FileSide {
   const side: FileSide = {
     style: sep === "\\" ? "windows" : "posix",
     home: () => Promise.resolve(home()),
-    list: async (path, showHidden) => listChecked(await side.resolve(path), path || home(), side.style, showHidden),
+    list: async (path, showHidden) => listChecked(await side.resolve(path), path || home(), side.style, showHidden, workers),
     resolve: (path) => {
       if (path === "") return Promise.resolve(home());
       if (path.includes("\0") || !isAbsolute(path)) return Promise.reject(notAPath(path));
@@ -51,7 +53,7 @@ export function localSide(home: () => string): FileSide {
 }
 
 /** The simulated peer's side, over its folder in the data folder. */
-export function peerSide(dataDir: string, peer: SimPeer): FileSide {
+export function peerSide(dataDir: string, peer: SimPeer, workers: EntryWorkers): FileSide {
   const style: PathStyle = peer.platform === "Windows" ? "windows" : "posix";
   const root = () => peerFolder(dataDir, peer);
   const contain = async (real: string) => {
@@ -61,8 +63,8 @@ export function peerSide(dataDir: string, peer: SimPeer): FileSide {
     style,
     home: () => Promise.resolve(peerHome(peer)),
     list: async (path, showHidden) => {
-      if (style === "windows" && isDriveList(path)) return listDrives(await root());
-      return listChecked(await side.resolve(path), path || peerHome(peer), style, showHidden);
+      if (style === "windows" && isDriveList(path)) return JSON.stringify(await listDrives(await root()));
+      return listChecked(await side.resolve(path), path || peerHome(peer), style, showHidden, workers);
     },
     resolve: async (path) => {
       const real = await mapPeerPath(await root(), style, path === "" ? peerHome(peer) : path);
@@ -79,12 +81,10 @@ export function isWithin(path: string, folder: string): boolean {
   return path === folder || path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
 }
 
-async function listChecked(folder: string, shownAs: string, style: PathStyle, showHidden: boolean): Promise<ListedEntry[]> {
-  const entries = await readFolder(folder, showHidden).catch((error: unknown) => {
-    throw new CoreError(BAD_CALL, fileFailureText(shownAs, error));
+function listChecked(folder: string, shownAs: string, style: PathStyle, showHidden: boolean, workers: EntryWorkers): Promise<string> {
+  return readFolder(folder, showHidden, workers, (name) => checkName(name, shownAs, [style])).catch((error: unknown) => {
+    throw error instanceof RefusedNameError ? error : new CoreError(BAD_CALL, fileFailureText(shownAs, error));
   });
-  for (const entry of entries) checkName(entry.name, shownAs, [style]);
-  return entries;
 }
 
 function isDriveList(path: string): boolean {

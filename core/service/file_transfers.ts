@@ -12,7 +12,8 @@ import { BAD_CALL, CoreError } from "./core_error";
 import { fileFailureText } from "./file_errors";
 import { FileJob, type PartialCopy, type StopPoint } from "./file_job";
 import { ENTRY_TYPE } from "./entry_facts";
-import { walkFolder, type ListedEntry } from "./file_listing";
+import { EntryWorkers } from "./entry_workers";
+import { listingText, walkFolder, type ListedEntry } from "./file_listing";
 import { checkName, joinPath } from "./file_paths";
 import { localSide, peerSide, type FileSide } from "./file_sides";
 import type { LogLine } from "./log";
@@ -52,6 +53,8 @@ export class FileTransfers {
   private readonly local: FileSide;
   private readonly remote: FileSide | undefined;
   private readonly jobs = new Map<number, FileJob>();
+  /** Started at the session's first listing and kept while it lasts, for the big folders it may list. */
+  private readonly entryWorkers = new EntryWorkers();
   /** Jobs kept from earlier sessions that no `addJob` took back yet. */
   private offered: SavedJob[] = [];
   private bytesPerSecond: number;
@@ -60,8 +63,8 @@ export class FileTransfers {
   private offeredKept = false;
 
   constructor(private readonly context: FileTransferContext) {
-    this.local = localSide(context.localHome);
-    this.remote = context.peer ? peerSide(context.dataDir, context.peer) : undefined;
+    this.local = localSide(context.localHome, this.entryWorkers);
+    this.remote = context.peer ? peerSide(context.dataDir, context.peer, this.entryWorkers) : undefined;
     this.bytesPerSecond = context.bytesPerSecond;
   }
 
@@ -77,6 +80,7 @@ export class FileTransfers {
   }
 
   readLocal(path: string, showHidden: boolean): Promise<string> {
+    this.entryWorkers.warm();
     return readLocalListing(this.local, path, showHidden);
   }
 
@@ -84,6 +88,7 @@ export class FileTransfers {
    * listing then carries the home's path. */
   async readRemote(path: string, showHidden: boolean): Promise<void> {
     const side = this.side(true);
+    this.entryWorkers.warm();
     const entries = await side.list(path, showHidden);
     const value = listingText(0, path || (await side.home()), entries);
     this.later({ name: "file_dir", is_local: "false", value });
@@ -106,7 +111,7 @@ export class FileTransfers {
       name: entry.segments.join(separator),
       size: entry.size,
     }));
-    this.later({ name: "file_dir", is_local: String(!isRemote), value: listingText(jobId, path, entries) });
+    this.later({ name: "file_dir", is_local: String(!isRemote), value: listingText(jobId, path, JSON.stringify(entries)) });
   }
 
   /** Starts a job; its events follow. */
@@ -185,6 +190,7 @@ export class FileTransfers {
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.entryWorkers.release();
     const kept: SavedJob[] = [...this.offered];
     for (const job of this.jobs.values()) {
       const point = job.interrupt();
@@ -244,10 +250,6 @@ export class FileTransfers {
 export async function readLocalListing(side: FileSide, path: string, showHidden: boolean): Promise<string> {
   const entries = await side.list(path, showHidden);
   return listingText(0, path || (await side.home()), entries);
-}
-
-function listingText(id: number, path: string, entries: readonly ListedEntry[]): string {
-  return JSON.stringify({ id, path, entries });
 }
 
 /** The jobs kept for a peer; a damaged entry is left out. */
