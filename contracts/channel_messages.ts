@@ -1,6 +1,7 @@
 // The messages of the one authenticated WebSocket between a window page and the host. Text messages are
-// JSON of the shapes below; native values inside them use the tagged form of `WireValue` so that their
-// kinds survive JSON. Frames travel on data connections of their own (see frame_header.ts).
+// JSON of the shapes below (the host sends a long text reply as it stands, host_message_text.ts); native
+// values inside them use the tagged form of `WireValue` so that their kinds survive JSON. Frames travel on
+// data connections of their own (see frame_header.ts).
 import type { HttpRequestMessage, HttpResultMessage } from "./http_messages";
 import type { MediaRequest } from "./phone_media";
 

@@ -9,6 +9,7 @@ import type { HostToPage, PhoneStateName } from "../contracts/channel_messages";
 import type { MediaRequest } from "../contracts/phone_media";
 import { LifecycleStore } from "../contracts/lifecycle";
 import { FRAME_CONNECTIONS } from "../contracts/frame_header";
+import { hostMessageText } from "../contracts/host_message_text";
 import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from "../core/service/api";
 import { FrameRoute } from "./frame_route";
 import type { Logger } from "./logger";
@@ -111,7 +112,7 @@ export class PageChannel {
   send(message: HostToPage): void {
     if (!this.#open) return;
     if (message.t === "post") this.#postsSent.set(message.port, (this.#postsSent.get(message.port) ?? 0) + 1);
-    this.#socket.send(JSON.stringify(message));
+    this.#socket.send(hostMessageText(message));
   }
 
   /** The route with this key, open or lately ended; undefined for a key this page was never given. */

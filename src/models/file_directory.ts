@@ -13,10 +13,18 @@ export enum SortBy {
 export const driveEntryType = 3;
 export const fileEntryType = 4;
 
+/** The folder a listing's entries stand in, and its path rules. */
+interface EntryPlace {
+  readonly folder: string;
+  readonly isWindows: boolean;
+}
+
 export class Entry {
-  /** Filled by `FileDirectory.format`. */
-  path = "";
   private lowerName: string | undefined;
+  private fullPath = "";
+  /** Where the entry was placed by `FileDirectory.format`; its path is joined from it when first read, so
+   * that a big listing makes only the paths that are used. */
+  private place: EntryPlace | undefined;
 
   constructor(
     readonly entryType: number,
@@ -42,6 +50,24 @@ export class Entry {
     return new Date(this.modifiedTime * 1000);
   }
 
+  /** Filled by `FileDirectory.format`. */
+  get path(): string {
+    if (this.place) {
+      this.fullPath = PathUtil.join(this.place.folder, this.name, this.place.isWindows);
+      this.place = undefined;
+    }
+    return this.fullPath;
+  }
+
+  set path(path: string) {
+    this.fullPath = path;
+    this.place = undefined;
+  }
+
+  placeIn(place: EntryPlace): void {
+    this.place = place;
+  }
+
   /** The lower-cased name, kept for the sorts of large listings. */
   get nameKey(): string {
     this.lowerName ??= this.name.toLowerCase();
@@ -60,11 +86,14 @@ export class UnsafeListingError extends Error {
   }
 }
 
+/** A plain name that is empty, "." or "..", or holds a separator of either family or a NUL. */
+const UNSAFE_NAME = /^\.{0,2}$|[\\/\0]/;
+
 /** A name is one part of a path: no separator of either family, not "." or "..", no NUL. The names of a
  * recursive listing are relative paths, so each of their parts is checked instead. */
 export function isSafeEntryName(name: string, relativePath = false): boolean {
+  if (!relativePath) return !UNSAFE_NAME.test(name);
   if (name === "" || name.includes("\0")) return false;
-  if (!relativePath) return !/[\\/]/.test(name) && name !== "." && name !== "..";
   if (/^[\\/]/.test(name) || /^[A-Za-z]:/.test(name)) return false;
   return name.split(/[\\/]/).every((part) => part !== "" && part !== "." && part !== "..");
 }
@@ -97,6 +126,9 @@ export function parseListingHead(text: string): ListingHead {
 
 export function parseEntry(json: unknown): Entry {
   if (!isObject(json)) throw new TypeError("a listing entry must be a JSON object");
+  // A big listing's entries are read here one by one: the usual entry is checked without a call per field.
+  const { entry_type: type, modified_time: time, name, size } = json;
+  if (isInteger(type) && isInteger(time) && typeof name === "string" && isInteger(size)) return new Entry(type, time, name, size);
   return new Entry(
     field(json, "entry_type", isInteger, "an integer"),
     field(json, "modified_time", isInteger, "an integer"),
@@ -147,15 +179,18 @@ export class FileDirectory {
   }
 
   static fromHead(head: ListingHead, recursive: boolean): FileDirectory {
-    const entries = head.entries.map(parseEntry);
-    const unsafe = entries.find((entry) => !isSafeEntryName(entry.name, recursive));
-    if (unsafe) throw new UnsafeListingError(head.path, unsafe.name);
+    const entries = head.entries.map((json) => {
+      const entry = parseEntry(json);
+      if (!isSafeEntryName(entry.name, recursive)) throw new UnsafeListingError(head.path, entry.name);
+      return entry;
+    });
     return new FileDirectory(entries, head.id, head.path);
   }
 
   /** Fills each entry's path and, given a sort key, sorts ascending by it. */
   format(isWindows: boolean, sort?: SortBy): this {
-    for (const entry of this.entries) entry.path = PathUtil.join(this.path, entry.name, isWindows);
+    const place: EntryPlace = { folder: this.path, isWindows };
+    for (const entry of this.entries) entry.placeIn(place);
     if (sort !== undefined) this.entries = sortEntries(this.entries, sort);
     return this;
   }

@@ -1,10 +1,12 @@
 // The window's channel to the host over its authenticated WebSocket. The token travels as the second
 // subprotocol (never in the URL, which logs and the address bar would show); the host answers with
-// "veltrana" alone. Its messages are JSON text; frames come on data connections of their own
-// (frame_connections.ts), which the host offers on this socket and which end with it.
-import { CHANNEL_PROTOCOL, type HostToPage, type PageToHost } from "../../contracts/channel_messages";
+// "veltrana" alone. Its messages are JSON text (a long text reply as it stands, host_message_text.ts);
+// frames come on data connections of their own (frame_connections.ts), which the host offers on this
+// socket and which end with it.
+import { CHANNEL_PROTOCOL, type PageToHost } from "../../contracts/channel_messages";
 import type { HostChannel } from "../../contracts/host_channel";
 import { HostChannelBase } from "../../contracts/host_channel_base";
+import { parseHostMessage } from "../../contracts/host_message_text";
 import { FrameConnections, type FrameConnectionsOptions, type OpenSocket } from "./frame_connections";
 
 export type { OpenSocket };
@@ -64,20 +66,10 @@ class SocketChannel extends HostChannelBase {
 
   private receive(data: unknown): void {
     if (this.closed) return;
-    const message = typeof data === "string" ? parseMessage(data) : undefined;
+    const message = typeof data === "string" ? parseHostMessage(data) : undefined;
     if (!message) return this.shut("the host sent a message that is not a JSON message object");
     if (message.t === "frames") return this.frames.open(message);
     this.deliverMessage(message);
     if (message.t === "post") this.frames.posted(message.port, message.msg);
-  }
-}
-
-function parseMessage(text: string): HostToPage | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    const isMessage = typeof value === "object" && value !== null && typeof (value as { t?: unknown }).t === "string";
-    return isMessage ? (value as HostToPage) : undefined;
-  } catch {
-    return undefined;
   }
 }
