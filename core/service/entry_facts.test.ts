@@ -24,11 +24,13 @@ beforeAll(async () => {
   await symlink("nowhere", join(kinds, "broken"));
   // Names whose lower-cased forms interleave upper and lower case, hidden ones and folders among them.
   big = await mkdtemp(join(tmpdir(), "veltrana-facts-big-"));
-  for (let index = 0; index < BIG; index++) {
-    const name = `${index % 3 === 0 ? "F" : "f"}ile-${(index * 7919) % BIG}${index % 10 === 0 ? ".txt" : ""}`;
-    if (index % 50 === 0) await mkdir(join(big, `Dir-${index}`));
-    await writeFile(join(big, index % 97 === 0 ? `.${name}` : name), "x".repeat(index % 7));
-  }
+  await Promise.all(
+    Array.from({ length: BIG }, async (_, index) => {
+      const name = `${index % 3 === 0 ? "F" : "f"}ile-${(index * 7919) % BIG}${index % 10 === 0 ? ".txt" : ""}`;
+      if (index % 50 === 0) await mkdir(join(big, `Dir-${index}`));
+      await writeFile(join(big, index % 97 === 0 ? `.${name}` : name), "x".repeat(index % 7));
+    }),
+  );
 });
 
 afterAll(async () => {
