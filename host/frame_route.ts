@@ -4,11 +4,14 @@
 // one stripe per connection (frame_codec.ts), so Chromium reads it on several sockets at once; frames that
 // come before every connection is open wait for them. The page's credits on the window's channel still
 // pace the frames (the core's frame gate), so no more than two frames of the stream are on their way.
+// Each connection's stripes are written in pieces (paced_frame_writer.ts), so that the host's event loop
+// serves the windows' channels between them.
 import { randomBytes } from "node:crypto";
 import type { WebSocket } from "ws";
 import { frameStripes } from "../contracts/frame_codec";
 import { FRAMES_ENDED_CLOSE_CODE, type FrameKind } from "../contracts/frame_header";
 import type { Logger } from "./logger";
+import { PacedFrameWriter } from "./paced_frame_writer";
 
 const KEY_BYTES = 16;
 /** A connection beyond the route's count, of a page that holds the route's key. */
@@ -18,6 +21,7 @@ export class FrameRoute {
   /** Sent to the page only, on its window's authenticated channel. */
   readonly key = randomBytes(KEY_BYTES).toString("hex");
   readonly #sockets: WebSocket[] = [];
+  readonly #writers: PacedFrameWriter[] = [];
   /** Frames waiting for the connections to open, as their stripes. */
   #waiting: Array<Array<[Uint8Array, Uint8Array]>> = [];
   #nextNumber = 0;
@@ -41,6 +45,7 @@ export class FrameRoute {
     if (this.#ended) return socket.close(FRAMES_ENDED_CLOSE_CODE, "stream ended");
     if (this.#sockets.length >= this.connections) return socket.close(ROUTE_FULL_CLOSE_CODE, "the route has all its connections");
     this.#sockets.push(socket);
+    this.#writers.push(new PacedFrameWriter(socket));
     socket.on("message", () => this.logger.refused(`dropped a message of ${this.label} on a frame connection`));
     socket.on("error", (error) => this.logger.warn(`a frame connection of ${this.label} failed`, { error }));
     socket.once("close", () => {
@@ -61,21 +66,15 @@ export class FrameRoute {
     else this.#write(stripes);
   }
 
-  /** The stream is over: its connections close once what was sent on them has gone. */
+  /** The stream is over: its connections close once the stripe each is writing has gone. */
   end(): void {
     if (this.#ended) return;
     this.#ended = true;
     this.#waiting = [];
-    for (const socket of this.#sockets) socket.close(FRAMES_ENDED_CLOSE_CODE, "stream ended");
+    for (const writer of this.#writers) writer.close(FRAMES_ENDED_CLOSE_CODE, "stream ended");
   }
 
-  /** Header and slice go as two fragments of one message, so the frame is never copied here. */
   #write(stripes: ReadonlyArray<[Uint8Array, Uint8Array]>): void {
-    stripes.forEach(([header, slice], index) => {
-      const socket = this.#sockets[index]!;
-      if (socket.readyState !== socket.OPEN) return;
-      socket.send(header, { binary: true, fin: false });
-      socket.send(slice, { binary: true, fin: true });
-    });
+    stripes.forEach(([header, slice], index) => this.#writers[index]!.write(header, slice));
   }
 }

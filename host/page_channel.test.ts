@@ -1,28 +1,29 @@
 import { EventEmitter } from "node:events";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { WebSocket } from "ws";
-import { FRAME_KIND_SESSION, FRAMES_ENDED_CLOSE_CODE, MIN_STRIPE_BYTES } from "../contracts/frame_header";
+import { FRAME_HEADER_BYTES, FRAME_KIND_SESSION, FRAMES_ENDED_CLOSE_CODE, MIN_STRIPE_BYTES } from "../contracts/frame_header";
 import type { InstanceSink } from "../core/service/api";
 import { MAX_PAGE_REQUESTS } from "./http_client";
 import { createLogger } from "./logger";
 import { PageChannel } from "./page_channel";
 
 /** A socket that keeps what the channel sends: a stripe as [its frame's number, offset, posts before], a
- * text as itself, and its close code. */
+ * text as itself, and its close code; each write is done a moment after it was asked for. */
 class RecordingSocket extends EventEmitter {
   readonly OPEN = 1;
   readyState = 1;
   readonly sent: Array<readonly number[] | string> = [];
   closedWith: number | undefined;
 
-  send(data: Uint8Array | string, options?: { fin?: boolean }): void {
+  send(data: Uint8Array | string, options?: { fin?: boolean }, written?: () => void): void {
     if (typeof data === "string") this.sent.push(data);
-    else if (options?.fin === false) {
+    else if (options?.fin === false && data.length === FRAME_HEADER_BYTES) {
       const view = new DataView(data.buffer, data.byteOffset);
       this.sent.push([view.getUint32(8, true), view.getUint32(16, true), view.getUint32(12, true)]);
     }
+    if (written) setTimeout(written, 0);
   }
 
   close(code?: number): void {
@@ -68,7 +69,7 @@ const FRAME = new Uint8Array(2 * MIN_STRIPE_BYTES);
 const texts = (socket: RecordingSocket) => socket.sent.filter((item) => typeof item === "string").map((text) => JSON.parse(text) as { t: string; key?: string });
 
 describe("the page channel's frame routes", () => {
-  it("offer a stream's route at its first frame, and send its frames there, striped, once all its connections are open", () => {
+  it("offer a stream's route at its first frame, and send its frames there, striped, once all its connections are open", async () => {
     const { socket, sink, channel } = openChannel(2);
     sink.send({ t: "post", port: 3, msg: [0, "event"] });
     sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
@@ -81,22 +82,22 @@ describe("the page channel's frame routes", () => {
     sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
     expect(data[0]!.sent).toEqual([]);
     route.attach(data[1] as unknown as WebSocket);
-    expect(data.map((each) => each.sent)).toEqual([
+    await vi.waitFor(() => expect(data.map((each) => each.sent)).toEqual([
       [[0, 0, 1], [1, 0, 2]],
       [[0, MIN_STRIPE_BYTES, 1], [1, MIN_STRIPE_BYTES, 2]],
-    ]);
+    ]));
     // Nothing of a frame went on the window's socket.
     expect(socket.sent.every((item) => typeof item === "string")).toBe(true);
   });
 
-  it("end with their stream: connections close as ended, a late one too, and the next frame offers a new route", () => {
+  it("end with their stream: connections close as ended, a late one too, and the next frame offers a new route", async () => {
     const { socket, sink, channel } = openChannel(1);
     sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
     const key = texts(socket)[0]!.key!;
     const data = new RecordingSocket();
     channel.frameRoute(key)!.attach(data as unknown as WebSocket);
     sink.endFrames(3);
-    expect(data.closedWith).toBe(FRAMES_ENDED_CLOSE_CODE);
+    await vi.waitFor(() => expect(data.closedWith).toBe(FRAMES_ENDED_CLOSE_CODE));
     const late = new RecordingSocket();
     channel.frameRoute(key)!.attach(late as unknown as WebSocket);
     expect(late.closedWith).toBe(FRAMES_ENDED_CLOSE_CODE);
@@ -107,13 +108,13 @@ describe("the page channel's frame routes", () => {
     expect(channel.frameRoute("0".repeat(32))).toBeUndefined();
   });
 
-  it("close every connection when the window's socket ends", () => {
+  it("close every connection when the window's socket ends", async () => {
     const { socket, sink, channel } = openChannel(1);
     sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
     const data = new RecordingSocket();
     channel.frameRoute(texts(socket)[0]!.key!)!.attach(data as unknown as WebSocket);
     channel.end();
-    expect(data.closedWith).toBe(FRAMES_ENDED_CLOSE_CODE);
+    await vi.waitFor(() => expect(data.closedWith).toBe(FRAMES_ENDED_CLOSE_CODE));
   });
 });
 
