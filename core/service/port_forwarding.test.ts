@@ -3,6 +3,7 @@ import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import shipped from "../sim/peers.json";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { trackLeaks } from "../../contracts/test_support/leak_tracker";
 import { startInstallation, type TestInstallation, type TestWindow } from "./test_support/in_process_window";
 import { FAST_SIM_TIMINGS, openSession, passwordOf, type DrivenSession } from "./test_support/sim_session_driver";
 import { connectOutcome, echoServer, exchange, freePort, loopbackServer, randomPayload, type LoopbackServer } from "./test_support/tcp_fixtures";
@@ -126,16 +127,35 @@ describe("a forwarded port", () => {
     expect(await connectOutcome(port)).not.toBe("ECONNREFUSED");
   });
 
-  it("closes the listener and its live connections when the rule is removed", async () => {
+  it("closes the listener and its live connections when the rule is removed, and the port can be forwarded again at once", async () => {
     await loggedIn();
     const port = await freePort();
     await window.impl.sessionAddPortForward(SID, port, "localhost", echo.port);
     const live = await openConnection(port);
 
     await window.impl.sessionRemovePortForward(SID, port);
-    await vi.waitFor(() => expect(live.destroyed || live.readableEnded).toBe(true));
     expect(await connectOutcome(port)).toBe("ECONNREFUSED");
+    await vi.waitFor(() => expect(live.destroyed || live.readableEnded).toBe(true));
     expect(await storedRules()).toEqual([]);
+
+    await window.impl.sessionAddPortForward(SID, port, "localhost", echo.port);
+    expect((await exchange(port, Buffer.from("again"))).toString()).toBe("again");
+  });
+
+  it("gives back all it holds when the session closes: listeners, carried connections and their threads", async () => {
+    const tracker = trackLeaks();
+    await loggedIn();
+    const port = await freePort();
+    await window.impl.sessionAddPortForward(SID, port, "localhost", echo.port);
+    await window.impl.sessionNewRdp(PEER);
+    const live = await openConnection(port);
+    live.resume().write("held");
+    await vi.waitFor(() => expect(echo.accepted).toHaveLength(1));
+
+    await window.impl.sessionClose(SID);
+    await vi.waitFor(() => expect([live.destroyed || live.readableEnded, echo.accepted[0]?.destroyed]).toEqual([true, true]));
+    expect(tracker.leaks()).toEqual([]);
+    tracker.stop();
   });
 
   it("closes everything with the session, keeps the rules and listens again once the next session is let in", async () => {

@@ -4,16 +4,16 @@
 // listener and connection and keeps the rules, which listen again at the next session.
 import { LifecycleStore, type Release } from "../../contracts/lifecycle";
 import { errorMessage } from "../../contracts/error_message";
-import type { Socket } from "node:net";
 import { BAD_CALL, CORE_FAILURE, CoreError } from "./core_error";
+import type { TunnelTarget } from "../sim/peer_reach";
 import type { LogLine } from "./log";
 import type { PeerStore, PortForwardRule } from "./peer_store";
 import { TcpTunnel } from "./tcp_tunnel";
 
 /** The peer's end of the session's tunnels. */
 export interface TunnelPeer {
-  /** Opens the peer's side of a carried connection, or throws when the peer cannot. */
-  reach(host: string, port: number): Socket;
+  /** Where the peer's side of a carried connection connects, or throws when the peer cannot carry it. */
+  reach(host: string, port: number): TunnelTarget;
   /** Why the peer carries no tunnel at all (its policy), or none when it may. */
   tunnelRefusal(): string | undefined;
 }
@@ -35,8 +35,8 @@ function listenFailure(localPort: number, error: unknown): CoreError {
 
 export class PortForwards {
   private readonly owned = new LifecycleStore();
-  /** Closes the listener of a rule, by local port. */
-  private readonly listening = new Map<number, Release>();
+  /** The listener of each rule, by local port, with what closes it. */
+  private readonly listening = new Map<number, { readonly tunnel: TcpTunnel; readonly close: Release }>();
   /** Counts releases, so a listener that opens after its session closed is closed at once. */
   private generation = 0;
   private rdp: { readonly remotePort: number; readonly localPort: number; readonly close: Release } | undefined;
@@ -60,11 +60,13 @@ export class PortForwards {
     await this.store.setPortForwards(this.peerId, [...this.store.portForwards(this.peerId), rule]);
   }
 
-  /** Closes the rule's listener and its connections, then drops it from the record. */
+  /** Closes the rule's listener and its connections, then drops it from the record; the port is free once this settles. */
   async remove(localPort: number): Promise<void> {
     const rules = this.store.portForwards(this.peerId);
     if (!rules.some(([port]) => port === localPort)) throw new CoreError(BAD_CALL, `No rule forwards local port ${localPort}`);
-    this.listening.get(localPort)?.();
+    const listener = this.listening.get(localPort);
+    listener?.close();
+    await listener?.tunnel.closed;
     await this.store.setPortForwards(this.peerId, rules.filter(([port]) => port !== localPort));
   }
 
@@ -111,7 +113,7 @@ export class PortForwards {
       this.listening.delete(localPort);
       tunnel.release();
     });
-    this.listening.set(localPort, close);
+    this.listening.set(localPort, { tunnel, close });
   }
 
   private async openTunnel(localPort: number, host: string, remotePort: number): Promise<TcpTunnel> {

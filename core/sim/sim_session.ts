@@ -9,8 +9,7 @@ import type { SimTimings } from "./simulation";
 import type { HandedFrame } from "./frame_buffers";
 import { LifecycleStore } from "../../contracts/lifecycle";
 import { StoreTimers } from "./store_timers";
-import type { Socket } from "node:net";
-import { reachFromPeer } from "./peer_reach";
+import { reachFromPeer, type TunnelTarget } from "./peer_reach";
 
 export type SessionKind = "remote" | "fileTransfer" | "portForward";
 
@@ -34,8 +33,8 @@ export interface PeerEnd {
   chat(message: string): void;
   /** Throws when the far end does not let the session do this now (a right it does not give). */
   check(act: PeerAct): void;
-  /** The far end's side of a tunnelled connection to the target. */
-  reach(host: string, port: number): Socket;
+  /** Where the far end's side of a tunnelled connection connects; throws when the far end does not carry it. */
+  reach(host: string, port: number): TunnelTarget;
   /** Why the far end carries no tunnel of this session whatever it is asked, or none when it may. */
   tunnelRefusal(): string | undefined;
   /** Test control: the connection breaks while the session runs. */
@@ -109,8 +108,8 @@ export abstract class FarEnd implements PeerEnd {
   abstract chat(message: string): void;
   abstract check(act: PeerAct): void;
 
-  /** The far end's side of a tunnelled connection to the target; only a port-forward session it let in carries one. */
-  reach(host: string, port: number): Socket {
+  /** Where the far end's side of a tunnelled connection connects; only a port-forward session it let in carries one. */
+  reach(host: string, port: number): TunnelTarget {
     if (this.kind !== "portForward" || this.phase !== "connected") throw new Error("the session to the peer carries no tunnel now");
     return reachFromPeer(host, port);
   }
