@@ -39,7 +39,7 @@ export class PortForwards {
   private readonly listening = new Map<number, { readonly tunnel: TcpTunnel; readonly close: Release }>();
   /** Counts releases, so a listener that opens after its session closed is closed at once. */
   private generation = 0;
-  private rdp: { readonly remotePort: number; readonly localPort: number; readonly close: Release } | undefined;
+  private rdp: { readonly remotePort: number; readonly tunnel: TcpTunnel; readonly close: Release } | undefined;
 
   constructor(
     private readonly peerId: string,
@@ -89,15 +89,18 @@ export class PortForwards {
     if (this.rdp?.remotePort !== remotePort) {
       this.rdp?.close();
       const tunnel = await this.openTunnel(0, "localhost", remotePort);
-      this.rdp = { remotePort, localPort: tunnel.localPort, close: this.owned.add(tunnel) };
+      this.rdp = { remotePort, tunnel, close: this.owned.add(tunnel) };
     }
-    return this.rdp.localPort;
+    return this.rdp.tunnel.localPort;
   }
 
-  release(): void {
+  /** Settles once the listeners' ports are free. */
+  release(): Promise<void> {
+    const open = [...this.listening.values(), ...(this.rdp ? [this.rdp] : [])].map(({ tunnel }) => tunnel);
     this.generation++;
     this.owned.release();
     this.rdp = undefined;
+    return Promise.all(open.map((tunnel) => tunnel.closed)).then(() => undefined);
   }
 
   /** A peer whose policy refuses tunnelling gets no listener that could only reset its connections. */

@@ -130,11 +130,13 @@ export class Session {
     return this.files;
   }
 
-  close(): void {
+  /** Settles once the ports the session forwarded are free. */
+  close(): Promise<void> {
     this.files?.release();
-    this.forwards?.release();
+    const forwardsClosed = this.forwards?.release();
     this.peer.release();
     this.stream?.end();
+    return forwardsClosed ?? Promise.resolve();
   }
 
   /** An input call (its arguments after the session ID): refused when the peer does not give the right it

@@ -6,7 +6,7 @@ export class SessionTable {
   private readonly sessions = new Map<string, Session>();
 
   register(session: Session): void {
-    this.sessions.get(session.id)?.close();
+    void this.sessions.get(session.id)?.close();
     this.sessions.set(session.id, session);
   }
 
@@ -14,13 +14,15 @@ export class SessionTable {
     return this.sessions.get(sessionId);
   }
 
-  close(sessionId: string): void {
-    this.sessions.get(sessionId)?.close();
+  /** Settles once the ports the session forwarded are free. */
+  close(sessionId: string): Promise<void> {
+    const closed = this.sessions.get(sessionId)?.close();
     this.sessions.delete(sessionId);
+    return closed ?? Promise.resolve();
   }
 
   closeAll(): void {
-    for (const session of this.sessions.values()) session.close();
+    for (const session of this.sessions.values()) void session.close();
     this.sessions.clear();
   }
 }
