@@ -82,6 +82,19 @@ describe("folder listings", () => {
     expect(await listed(big)).toHaveLength(BIG + BIG / 50 - Math.ceil(BIG / 97));
   });
 
+  it("fail a listing whose workers are ended under way, and read later ones on this thread", async () => {
+    const pool = new EntryWorkers();
+    let seen = 0;
+    const endMidway = () => {
+      if (++seen === 2000) pool.release();
+    };
+    await expect(readFolder(big, false, pool, endMidway)).rejects.toThrow("the folder lookups were ended");
+    const tracker = trackLeaks();
+    expect(await listed(big, false, pool)).toHaveLength(BIG + BIG / 50 - Math.ceil(BIG / 97));
+    expect(tracker.leaks()).toEqual([]);
+    tracker.stop();
+  });
+
   it("release every worker they started", async () => {
     const tracker = trackLeaks();
     const pool = new EntryWorkers();

@@ -55,8 +55,8 @@ interface Answer {
 class EntryWorker {
   private readonly worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [], workerData: { types: ENTRY_TYPE } });
   private readonly answers = new Map<number, Answer>();
-  /** Ended by a fault; the pool starts another in its place at the next listing. */
-  failed = false;
+  /** Why the worker ended, once it did; the pool starts another in its place at the next listing. */
+  failure: Error | undefined;
 
   constructor() {
     this.worker.on("message", (message: FromWorker) => {
@@ -73,7 +73,7 @@ class EntryWorker {
   }
 
   answer(id: number): Promise<EntryTexts> {
-    if (this.failed) return Promise.reject(new Error("a folder lookup stopped"));
+    if (this.failure) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
       this.answers.set(id, { resolve, reject });
       this.post({ id, end: "answer" });
@@ -83,7 +83,7 @@ class EntryWorker {
   /** Gives up the listing's answer (the listing failed); the worker drops what it gathered for it. */
   drop(id: number): void {
     this.answers.delete(id);
-    if (!this.failed) this.post({ id, end: "drop" });
+    if (!this.failure) this.post({ id, end: "drop" });
   }
 
   terminate(): void {
@@ -92,7 +92,7 @@ class EntryWorker {
   }
 
   private fail(error: Error): void {
-    this.failed = true;
+    this.failure ??= error;
     const answers = [...this.answers.values()];
     this.answers.clear();
     for (const answer of answers) answer.reject(error);
@@ -103,11 +103,15 @@ export class EntryWorkers implements Releasable {
   private readonly owned = new LifecycleStore();
   private workers: EntryWorker[] = [];
   private nextListing = 1;
+  /** Released for good: a listing begun later, as its owner goes, starts no workers that nothing ends. */
+  private closed = false;
 
-  /** Starts the workers unless they run. One worker would only move the lookups off this thread at the
-   * cost of its start, so where fewer than two can run alongside this thread none starts. */
+  /** Starts the workers unless they run; a worker that failed is replaced with the others. One worker would
+   * only move the lookups off this thread at the cost of its start, so where fewer than two can run
+   * alongside this thread none starts. */
   warm(): void {
-    if (this.workers.some((worker) => worker.failed)) this.release();
+    if (this.closed) return;
+    if (this.workers.some((worker) => worker.failure)) this.endWorkers();
     if (this.workers.length > 0) return;
     const count = Math.min(MAX_WORKERS, availableParallelism() - 1);
     if (count < 2) return;
@@ -126,7 +130,13 @@ export class EntryWorkers implements Releasable {
     return new SharedListing(this.nextListing++, folder, [...this.workers], cutKeys(sample, this.workers.length));
   }
 
+  /** Ends the workers; listings under way fail, and later ones are described on the calling thread. */
   release(): void {
+    this.closed = true;
+    this.endWorkers();
+  }
+
+  private endWorkers(): void {
     this.owned.release();
     this.workers = [];
   }
