@@ -160,9 +160,12 @@ export function sortEntries(entries: readonly Entry[], sortBy: SortBy, ascending
     const all = [...entries].sort(fileOrders[SortBy.modified]);
     return ascending ? all : all.reverse();
   }
-  const folders = entries.filter((entry) => !entry.isFile).sort(byName);
-  const files = entries.filter((entry) => entry.isFile).sort(fileOrders[sortBy]);
-  return ascending ? [...folders, ...files] : [...folders.reverse(), ...files.reverse()];
+  const folders: Entry[] = [];
+  const files: Entry[] = [];
+  for (const entry of entries) (entry.isFile ? files : folders).push(entry);
+  folders.sort(byName);
+  files.sort(fileOrders[sortBy]);
+  return ascending ? folders.concat(files) : folders.reverse().concat(files.reverse());
 }
 
 export class FileDirectory {
