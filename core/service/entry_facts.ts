@@ -4,7 +4,6 @@
 // their parameters and hold no named inner functions (a build may wrap those with helpers the worker does
 // not have).
 import type { lstatSync, statSync } from "node:fs";
-import type { join } from "node:path";
 
 /** Entry types as the listings carry them: folders below 3, drives 3, files from 4. */
 export const ENTRY_TYPE = { folder: 0, folderLink: 1, drive: 3, file: 4, fileLink: 5, otherFile: 6 } as const;
@@ -12,7 +11,8 @@ export const ENTRY_TYPE = { folder: 0, folderLink: 1, drive: 3, file: 4, fileLin
 export interface FactsSystem {
   readonly lstatSync: typeof lstatSync;
   readonly statSync: typeof statSync;
-  readonly join: typeof join;
+  /** The path separator: names are appended to the folder with it, not joined, which costs more. */
+  readonly separator: string;
 }
 
 /** Entries of one group as they are described: each one's sort key (its lower-cased name) and its JSON text. */
@@ -34,8 +34,9 @@ export function emptyRows(): EntryRows {
 /** Looks up the facts of the names in `folder` and adds each entry to its group of `rows`. A link is told
  * by what it points to (a broken one counts as a file link); an entry gone or refused is left out. */
 export function describeEntries(system: FactsSystem, types: typeof ENTRY_TYPE, folder: string, names: readonly string[], rows: EntryRows): void {
+  const within = folder.endsWith(system.separator) ? folder : folder + system.separator;
   for (const name of names) {
-    const path = system.join(folder, name);
+    const path = within + name;
     let own;
     try {
       own = system.lstatSync(path);

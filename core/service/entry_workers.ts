@@ -7,7 +7,7 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
 import { lstatSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { sep } from "node:path";
 import { describeEntries, emptyRows, ENTRY_TYPE, sortedText, type FactsSystem } from "./entry_facts";
 
 /** A listing's described entries: each group's entry texts in key order, joined with commas. */
@@ -24,10 +24,10 @@ type FromWorker = { readonly id: number } & EntryTexts;
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
 const { lstatSync, statSync } = require("node:fs");
-const { join } = require("node:path");
+const { sep } = require("node:path");
 const describeEntries = ${describeEntries.toString()};
 const sortedText = ${sortedText.toString()};
-const system = { lstatSync, statSync, join };
+const system = { lstatSync, statSync, separator: sep };
 const listings = new Map();
 parentPort.on("message", (message) => {
   let rows = listings.get(message.id);
@@ -156,7 +156,7 @@ export interface EntryListing {
   drop(): void;
 }
 
-const system: FactsSystem = { lstatSync, statSync, join };
+const system: FactsSystem = { lstatSync, statSync, separator: sep };
 
 /** A listing described on this thread, for a folder too small to be worth the workers' messages. */
 export class ThreadListing implements EntryListing {
