@@ -1,22 +1,21 @@
 // The window's data connections for frames (frame_header.ts): for each route the host offers on the
-// window's channel, the connections it asks for, opened with the window's token and the route's key. Their
-// stripes are put together into frames, and a frame is handed on only once every post to its port that the
-// host sent before it has arrived, so a frame never overtakes an event of its stream; events never wait for
+// window's channel, the connections it asks for, opened with the window's token and the route's key, on
+// this thread or in a worker (route_sockets.ts). A frame is handed on only once every post to its port that
+// the host sent before it has arrived, so a frame never overtakes an event of its stream; events never wait for
 // frames. A route goes when its stream ends (its last post, or the page's "close"), when the host ends it,
 // or with the channel.
-import { CHANNEL_PROTOCOL, type HostToPage, type WireValue } from "../../contracts/channel_messages";
-import { FrameAssembler, type DecodedFrame, type FrameBufferSource } from "../../contracts/frame_codec";
+import type { HostToPage, WireValue } from "../../contracts/channel_messages";
+import type { DecodedFrame } from "../../contracts/frame_codec";
 import { FRAME_SOCKET_PATH, FRAMES_ENDED_CLOSE_CODE } from "../../contracts/frame_header";
 import { LifecycleStore } from "../../contracts/lifecycle";
-
-export type OpenSocket = (url: string, protocols: string[]) => WebSocket;
+import type { OpenRoute } from "./route_sockets";
 
 export interface FrameConnectionsOptions {
   /** The window's channel URL; the data connections are at FRAME_SOCKET_PATH of the same host. */
   readonly channelUrl: string;
   readonly token: string;
-  readonly openSocket: OpenSocket;
-  readonly bufferFor: FrameBufferSource;
+  /** Opens a route's connections, on this thread or on another. */
+  readonly openRoute: OpenRoute;
   readonly deliver: (frame: DecodedFrame) => void;
   /** A data connection broke the protocol or was lost while its stream lasted. */
   readonly fail: (reason: string) => void;
@@ -25,7 +24,6 @@ export interface FrameConnectionsOptions {
 type RouteMessage = Extract<HostToPage, { t: "frames" }>;
 
 interface Route {
-  readonly assembler: FrameAssembler;
   /** Complete frames waiting for posts sent before them, oldest first. */
   readonly held: DecodedFrame[];
   readonly close: () => void;
@@ -42,28 +40,29 @@ export class FrameConnections {
   /** The host offers a route for a stream's frames: its connections open, replacing the port's last route. */
   open({ port, key, connections }: RouteMessage): void {
     this.end(port);
-    const { channelUrl, token, openSocket, bufferFor } = this.options;
+    const { channelUrl, token, openRoute } = this.options;
     const url = new URL(FRAME_SOCKET_PATH, channelUrl).href;
-    const sockets = Array.from({ length: connections }, () => openSocket(url, [CHANNEL_PROTOCOL, token, key]));
-    const close = this.#sockets.add(() => {
-      for (const socket of sockets) {
-        socket.onmessage = null;
-        socket.onclose = null;
-        socket.close();
-      }
-    });
-    const route: Route = { assembler: new FrameAssembler(port, bufferFor), held: [], close };
-    for (const socket of sockets) {
-      socket.binaryType = "arraybuffer";
-      socket.onmessage = (event: MessageEvent<unknown>) => this.#receive(port, route, event.data);
-      socket.onclose = (event: CloseEvent) => {
-        if (this.#routes.get(port) !== route) return;
-        if (event.code === FRAMES_ENDED_CLOSE_CODE) this.end(port);
-        else this.options.fail(`a frame connection closed (${event.code}${event.reason ? `: ${event.reason}` : ""})`);
-      };
-      // An error is always followed by "close", which reports it.
-      socket.onerror = () => undefined;
-    }
+    const held: DecodedFrame[] = [];
+    const current = () => this.#routes.get(port) === route;
+    const closeSockets = openRoute(
+      { url, token, key, port, connections },
+      {
+        frames: (frames) => {
+          if (!current()) return;
+          held.push(...frames);
+          this.#handOn(port, route);
+        },
+        closed: (code, reason) => {
+          if (!current()) return;
+          if (code === FRAMES_ENDED_CLOSE_CODE) this.end(port);
+          else this.options.fail(`a frame connection closed (${code}${reason ? `: ${reason}` : ""})`);
+        },
+        failed: (reason) => {
+          if (current()) this.options.fail(reason);
+        },
+      },
+    );
+    const route: Route = { held, close: this.#sockets.add(closeSockets) };
     this.#routes.set(port, route);
   }
 
@@ -85,18 +84,6 @@ export class FrameConnections {
   release(): void {
     this.#routes.clear();
     this.#sockets.release();
-  }
-
-  #receive(port: number, route: Route, data: unknown): void {
-    if (this.#routes.get(port) !== route) return;
-    try {
-      if (!(data instanceof ArrayBuffer)) throw new RangeError("a text message on a frame connection");
-      route.held.push(...route.assembler.push(data));
-    } catch (error) {
-      this.options.fail(`the host sent a bad frame: ${String(error)}`);
-      return;
-    }
-    this.#handOn(port, route);
   }
 
   #handOn(port: number, route: Route): void {

@@ -6,18 +6,26 @@
 import { CHANNEL_PROTOCOL, type PageToHost } from "../../contracts/channel_messages";
 import type { HostChannel } from "../../contracts/host_channel";
 import { HostChannelBase } from "../../contracts/host_channel_base";
+import type { FrameBufferSource } from "../../contracts/frame_codec";
 import { parseHostMessage } from "../../contracts/host_message_text";
-import { FrameConnections, type FrameConnectionsOptions, type OpenSocket } from "./frame_connections";
+import { FrameConnections, type FrameConnectionsOptions } from "./frame_connections";
+import { openRouteSockets, type OpenRoute, type OpenSocket } from "./route_sockets";
+import { openRouteInWorker } from "./worker_route";
 
 export type { OpenSocket };
 
 const openBrowserSocket: OpenSocket = (url, protocols) => new WebSocket(url, protocols);
 
+/** A page's own sockets have the frame routes read in workers; other sockets (tests in Node) read them here. */
 export function connectHostChannel(wsUrl: string, token: string, openSocket: OpenSocket = openBrowserSocket): Promise<HostChannel> {
   return new Promise((resolve, reject) => {
     const socket = openSocket(wsUrl, [CHANNEL_PROTOCOL, token]);
     socket.binaryType = "arraybuffer";
-    const channel = new SocketChannel(socket, (frames) => new FrameConnections({ channelUrl: wsUrl, token, openSocket, ...frames }));
+    const channel = new SocketChannel(socket, ({ bufferFor, ...frames }) => {
+      const inWorkers = openSocket === openBrowserSocket && typeof Worker === "function";
+      const openRoute: OpenRoute = inWorkers ? openRouteInWorker : (spec, events) => openRouteSockets(spec, events, openSocket, bufferFor);
+      return new FrameConnections({ channelUrl: wsUrl, token, openRoute, ...frames });
+    });
     const stopWaiting = channel.onClose((reason) => reject(new Error(`could not connect to the host: ${reason}`)));
     socket.onopen = () => {
       stopWaiting();
@@ -31,7 +39,7 @@ export function connectHostChannel(wsUrl: string, token: string, openSocket: Ope
   });
 }
 
-type FrameConnectionsFactory = (frames: Pick<FrameConnectionsOptions, "bufferFor" | "deliver" | "fail">) => FrameConnections;
+type FrameConnectionsFactory = (frames: Pick<FrameConnectionsOptions, "deliver" | "fail"> & { readonly bufferFor: FrameBufferSource }) => FrameConnections;
 
 class SocketChannel extends HostChannelBase {
   private readonly frames: FrameConnections;
