@@ -3,11 +3,11 @@
 // lasts, since starting them costs more than a big listing's lookups. A listing gives each worker the names
 // of one share of the key range, so that each worker sorts only its share and the shares' texts follow one
 // another in key order.
+import { lstatSync, statSync } from "node:fs";
 import { availableParallelism } from "node:os";
+import { sep } from "node:path";
 import { Worker } from "node:worker_threads";
 import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
-import { lstatSync, statSync } from "node:fs";
-import { sep } from "node:path";
 import { describeEntries, emptyRows, ENTRY_TYPE, sortedText, type FactsSystem } from "./entry_facts";
 
 /** A listing's described entries: each group's entry texts in key order, joined with commas. */
@@ -158,7 +158,8 @@ export interface EntryListing {
 
 const system: FactsSystem = { lstatSync, statSync, separator: sep };
 
-/** A listing described on this thread, for a folder too small to be worth the workers' messages. */
+/** A listing described on this thread: a folder that fits one read, not worth the workers' messages, or
+ * one listed where no workers run. */
 export class ThreadListing implements EntryListing {
   private readonly rows = emptyRows();
 
