@@ -1,6 +1,7 @@
 // The data connections of one frame route (frame_header.ts), opened with the window's token and the route's
-// key: their stripes are put together into frames, oldest first. The same code runs on the page's main
-// thread and in a route's worker (frame_route_worker.ts), which is told the same and tells the same.
+// key, and the putting together of their stripes into frames, oldest first. The page's main thread does
+// both, or leaves the connections to a route's worker (frame_route_worker.ts), which hands it what they
+// received.
 import { CHANNEL_PROTOCOL } from "../../contracts/channel_messages";
 import { FrameAssembler, type DecodedFrame, type FrameBufferSource } from "../../contracts/frame_codec";
 
@@ -16,7 +17,7 @@ export interface RouteSpec {
   readonly connections: number;
 }
 
-/** What a route's connections tell; nothing more once they told `closed` or `failed`, or were closed. */
+/** What a route tells; nothing more once it told `closed` or `failed`, or was closed. */
 export interface RouteEvents {
   /** Frames complete, oldest first. */
   frames(frames: DecodedFrame[]): void;
@@ -29,8 +30,14 @@ export interface RouteEvents {
 /** Opens the route's connections; the call it returns closes them. */
 export type OpenRoute = (spec: RouteSpec, events: RouteEvents) => () => void;
 
-export function openRouteSockets(spec: RouteSpec, events: RouteEvents, openSocket: OpenSocket, bufferFor: FrameBufferSource): () => void {
-  const assembler = new FrameAssembler(spec.port, bufferFor);
+/** What a route's connections received: each message's data, and the first close. */
+export interface ReceivedSink {
+  message(data: unknown): void;
+  closed(code: number, reason: string): void;
+}
+
+/** Opens the connections, which tell `sink` until the call it returns closes them, or the first closes. */
+export function openRouteConnections(spec: RouteSpec, openSocket: OpenSocket, sink: ReceivedSink): () => void {
   const sockets = Array.from({ length: spec.connections }, () => openSocket(spec.url, [CHANNEL_PROTOCOL, spec.token, spec.key]));
   let open = true;
   const close = () => {
@@ -44,23 +51,46 @@ export function openRouteSockets(spec: RouteSpec, events: RouteEvents, openSocke
   };
   for (const socket of sockets) {
     socket.binaryType = "arraybuffer";
-    socket.onmessage = (event: MessageEvent<unknown>) => {
-      let frames: DecodedFrame[];
-      try {
-        if (!(event.data instanceof ArrayBuffer)) throw new RangeError("a text message on a frame connection");
-        frames = assembler.push(event.data);
-      } catch (error) {
-        close();
-        return events.failed(`the host sent a bad frame: ${String(error)}`);
-      }
-      if (frames.length > 0) events.frames(frames);
-    };
+    socket.onmessage = (event: MessageEvent<unknown>) => sink.message(event.data);
     socket.onclose = (event: CloseEvent) => {
       close();
-      events.closed(event.code, event.reason);
+      sink.closed(event.code, event.reason);
     };
     // An error is always followed by "close", which reports it.
     socket.onerror = () => undefined;
   }
   return close;
+}
+
+/** Puts the received stripes together into frames for `events`; a bad stripe calls `close` and fails. */
+export function assembleRoute(spec: RouteSpec, events: RouteEvents, bufferFor: FrameBufferSource, close: () => void): ReceivedSink {
+  const assembler = new FrameAssembler(spec.port, bufferFor);
+  let ended = false;
+  return {
+    message(data) {
+      if (ended) return;
+      let frames: DecodedFrame[];
+      try {
+        if (!(data instanceof ArrayBuffer)) throw new RangeError("a text message on a frame connection");
+        frames = assembler.push(data);
+      } catch (error) {
+        ended = true;
+        close();
+        return events.failed(`the host sent a bad frame: ${String(error)}`);
+      }
+      if (frames.length > 0) events.frames(frames);
+    },
+    closed(code, reason) {
+      if (ended) return;
+      ended = true;
+      events.closed(code, reason);
+    },
+  };
+}
+
+/** A route whose connections are read on this thread. */
+export function openRouteSockets(spec: RouteSpec, events: RouteEvents, openSocket: OpenSocket, bufferFor: FrameBufferSource): () => void {
+  const close = () => closeConnections();
+  const closeConnections = openRouteConnections(spec, openSocket, assembleRoute(spec, events, bufferFor, close));
+  return closeConnections;
 }
