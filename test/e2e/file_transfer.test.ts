@@ -84,6 +84,25 @@ describe("the file-transfer window", () => {
     await pane("local").getByRole("columnheader", { name: "Name" }).click();
   });
 
+  it("lists a typed folder of thousands of entries whole and sorted, and goes back home", async () => {
+    const many = join(localHome, "zeta", "many");
+    await mkdir(many);
+    await Promise.all(Array.from({ length: 3000 }, (_, index) => writeFile(join(many, `${index % 2 === 1 ? "F" : "f"}ile-${index}`), "")));
+    const typeFolder = async (path: string) => {
+      const field = pane("local").locator('input[aria-label="Location"]');
+      // A click on the bar itself, not on a part of its path, turns it into the field.
+      if ((await field.count()) === 0) await pane("local").locator(".file-location-bar").dispatchEvent("click");
+      await field.fill(path);
+      await field.press("Enter");
+    };
+    await typeFolder(many);
+    await waitUntil(async () => (await pane("local").locator(".file-table-body").getAttribute("data-rows")) === "3000", "the big listing");
+    expect((await rowNames("local")).slice(0, 4)).toEqual(["file-0", "File-1", "file-10", "file-100"]);
+    await typeFolder(localHome);
+    await waitUntil(async () => (await rowNames("local")).length === 4, "the home listing again");
+    await rm(many, { recursive: true });
+  });
+
   /** The real folder of the Windows peer's "C:\Users\alice". */
   const windowsHome = () => join(test.dataDir, PEER_FILES_FOLDER, WINDOWS_PEER, "C", "Users", "alice");
   const session = (peer = currentPeer) => test.standInCore().findSession(`ft_${peer}`);
