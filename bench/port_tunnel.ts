@@ -17,7 +17,8 @@ const ROUND_TRIPS = 2_000;
 /** Direct and tunnelled runs alternate, so a load that comes and goes on the machine weighs on both alike. */
 const ROUNDS = 7;
 
-/** The other process: a sink and an echo server on loopback, a bulk sender and a round-trip timer. */
+/** The other process: a sink, a source and an echo server on loopback, a bulk sender and receiver, and a
+ * round-trip timer. */
 const PEER_PROGRAM = `
 const net = require("node:net");
 const BULK = ${BULK_MB} << 20;
@@ -25,6 +26,12 @@ const chunk = Buffer.alloc(64 << 10, 7);
 let sunk = 0;
 let sunkAll = () => {};
 const sink = net.createServer((s) => s.on("data", (c) => { sunk += c.length; if (sunk >= BULK) sunkAll(); }));
+const pour = (socket, done) => {
+  let sent = 0;
+  const pump = () => { while (sent < BULK) { sent += chunk.length; if (!socket.write(chunk)) return void socket.once("drain", pump); } done(); };
+  pump();
+};
+const source = net.createServer((s) => { s.on("error", () => {}); pour(s, () => s.end()); });
 const echo = net.createServer((s) => { s.setNoDelay(true); s.pipe(s); });
 const listen = (server) => new Promise((r) => server.listen(0, "127.0.0.1", () => r(server.address().port)));
 const bulk = (port) => new Promise((resolve) => {
@@ -32,9 +39,13 @@ const bulk = (port) => new Promise((resolve) => {
   const start = performance.now();
   sunkAll = () => { socket.destroy(); resolve(performance.now() - start); };
   const socket = net.connect({ host: "127.0.0.1", port });
-  let sent = 0;
-  const pump = () => { while (sent < BULK) { sent += chunk.length; if (!socket.write(chunk)) return void socket.once("drain", pump); } };
-  socket.on("connect", pump);
+  socket.on("connect", () => pour(socket, () => {}));
+});
+const pull = (port) => new Promise((resolve) => {
+  const start = performance.now();
+  const socket = net.connect({ host: "127.0.0.1", port });
+  socket.resume();
+  socket.on("end", () => { socket.destroy(); resolve(performance.now() - start); });
 });
 const trips = (port) => new Promise((resolve) => {
   const socket = net.connect({ host: "127.0.0.1", port, noDelay: true }, async () => {
@@ -50,14 +61,31 @@ const trips = (port) => new Promise((resolve) => {
   });
 });
 (async () => {
-  process.send({ sink: await listen(sink), echo: await listen(echo) });
+  process.send({ sink: await listen(sink), source: await listen(source), echo: await listen(echo) });
   process.on("message", async ({ op, port }) => {
     if (op === "bulk") process.send({ ms: await bulk(port) });
+    else if (op === "pull") process.send({ ms: await pull(port) });
     else if (op === "trip") process.send({ ms: await trips(port) });
-    else { sink.close(); echo.close(); process.disconnect(); }
+    else { sink.close(); source.close(); echo.close(); process.disconnect(); }
   });
 })();
 `;
+
+interface Round {
+  readonly direct: number;
+  readonly tunnelled: number;
+}
+
+function median(values: number[]): number {
+  return values.sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+}
+
+/** The rounds' median throughputs and ratio, and the ratio's range with the note given. */
+function summary(rounds: readonly Round[], note = ""): string {
+  const ratios = rounds.map((round) => round.tunnelled / round.direct);
+  const [direct, tunnelled] = [median(rounds.map((round) => round.direct)), median(rounds.map((round) => round.tunnelled))];
+  return `direct ${direct.toFixed(0)} MB/s, tunnel ${tunnelled.toFixed(0)} MB/s, ratio ${median(ratios).toFixed(2)} (from ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}${note})`;
+}
 
 async function main(): Promise<void> {
   const other = spawn(process.execPath, ["-e", PEER_PROGRAM], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
@@ -77,11 +105,12 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
     await window.impl.sessionLogin(sid, shipped.peers.find((peer) => peer.id === PEER)?.password ?? "", false);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const [sinkTunnel, echoTunnel] = [await freePort(), await freePort()];
+    const [sinkTunnel, sourceTunnel, echoTunnel] = [await freePort(), await freePort(), await freePort()];
     await window.impl.sessionAddPortForward(sid, sinkTunnel, "127.0.0.1", servers["sink"] ?? 0);
+    await window.impl.sessionAddPortForward(sid, sourceTunnel, "127.0.0.1", servers["source"] ?? 0);
     await window.impl.sessionAddPortForward(sid, echoTunnel, "127.0.0.1", servers["echo"] ?? 0);
 
-    const throughput = async (port: number) => BULK_MB / (((await ask("bulk", port))["ms"] ?? NaN) / 1000);
+    const throughput = async (port: number, op = "bulk") => BULK_MB / (((await ask(op, port))["ms"] ?? NaN) / 1000);
     // This process's processor time per megabyte carried, which the machine's other load changes little: the
     // tunnel's own cost, where the throughput also shows how the busy processors were shared out.
     const costs: number[] = [];
@@ -94,16 +123,18 @@ async function main(): Promise<void> {
     };
     await throughput(servers["sink"] ?? 0);
     await throughput(sinkTunnel);
-    const rounds: { direct: number; tunnelled: number }[] = [];
+    const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) rounds.push({ direct: await throughput(servers["sink"] ?? 0), tunnelled: await tunnelThroughput() });
-    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? NaN;
-    const ratios = rounds.map((round) => round.tunnelled / round.direct);
-    const [direct, tunnelled] = [median(rounds.map((round) => round.direct)), median(rounds.map((round) => round.tunnelled))];
+    // The other way, the heavier one of a remote desktop: the tunnel reads the target's side, which it connects itself.
+    await throughput(sourceTunnel, "pull");
+    const back: Round[] = [];
+    for (let round = 0; round < ROUNDS; round++) back.push({ direct: await throughput(servers["source"] ?? 0, "pull"), tunnelled: await throughput(sourceTunnel, "pull") });
     const directTrip = (await ask("trip", servers["echo"])).ms ?? NaN;
     const tunnelTrip = (await ask("trip", echoTunnel)).ms ?? NaN;
 
     console.log("port tunnel (stand-in core here; the tunnel's user and its target in another process, so a tunnelled round trip crosses processes four times, a direct one none)");
-    console.log(`  throughput, ${BULK_MB} MB one way, median of ${ROUNDS}: direct ${direct.toFixed(0)} MB/s, tunnel ${tunnelled.toFixed(0)} MB/s, ratio ${median(ratios).toFixed(2)} (from ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}; goal: >= 0.7)`);
+    console.log(`  throughput, ${BULK_MB} MB one way, median of ${ROUNDS}: ${summary(rounds, "; goal: >= 0.7")}`);
+    console.log(`  throughput the other way (the target sends), median of ${ROUNDS}: ${summary(back)}`);
     console.log(`  the core's processor time per MB carried, median of ${ROUNDS}: ${median(costs).toFixed(2)} ms (load average ${(os.loadavg()[0] ?? 0).toFixed(0)} on ${os.availableParallelism()} processors)`);
     console.log(`  one-byte round trip, median of ${ROUND_TRIPS}: direct ${(directTrip * 1000).toFixed(0)} us, tunnel ${(tunnelTrip * 1000).toFixed(0)} us, added ${((tunnelTrip - directTrip) * 1000).toFixed(0)} us`);
   } finally {

@@ -78,6 +78,26 @@ describe("a forwarded port", () => {
     expect(await exchange(port, Buffer.from("reset me")).catch((error: NodeJS.ErrnoException) => error.code)).toBe("ECONNRESET");
   });
 
+  it("hands the target's bytes intact to a client slower than the target", async () => {
+    const payload = randomPayload(8 << 20);
+    const target = await loopbackServer((socket) => socket.end(payload));
+    servers.push(target);
+    await loggedIn();
+    const port = await freePort();
+    await window.impl.sessionAddPortForward(SID, port, "localhost", target.port);
+
+    // A pause after every chunk fills the buffers on the way, so the tunnel's writes to the client go out in parts.
+    const client = await openConnection(port);
+    const chunks: Buffer[] = [];
+    client.on("data", (chunk: Buffer) => {
+      chunks.push(chunk);
+      client.pause();
+      setTimeout(() => client.resume(), 1);
+    });
+    await new Promise((resolve) => client.once("end", resolve));
+    expect(Buffer.concat(chunks).equals(payload)).toBe(true);
+  });
+
   it.each([
     ["a local port of 0", 0, 80, "The local port must be from 1 to 65535, not 0"],
     ["a local port above 65535", 65536, 80, "The local port must be from 1 to 65535, not 65536"],

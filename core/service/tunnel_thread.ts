@@ -30,7 +30,11 @@ export function runTunnelThread(net: typeof Net, core: ThreadPort, localPort: nu
   const waiting = new Map<number, (order: ThreadOrder) => void>();
   let accepted = 0;
 
-  // Carries what `from` reads to `to`. The chunks read in one turn of the event loop go out together in one
+  // The client's side is accepted, so Node reads it into a new buffer each time; the target's side is
+  // connected here and reads into one buffer of its connection, this big: fewer, larger reads, no garbage.
+  const targetReadBytes = 256 << 10;
+
+  // Carries what the client sends to the target. The chunks read in one turn of the event loop go out together in one
   // system call, not one call each (the loopback's cost is in the calls, not in the bytes); reading pauses
   // while `to` still holds what it could not send, so no more than one turn's chunks wait here.
   const relay = (from: Net.Socket, to: Net.Socket) => {
@@ -54,6 +58,32 @@ export function runTunnelThread(net: typeof Net, core: ThreadPort, localPort: nu
     from.once("end", () => to.end());
   };
 
+  // Connects the peer's side and carries what the target sends to the client, from the connection's one
+  // read buffer. The buffer is read into again only once the client's socket has taken all of it: a write
+  // the kernel did not take at once still points into it, so reading pauses until that write drains.
+  const connectTarget = (order: { readonly host: string; readonly port: number }, client: Net.Socket) => {
+    const target: Net.Socket = net.connect({
+      host: order.host,
+      port: order.port,
+      allowHalfOpen: true,
+      noDelay: true,
+      onread: {
+        buffer: Buffer.allocUnsafe(targetReadBytes),
+        callback: (length, buffer) => {
+          client.write(buffer.subarray(0, length));
+          if (client.writableLength === 0) return true;
+          target.pause();
+          client.once("drain", () => target.resume());
+          return false;
+        },
+      },
+    });
+    target.once("end", () => client.end());
+    // The end of the target's stream is told only while it flows; its bytes come to `onread` either way.
+    target.resume();
+    return target;
+  };
+
   // A failure of one side resets the other, so a reset travels on as a reset.
   const breaks = (side: string, from: Net.Socket, to: () => Net.Socket | undefined) =>
     from.on("error", (error) => {
@@ -75,10 +105,9 @@ export function runTunnelThread(net: typeof Net, core: ThreadPort, localPort: nu
         client.resetAndDestroy();
         return;
       }
-      target = net.connect({ host: order.host, port: order.port, allowHalfOpen: true, noDelay: true });
+      target = connectTarget(order, client);
       breaks("target", target, () => client);
       relay(client, target);
-      relay(target, client);
       client.resume();
     });
     core.postMessage({ kind: "accepted", id });
