@@ -90,7 +90,8 @@ describe("the port-forward window", () => {
     await addRule(page, port, "localhost", echo.port);
     await row(page, port).waitFor();
     await closeTab(page);
-    expect(await connectOutcome(port)).toBe("ECONNREFUSED");
+    // The session leaves the core's table at once; its tunnel's thread frees the port a moment later.
+    await waitUntil(async () => (await connectOutcome(port)) === "ECONNREFUSED", "the closed tab's port to be refused");
 
     page = await openTab(false);
     await row(page, port).waitFor();
