@@ -36,8 +36,9 @@ export interface ReceivedSink {
   closed(code: number, reason: string): void;
 }
 
-/** Opens the connections, which tell `sink` until the call it returns closes them, or the first closes. */
-export function openRouteConnections(spec: RouteSpec, openSocket: OpenSocket, sink: ReceivedSink): () => void {
+/** Opens the connections, which tell `sink` until the call it returns closes them, or the first closes;
+ * `opened` is told once all of them are open. */
+export function openRouteConnections(spec: RouteSpec, openSocket: OpenSocket, sink: ReceivedSink, opened?: () => void): () => void {
   const sockets = Array.from({ length: spec.connections }, () => openSocket(spec.url, [CHANNEL_PROTOCOL, spec.token, spec.key]));
   let open = true;
   const close = () => {
@@ -49,8 +50,13 @@ export function openRouteConnections(spec: RouteSpec, openSocket: OpenSocket, si
       socket.close();
     }
   };
+  let opening = sockets.length;
   for (const socket of sockets) {
     socket.binaryType = "arraybuffer";
+    socket.onopen = () => {
+      opening -= 1;
+      if (opening === 0 && open) opened?.();
+    };
     socket.onmessage = (event: MessageEvent<unknown>) => sink.message(event.data);
     socket.onclose = (event: CloseEvent) => {
       close();
