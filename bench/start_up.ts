@@ -1,7 +1,9 @@
 // Prints the time from `npm start` (the command a user types) to the main window's first contentful paint,
 // headed on a bare virtual display of its own, when nothing changed since the last start, beside the time
-// Chromium alone takes to paint a blank app window launched the same way (the same switches, a page served
-// from 127.0.0.1) in the same run, in rounds that take turns. Both browsers are reached through a wrapper
+// Chromium alone takes to paint a blank app window launched the same way in the same run: `npm start` of a
+// package whose start script only spawns Chromium with the host's switches on a page served from 127.0.0.1.
+// Chromium spawned directly and an `npm start` that only starts Node are printed beside it, so that npm's
+// and Node's own share shows. The measures take turns in rounds. Every browser is reached through a wrapper
 // that adds a debugging port, from which the page's own paint timing is read; the paint's wall-clock time
 // is compared with the moment the command was spawned. The start is split at the moment the browser began
 // loading the page: what comes before is npm, Node, the host and the browser's launch, what comes after the
@@ -9,19 +11,21 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { setTimeout as sleep } from "node:timers/promises";
 import { REPO_ROOT } from "../host/build_settings";
 import { commonSwitches, findChromium, readDebugEndpoint } from "../host/chromium";
-import { goal, median, perRound } from "./figures";
+import { goal, median, perRound, ratios } from "./figures";
 import { PageSession } from "./page_session";
 
 const ROUNDS = 5;
 const PAINT_TIMEOUT_MS = 30_000;
 const EXIT_TIMEOUT_MS = 10_000;
 const POLL_MS = 10;
+
+const loadText = () => loadavg().map((value) => value.toFixed(2)).join(" ");
 interface StartTimes {
   /** From the spawn of the command to the first paint, ms. */
   readonly paint: number;
@@ -101,21 +105,46 @@ async function startProgram(env: NodeJS.ProcessEnv, dataDir: string): Promise<St
   }
 }
 
-/** Chromium alone, through the same wrapper and with the host's switches, showing `url` as an app window. */
-async function startBlank(env: NodeJS.ProcessEnv, chromium: string, profileDir: string, url: string): Promise<StartTimes> {
+/** Chromium alone with the host's switches showing `url` as an app window, through the same wrapper: spawned
+ * directly, or by `npm start` of a package whose start script does only that (`launcher`). */
+async function startBlank(env: NodeJS.ProcessEnv, profileDir: string, url: string, launch: "direct" | { launcher: string }): Promise<StartTimes> {
   await rm(join(profileDir, "DevToolsActivePort"), { force: true });
   const spawnedAt = Date.now();
-  const child = spawn(chromium, [...commonSwitches(profileDir, false), "--remote-debugging-pipe", `--app=${url}`], {
-    env,
-    stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
-  });
+  const child =
+    launch === "direct"
+      ? spawn(env.VELTRANA_CHROMIUM!, blankSwitches(profileDir, url), { env, stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] })
+      : spawn("npm", ["start"], { cwd: launch.launcher, env, stdio: "ignore", detached: true });
   try {
     const { times, page } = await firstPaint(profileDir, spawnedAt, (target) => target === url, "first-paint");
+    // Closing the last window ends the browser, and with it the launcher.
+    await page.send("Page.close", {}).catch(() => undefined);
     await page.close();
+    if (launch === "direct") await stopProcess(child, "SIGTERM");
+    else await awaitExit(child);
     return times;
   } finally {
-    await stopProcess(child, "SIGTERM");
+    await stopProcess(child, "SIGKILL", launch !== "direct").catch(() => undefined);
   }
+}
+
+function blankSwitches(profileDir: string, url: string): string[] {
+  return [...commonSwitches(profileDir, false), "--remote-debugging-pipe", `--app=${url}`];
+}
+
+/** A package whose start script spawns the browser on the blank page as the host does (the debugging pipe
+ * held open) and ends when the browser ends: what the program's start would cost if it did nothing else. */
+async function blankLauncher(work: string, chromium: string, profileDir: string, url: string): Promise<string> {
+  const folder = join(work, "blank-launcher");
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, "package.json"), JSON.stringify({ name: "blank", version: "1.0.0", private: true, scripts: { start: "node launch.mjs" } }));
+  await writeFile(
+    join(folder, "launch.mjs"),
+    `import { spawn } from "node:child_process";
+const browser = spawn(${JSON.stringify(chromium)}, ${JSON.stringify(blankSwitches(profileDir, url))}, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
+browser.once("exit", (code) => process.exit(code ?? 1));
+`,
+  );
+  return folder;
 }
 
 /** `npm start` of a package whose start script is a bare `node -e 0`: what the command itself costs before
@@ -146,39 +175,45 @@ async function main(): Promise<void> {
   const xvfb = await startXvfb();
   const blank = await serveBlankPage();
   try {
-    const chromium = findChromium();
     const wrapper = join(work, "chromium");
-    await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromium)} --remote-debugging-port=0 --remote-debugging-address=127.0.0.1 "$@"\n`);
+    await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(findChromium())} --remote-debugging-port=0 --remote-debugging-address=127.0.0.1 "$@"\n`);
     await chmod(wrapper, 0o755);
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display, VELTRANA_CHROMIUM: wrapper };
     delete env.WAYLAND_DISPLAY;
     const dataDir = join(work, "data");
     const blankProfile = join(work, "blank-profile");
+    const launcher = { launcher: await blankLauncher(work, wrapper, blankProfile, blank.url) };
     // Not counted: the first start builds what changed and makes the profiles; each later one finds nothing changed.
     const first = await startProgram(env, dataDir);
-    await startBlank(env, wrapper, blankProfile, blank.url);
+    await startBlank(env, blankProfile, blank.url, launcher);
     const program: StartTimes[] = [];
     const bare: StartTimes[] = [];
+    const direct: StartTimes[] = [];
     const floor: number[] = [];
     const measures = [
       async () => program.push(await startProgram(env, dataDir)),
-      async () => bare.push(await startBlank(env, wrapper, blankProfile, blank.url)),
+      async () => bare.push(await startBlank(env, blankProfile, blank.url, launcher)),
+      async () => direct.push(await startBlank(env, blankProfile, blank.url, "direct")),
       async () => floor.push(await npmFloor(work)),
     ];
     for (let round = 0; round < ROUNDS; round++) {
       for (const measure of round % 2 === 0 ? measures : [...measures].reverse()) await measure();
     }
     const paints = (times: StartTimes[]) => times.map((time) => time.paint);
-    const toBare = paints(program).map((paint, round) => paint / bare[round]!.paint);
+    const toBare = ratios(paints(program), paints(bare));
     const split = (times: StartTimes[]) => `${perRound(times.map((time) => time.load), 0)} ms before the page began to load`;
-    console.log(`start-up, headed on a bare Xvfb, nothing changed since the last start, ${ROUNDS} rounds in alternating order`);
+    console.log(`start-up, headed on a bare Xvfb, nothing changed since the last start, ${ROUNDS} rounds in alternating order; load ${loadText()}`);
     console.log(`  the first start (it builds what changed): ${first.paint.toFixed(0)} ms to the first paint (not counted)`);
     console.log(`  npm start to the main window's first contentful paint: ${perRound(paints(program), 0)} ms ${goal("< 1000 ms", median(paints(program)) < 1000)}`);
     console.log(`    of which ${split(program)}`);
-    console.log(`  Chromium alone to a blank app window's first paint: ${perRound(paints(bare), 0)} ms`);
+    console.log(`  npm start of a script that only launches Chromium, to a blank app window's first paint: ${perRound(paints(bare), 0)} ms`);
     console.log(`    of which ${split(bare)}`);
-    console.log(`  npm start of a script that only starts Node, to its end: ${perRound(floor, 0)} ms (the command's own part of the program's time)`);
-    console.log(`  program to Chromium alone: ${perRound(toBare, 2)} ${goal("<= 2", median(toBare) <= 2)}`);
+    console.log(`  program to Chromium alone launched the same way: ${perRound(toBare, 2)} ${goal("<= 2", median(toBare) <= 2)}`);
+    console.log("  beside it, what npm and Node add to a launch (their share is the same in both figures above):");
+    console.log(`    Chromium spawned directly, to the blank app window's first paint: ${perRound(paints(direct), 0)} ms`);
+    console.log(`      of which ${split(direct)}`);
+    console.log(`    npm start of a script that only starts Node, to its end: ${perRound(floor, 0)} ms`);
+    console.log(`  load at the end: ${loadText()}`);
   } finally {
     await blank.close();
     await xvfb.stop();
