@@ -7,7 +7,7 @@
 // Open connections are capped (connection_limit.ts)
 // and a request head must arrive within a few seconds, so idle connections of another local process
 // cannot use up the host.
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
@@ -28,6 +28,8 @@ const TIMEOUT_CHECK_MS = 1000;
 
 export interface HostServerOptions<W> {
   readonly pagesDir: string;
+  /** The port to listen on; a free one when it is absent or taken. */
+  readonly port?: number;
   readonly logger: Logger;
   /** The window a socket token belongs to, or undefined when it belongs to none. */
   authenticate(token: string): W | undefined;
@@ -77,10 +79,7 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
   });
   const server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS });
   const connections = new ConnectionLimit(server, logger);
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
+  if (options.port === undefined || !(await listen(server, options.port))) await listen(server, 0);
   server.on("error", (error) => logger.error("the page server failed", { error }));
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -173,6 +172,21 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Listens on 127.0.0.1:`port`; false when the port is in use (or not this user's to take). */
+function listen(server: Server, port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: NodeJS.ErrnoException) => {
+      if (port !== 0 && (error.code === "EADDRINUSE" || error.code === "EACCES")) resolve(false);
+      else reject(error);
+    };
+    server.once("error", failed);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", failed);
+      resolve(true);
+    });
+  });
 }
 
 /** The request's path, or null when its target is not a URL at all. */

@@ -11,6 +11,7 @@ import { InstallationLock } from "./installation_lock";
 import { LaunchArgumentError, launchFormOf, startsHidden } from "./launch_form";
 import { createLogger, type Logger } from "./logger";
 import { startServer } from "./server";
+import { keepServerPort, readServerPort } from "./server_port";
 import { bootFacts, systemLocale } from "./system_facts";
 import { GALLERY_FOLDER, PhoneMediaStandIn } from "./phone_media";
 import { appWindowOpener, protocolWindowOpener } from "./window_openers";
@@ -117,14 +118,19 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     // The page server and the browser first: the browser's launch is the longest step, and the core's start
     // and everything else overlap it. A fault of the installation that the core finds stops the browser
     // again, mostly before its window is up.
+    const keptPort = await readServerPort(options.dataDir);
     const server = await startServer<HostWindow>({
       pagesDir: options.pagesDir ?? join(REPO_ROOT, "dist"),
+      port: keptPort,
       logger,
       authenticate: (token) => manager?.authenticate(token),
       onSocket: (window, socket) => manager?.attachSocket(window, socket),
       frameRoute: (window, key) => manager?.frameRoute(window, key),
     });
     started(() => server.close());
+    if (server.port !== keptPort) {
+      await keepServerPort(options.dataDir, server.port).catch((error: unknown) => logger.warn("the page server's port could not be kept for the next start", { error }));
+    }
     const tokens = new WindowTokens();
     // Headed, the launch itself opens the first window as an app window; headless, the host makes it.
     const firstKey = tokens.newKey();

@@ -1,5 +1,8 @@
 // Serves the built pages. A request path is decoded, normalised and resolved inside the pages folder; the
-// resolved file (after following links) must still lie inside it, so no path reaches another file.
+// resolved file (after following links) must still lie inside it, so no path reaches another file. The
+// build names every file in its assets folder after a digest of its content, so the browser keeps those
+// and never asks for them again (its compiled code of the scripts serves with them); the page that names
+// them is asked for at every load, so a new build shows at once.
 import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
@@ -25,6 +28,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".ttf": "font/ttf",
   ".wasm": "application/wasm",
 };
+
+/** Where the build puts the files named after their content. */
+const ASSETS_FOLDER = "assets";
 
 export class StaticFiles {
   private constructor(private readonly root: string) {}
@@ -53,13 +59,17 @@ export class StaticFiles {
     }
   }
 
+  private isAsset(file: string): boolean {
+    return file.startsWith(this.root + sep + ASSETS_FOLDER + sep);
+  }
+
   /** Sends a file that `resolve` gave, with its content type; HEAD gets the headers only. */
   async send(file: string, response: ServerResponse, headOnly: boolean): Promise<void> {
     const { size } = await stat(file);
     response.writeHead(200, {
       "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
       "Content-Length": size,
-      "Cache-Control": "no-cache",
+      "Cache-Control": this.isAsset(file) ? "max-age=31536000, immutable" : "no-cache",
     });
     if (headOnly) {
       response.end();
