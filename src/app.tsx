@@ -8,18 +8,12 @@ import { setWindowRebuild } from "./common/window_rebuild";
 import { useObservable } from "./common/use_observable";
 import { startup } from "./common/globals";
 import { DesktopType } from "../contracts/window_type";
-import { isAndroid, isDesktop } from "./common/platform";
 import { translate } from "./common/translate";
 import { Navigator } from "./common/controls/navigator";
 import { globalKey } from "./common/navigator_state";
 import { PlatformFFI, platformFFI } from "./common/platform_model";
 import { documentLanguage } from "./common/supported_locales";
 import { setApplicationTitle } from "./platform/window_title";
-import { DesktopTabPage } from "./desktop/pages/desktop_tab_page";
-import { HomePage } from "./mobile/pages/home_page";
-import { AccessibilityListener } from "./mobile/controls/accessibility_listener";
-import { WebHomePage } from "./mobile/pages/web_home_page";
-import { ConnectionPage } from "./mobile/pages/connection_page";
 
 let root: Root | undefined;
 
@@ -39,7 +33,10 @@ export function keepScaleBuilder(child: ReactNode | undefined): ReactNode {
   return <div className="keep-scale">{child ?? null}</div>;
 }
 
-function AppShell({ title, children }: { title: string; children: ReactNode }) {
+/** What stands around the window's navigator: by default the wrapper that keeps the text scale. */
+export type NavigatorFrame = (navigator: ReactNode) => ReactNode;
+
+function AppShell({ title, frame = keepScaleBuilder, children }: { title: string; frame?: NavigatorFrame | undefined; children: ReactNode }) {
   const mode = useObservable(MyTheme.appThemeMode);
   const coreGone = useObservable(platformFFI().coreGone);
   useEffect(() => {
@@ -55,13 +52,7 @@ function AppShell({ title, children }: { title: string; children: ReactNode }) {
           {translate("The core has stopped. Restart the program.")}
         </div>
       )}
-      {isAndroid() ? (
-        <AccessibilityListener>
-          <Navigator navigatorKey={globalKey} home={children} />
-        </AccessibilityListener>
-      ) : (
-        keepScaleBuilder(<Navigator navigatorKey={globalKey} home={children} />)
-      )}
+      {frame(<Navigator navigatorKey={globalKey} home={children} />)}
     </>
   );
 }
@@ -72,8 +63,9 @@ export function runApp(title: string, screen: ReactNode, themeMode: ThemeMode): 
   mount(<RefreshWrapper builder={() => <AppShell title={title}>{screen}</AppShell>} />);
 }
 
-/** The root view of the desktop main window and of the mobile application. */
-export function App() {
+/** The root view of the desktop main window and of the mobile application, around the home page of its
+ * platform, made anew at every rebuild. */
+function App({ home, frame }: { home: () => ReactNode; frame: NavigatorFrame | undefined }) {
   useEffect(
     () =>
       onSystemBrightnessChange((dark) => {
@@ -84,11 +76,14 @@ export function App() {
       }),
     [],
   );
-  const home = isDesktop() ? <DesktopTabPage /> : isAndroid() ? <HomePage /> : <WebHomePage connectionPage={<ConnectionPage />} />;
-  return <AppShell title="Veltrana">{home}</AppShell>;
+  return (
+    <AppShell title="Veltrana" frame={frame}>
+      {home()}
+    </AppShell>
+  );
 }
 
-export function runRootApp(): void {
+export function runRootApp(home: () => ReactNode, frame?: NavigatorFrame): void {
   MyTheme.appThemeMode.value = MyTheme.currentThemeMode();
-  mount(<RefreshWrapper builder={() => <App />} />);
+  mount(<RefreshWrapper builder={() => <App home={home} frame={frame} />} />);
 }

@@ -15,7 +15,6 @@ import { createCoreLibrary } from "../core/lib/core_library";
 import { coreLibraryName, initLocaleName } from "./common/platform_model";
 import { debugLog } from "./platform/debug_log";
 import { main } from "./main";
-import { exposeTestHooks } from "./test_hooks";
 
 async function start(): Promise<void> {
   // First, and for the page's life: the browser's menus, drags, zoom and navigation never reach the user.
@@ -24,7 +23,8 @@ async function start(): Promise<void> {
   setPlatform(boot);
   setDeviceInfo(boot);
   initLocaleName();
-  if (boot.testHooks) exposeTestHooks();
+  // Only browser tests ask for the hooks, so their code is loaded only then.
+  if (boot.testHooks) (await import("./test_hooks")).exposeTestHooks();
   const channel = await connectHostChannel(boot.wsUrl, boot.token);
   const windowService = new WindowService(channel);
   setWindowService(windowService);

@@ -6,7 +6,7 @@ import { startup } from "./common/globals";
 import { globalFFI } from "./models/global_ffi";
 import { chooseLaunchForm } from "../contracts/launch_form";
 import { checkArguments, initUniLinks } from "./utils/launch_links";
-import { isAndroid, isMacOS, isMobile } from "./common/platform";
+import { isMacOS, isMobile } from "./common/platform";
 import { MyTheme, ThemeMode } from "./common/theme";
 import { restoreWindowPosition } from "./utils/window_position";
 import { kUseCompatibleUiMode } from "./common/windows_target";
@@ -19,50 +19,59 @@ import { WindowController } from "./multiwindow/window_controller";
 import { installSubWindowCallHandler } from "./multiwindow/sub_window_calls";
 import { rebuildCurrentWindow } from "./common/window_rebuild";
 import { listenToSubWindowClose } from "./multiwindow/sub_window_close";
-import { setMobileSessionPage, veltranaWinManager } from "./utils/multi_window_manager";
+import { veltranaWinManager } from "./utils/multi_window_manager";
 import { startMainWindowCalls } from "./utils/main_window_calls";
 import { windowManager } from "./platform/window_manager";
 import { getHiddenTitleBarWindowOptions, hideCmWindow, showCmWindow } from "./common/cm_window";
-import { androidChannelInit } from "./mobile/android_channel";
-import { DesktopRemoteScreen } from "./desktop/screen/desktop_remote_screen";
-import { DesktopFileTransferScreen } from "./desktop/screen/desktop_file_transfer_screen";
-import { DesktopPortForwardScreen } from "./desktop/screen/desktop_port_forward_screen";
-import { DesktopServerPage } from "./desktop/pages/server_page";
-import { InstallPage } from "./desktop/pages/install_page";
-import { globalKey } from "./common/navigator_state";
-import { connectPhone } from "./platform/phone";
-import { RemotePage as MobileRemotePage } from "./mobile/pages/remote_page";
-import { FileManagerPage as MobileFileManagerPage } from "./mobile/pages/file_manager_page";
-import { SettingsPage as MobileSettingsPage } from "./mobile/pages/settings_page";
-import { setSettingsPage } from "./common/controls/page_shape";
+import { DesktopTabPage } from "./desktop/pages/desktop_tab_page";
 
+// Each launch form but the main window's loads its screen when it starts, so the main window's page holds
+// only what it shows.
 const INSTALL_SIZE = { width: 800, height: 600 };
 
-const subWindowForms: Partial<Record<WindowType, { desktopType: DesktopType; appType: string; title: string; screen: (params: Record<string, unknown>) => ReactNode }>> = {
+type SubWindowScreen = (params: Record<string, unknown>) => ReactNode;
+
+const subWindowForms: Partial<Record<WindowType, { desktopType: DesktopType; appType: string; title: string; screen: () => Promise<SubWindowScreen> }>> = {
   [WindowType.RemoteDesktop]: {
     desktopType: DesktopType.remote,
     appType: "remote",
     title: "Veltrana - Remote Desktop",
-    screen: (params) => <DesktopRemoteScreen params={params} />,
+    screen: async () => {
+      const { DesktopRemoteScreen } = await import("./desktop/screen/desktop_remote_screen");
+      return (params) => <DesktopRemoteScreen params={params} />;
+    },
   },
   [WindowType.FileTransfer]: {
     desktopType: DesktopType.fileTransfer,
     appType: "file transfer",
     title: "Veltrana - File Transfer",
-    screen: (params) => <DesktopFileTransferScreen params={params} />,
+    screen: async () => {
+      const { DesktopFileTransferScreen } = await import("./desktop/screen/desktop_file_transfer_screen");
+      return (params) => <DesktopFileTransferScreen params={params} />;
+    },
   },
   [WindowType.PortForward]: {
     desktopType: DesktopType.portForward,
     appType: "port forward",
     title: "Veltrana - Port Forward",
-    screen: (params) => <DesktopPortForwardScreen params={params} />,
+    screen: async () => {
+      const { DesktopPortForwardScreen } = await import("./desktop/screen/desktop_port_forward_screen");
+      return (params) => <DesktopPortForwardScreen params={params} />;
+    },
   },
 };
+
+/** A launch form's code, loading while its environment starts; a failure to load it is met where it is
+ * awaited. */
+function loadingEarly<T>(loading: Promise<T>): Promise<T> {
+  loading.catch(() => undefined);
+  return loading;
+}
 
 export async function main(args: readonly string[]): Promise<void> {
   debugLog("launch args: ", JSON.stringify(args));
   startup.bootArgs = [...args];
-  if (isMobile()) return runMobileApp();
+  if (isMobile()) return (await import("./mobile_app")).runMobileApp();
   const choice = chooseLaunchForm(args);
   switch (choice.kind) {
     case "sub-window": {
@@ -96,7 +105,7 @@ export async function runMainApp(): Promise<void> {
   await platformFFI().ffiBind.mainCheckConnectStatus();
   void globalFFI.serverModel.startService();
   void globalFFI.userModel.refreshCurrentUser();
-  runRootApp();
+  runRootApp(() => <DesktopTabPage />);
   await restoreWindowPosition(WindowType.Main);
   if (checkArguments()) {
     await windowManager.hide();
@@ -109,21 +118,23 @@ export async function runMainApp(): Promise<void> {
 }
 
 export async function runMultiWindow(argumentMap: Record<string, unknown>, appType: string, title: string): Promise<void> {
+  const form = Object.values(subWindowForms).find((entry) => entry.appType === appType);
+  const loading = form && loadingEarly(form.screen());
   await initEnv(appType);
   const windowId = startup.currentWindowId ?? -1;
   const controller = WindowController.fromWindowId(windowId);
   await controller.setPreventClose(true);
-  const form = Object.values(subWindowForms).find((entry) => entry.appType === appType);
-  if (!form) {
+  if (!loading) {
     await windowManager.close();
     return;
   }
+  const screen = await loading;
   if (appType === "remote") void platformFFI().ffiBind.mainStartGrabKeyboard();
   // Stands until the screen installs its own handler of calls when it is built; the close path lasts as
   // long as the window.
   installSubWindowCallHandler(rebuildCurrentWindow);
   listenToSubWindowClose(windowId);
-  runApp(title, form.screen(argumentMap), MyTheme.currentThemeMode());
+  runApp(title, screen(argumentMap), MyTheme.currentThemeMode());
   if (kUseCompatibleUiMode()) void controller.showTitleBar(true);
   await restoreWindowPosition(windowTypeOfAppType(appType), { windowId });
   await controller.show();
@@ -135,15 +146,19 @@ function windowTypeOfAppType(appType: string): WindowType {
 }
 
 export async function runConnectionManagerScreen(hide: boolean): Promise<void> {
+  const loading = loadingEarly(import("./desktop/pages/server_page"));
   await initEnv("main");
+  const { DesktopServerPage } = await loading;
   runApp("", <DesktopServerPage />, MyTheme.currentThemeMode());
   if (hide) await hideCmWindow();
   else await showCmWindow();
 }
 
 export async function runInstallPage(): Promise<void> {
+  const loading = loadingEarly(import("./desktop/pages/install_page"));
   await windowManager.ensureInitialized();
   await initEnv("main");
+  const { InstallPage } = await loading;
   runApp("", <InstallPage />, ThemeMode.light);
   await windowManager.waitUntilReadyToShow({ size: INSTALL_SIZE, center: true }, async () => {
     await windowManager.show();
@@ -151,14 +166,4 @@ export async function runInstallPage(): Promise<void> {
     await windowManager.setOpacity(1);
     await windowManager.center();
   });
-}
-
-export async function runMobileApp(): Promise<void> {
-  await initEnv("main");
-  if (isAndroid()) androidChannelInit();
-  // For the page's life: the phone's Back button and soft keyboard.
-  connectPhone({ onBack: () => globalKey.currentState?.handleSystemBack() });
-  setMobileSessionPage((peerId, isFileTransfer) => (isFileTransfer ? <MobileFileManagerPage id={peerId} /> : <MobileRemotePage id={peerId} />));
-  setSettingsPage(() => <MobileSettingsPage />);
-  runRootApp();
 }

@@ -93,20 +93,26 @@ function sameDay(a: number, b: number): boolean {
   return new Date(a).toDateString() === new Date(b).toDateString();
 }
 
-const dayFormat = new Intl.DateTimeFormat(undefined, { dateStyle: "medium" });
-const timeFormat = new Intl.DateTimeFormat(undefined, { timeStyle: "short" });
+/** Made at the first message shown: the first formatter of a page loads the locale's data, which costs a
+ * window's start tens of milliseconds when done as the module loads. */
+let formats: { readonly day: Intl.DateTimeFormat; readonly time: Intl.DateTimeFormat } | undefined;
+
+function messageFormats(): NonNullable<typeof formats> {
+  formats ??= { day: new Intl.DateTimeFormat(undefined, { dateStyle: "medium" }), time: new Intl.DateTimeFormat(undefined, { timeStyle: "short" }) };
+  return formats;
+}
 
 /** One message; a message never changes, so a row is drawn once however often the list is. */
 const MessageRow = memo(function MessageRow({ message, me, daySeparator }: { message: ChatMessage; me: ChatUser; daySeparator: boolean }): ReactNode {
   const mine = message.user.id === me.id;
   return (
     <>
-      {daySeparator && <div className="chat-day">{dayFormat.format(message.createdAt)}</div>}
+      {daySeparator && <div className="chat-day">{messageFormats().day.format(message.createdAt)}</div>}
       <div className={mine ? "chat-row chat-row-mine" : "chat-row"}>
         <div className="chat-bubble">
           {!mine && <div className="chat-author">{message.user.firstName}</div>}
           <div className="chat-text">{message.text}</div>
-          <div className="chat-time">{timeFormat.format(message.createdAt)}</div>
+          <div className="chat-time">{messageFormats().time.format(message.createdAt)}</div>
         </div>
       </div>
     </>
