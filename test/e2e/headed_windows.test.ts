@@ -38,8 +38,9 @@ describe("full screen without a window manager", () => {
   it("covers the whole screen and gives the window its place back when left", async () => {
     const mainWindow = test.host.firstWindow;
     const page = await bootedPage(test, mainWindow);
-    // The page places its window itself at start; a new place would end the full screen.
-    await page.waitForFunction(() => window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.includes(0));
+    // The page places its window itself at start, and its last step leaves a full screen it finds; it
+    // ends by making the page opaque.
+    await page.waitForFunction(() => document.documentElement.style.opacity === "1");
     const before = await mainWindow.ops.getBounds();
     expect(await mainWindow.ops.setState("fullscreen")).toBe("fullscreen");
     await waitUntil(() => fillsScreen(page), "the page to fill the screen");
