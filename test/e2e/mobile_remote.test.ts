@@ -184,7 +184,8 @@ describe("the desktop view of an Android peer", () => {
     await remote.getByTestId("mobile-actions").waitFor();
     await remote.getByRole("button", { name: "Back", exact: true }).click();
     await waitUntil(() => mouseSentTo(test, peer).some((event) => event["type"] === "up" && event["buttons"] === "right"), "the right click to reach the core");
-    await remote.getByRole("button", { name: "Mobile Actions" }).click({ force: true });
+    // A plain click waits until the button takes the click; a forced one lands on whatever covers it.
+    await remote.getByRole("button", { name: "Mobile Actions" }).click();
     await waitUntil(async () => (await remote.getByTestId("mobile-actions").count()) === 0, "the bar to go");
   });
 });
