@@ -107,14 +107,19 @@ const setUpSessions = `(async () => {
       if (event.pointerType === "mouse") sendAt(event.offsetX, event.offsetY);
     });
     recognizers = new hooks.gestures.MixinGestureRecognizers({ onOneFingerPanUpdate: (details) => sendAt(details.globalPosition.x, details.globalPosition.y) });
-    const types = { pointerdown: "down", pointermove: "move", pointerup: "up", pointercancel: "cancel" };
-    for (const [name, type] of Object.entries(types)) {
-      canvas.addEventListener(name, (event) => {
-        if (event.pointerType !== "touch") return;
-        const position = { x: event.clientX, y: event.clientY };
-        recognizers.handleEvent({ type, pointer: event.pointerId, kind: "touch", buttons: type === "up" || type === "cancel" ? 0 : 1, position, localPosition: position });
-      });
-    }
+    // As the phone view's gesture detector listens: moves as soon as the browser has them.
+    const toRecognizers = (type) => (event) => {
+      if (event.pointerType !== "touch") return;
+      const position = { x: event.clientX, y: event.clientY };
+      recognizers.handleEvent({ type, pointer: event.pointerId, kind: "touch", buttons: type === "up" || type === "cancel" ? 0 : 1, position, localPosition: position });
+    };
+    for (const [name, type] of Object.entries({ pointerdown: "down", pointerup: "up", pointercancel: "cancel" })) canvas.addEventListener(name, toRecognizers(type));
+    const stopTouchMoves = hooks.listenToPointerMoves(canvas, toRecognizers("move"));
+    const stopMouseMoves = stopInput;
+    stopInput = () => {
+      stopMouseMoves();
+      stopTouchMoves();
+    };
   };
   const closeAll = async () => {
     recognizers?.dispose();
@@ -180,7 +185,8 @@ async function measureTouch(page: PageSession, coreReceivedMouse: { next: (() =>
       };
     });
     const dispatched = performance.now();
-    await touch("touchMove", 200 + (i % 400), 100 + (i % 300));
+    // Past the slop's last point: a touch that does not move brings no pointer event.
+    await touch("touchMove", 201 + (i % 400), 100 + (i % 300));
     times.push((await arrived) - dispatched);
     coreReceivedMouse.next = undefined;
     await sleep(CALL_SPACING_MS);

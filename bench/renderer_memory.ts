@@ -3,7 +3,7 @@
 // the real host (headless): the renderers are listed over the DevTools protocol (SystemInfo) and each one's
 // memory read from /proc once a second, its resident size and its private part (what it alone holds, as
 // Chromium's task manager counts a process's footprint); the largest renderer is the remote window's. The
-// run lasts one minute; `--minutes 5` gives the five-minute run.
+// goals are read on private memory. The run lasts one minute; `--minutes 5` gives the five-minute run.
 import { readFile } from "node:fs/promises";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { PageToHost } from "../contracts/channel_messages";
@@ -116,9 +116,10 @@ async function main(): Promise<void> {
   const third = Math.max(1, Math.floor(settled.length / 3));
   console.log(`renderer memory, a remote window streaming ${WIDTH}x${HEIGHT} whole frames for ${minutes} min (headless, real host; ${idle.renderers} renderers, the largest shown)`);
   console.log(`  frames painted: ${fps.toFixed(1)} a second`);
-  for (const [label, of] of [
-    ["resident", (memory: ProcessMemory) => memory.residentMb],
-    ["private", (memory: ProcessMemory) => memory.privateMb],
+  // The goals are read on private memory: resident memory counts pages shared with the other processes too.
+  for (const [label, of, withGoals] of [
+    ["resident (shared pages counted; no goal)", (memory: ProcessMemory) => memory.residentMb, false],
+    ["private", (memory: ProcessMemory) => memory.privateMb, true],
   ] as const) {
     const values = samples.map(({ memory }) => of(memory));
     const series = settled.map(({ atMs, memory }) => ({ atMs, mb: of(memory) }));
@@ -126,11 +127,11 @@ async function main(): Promise<void> {
     const first = Math.min(...series.slice(0, third).map(({ mb }) => mb));
     const last = Math.min(...series.slice(-third).map(({ mb }) => mb));
     const peak = Math.max(...values);
+    const peakGoal = withGoals ? ` ${goal(`<= ${LIMIT_MB} MB`, peak <= LIMIT_MB)}` : "";
+    const trendGoal = withGoals ? ` ${goal(`no upward trend: the last third's floor within ${TREND_TOLERANCE_MB} MB of the first's`, last - first <= TREND_TOLERANCE_MB)}` : "";
+    console.log(`  ${label}: idle ${of(idle.memory).toFixed(0)} MB; streaming median ${median(values).toFixed(0)} MB, peak ${peak.toFixed(0)} MB${peakGoal}`);
     console.log(
-      `  ${label}: idle ${of(idle.memory).toFixed(0)} MB; streaming median ${median(values).toFixed(0)} MB, peak ${peak.toFixed(0)} MB ${goal(`<= ${LIMIT_MB} MB`, peak <= LIMIT_MB)}`,
-    );
-    console.log(
-      `    after the first ${SETTLE_MS / 1000} s, the lowest sample of the first third ${first.toFixed(0)} MB, of the last third ${last.toFixed(0)} MB; slope ${slopePerMinute(series).toFixed(1)} MB/min ${goal(`no upward trend: the last third's floor within ${TREND_TOLERANCE_MB} MB of the first's`, last - first <= TREND_TOLERANCE_MB)}`,
+      `    after the first ${SETTLE_MS / 1000} s, the lowest sample of the first third ${first.toFixed(0)} MB, of the last third ${last.toFixed(0)} MB; slope ${slopePerMinute(series).toFixed(1)} MB/min${trendGoal}`,
     );
   }
 }
