@@ -20,6 +20,9 @@ export type FrameKind = typeof FRAME_KIND_SESSION | typeof FRAME_KIND_REGIONS;
 /** Chromium reads one WebSocket at about half of what four carry (421 against 705 MB/s measured for 1080p
  * frames), and more than four added little. */
 export const FRAME_CONNECTIONS = 4;
+/** A route's connections: the first carries the frames of one stripe alone (changed rectangles, which the
+ * page reads on its main thread without a hop through a worker), the others the stripes of larger frames. */
+export const ROUTE_CONNECTIONS = FRAME_CONNECTIONS + 1;
 /** A frame below twice this goes as one stripe: each stripe costs the page a message event, and small
  * frames (changed rectangles) gain nothing from several connections. */
 export const MIN_STRIPE_BYTES = 256 * 1024;

@@ -17,13 +17,19 @@ const KEY_BYTES = 16;
 /** A connection beyond the route's count, of a page that holds the route's key. */
 const ROUTE_FULL_CLOSE_CODE = 1008;
 
+/** A frame's stripes and the connection the first of them goes on. */
+interface Placed {
+  readonly stripes: ReadonlyArray<[Uint8Array, Uint8Array]>;
+  readonly first: number;
+}
+
 export class FrameRoute {
   /** Sent to the page only, on its window's authenticated channel. */
   readonly key = randomBytes(KEY_BYTES).toString("hex");
   readonly #sockets: WebSocket[] = [];
   readonly #writers: PacedFrameWriter[] = [];
   /** Frames waiting for the connections to open, as their stripes. */
-  #waiting: Array<Array<[Uint8Array, Uint8Array]>> = [];
+  #waiting: Placed[] = [];
   #nextNumber = 0;
   #ended = false;
 
@@ -55,15 +61,18 @@ export class FrameRoute {
       this.end();
     });
     if (this.#sockets.length < this.connections) return;
-    for (const stripes of this.#waiting.splice(0)) this.#write(stripes);
+    for (const placed of this.#waiting.splice(0)) this.#write(placed);
   }
 
-  /** Sends a frame of the stream; `postsBefore` counts the posts to the port sent before it. */
+  /** Sends a frame of the stream; `postsBefore` counts the posts to the port sent before it. A frame of one
+   * stripe goes on the first connection, a larger one striped over the others (ROUTE_CONNECTIONS). */
   send(bytes: Uint8Array, kind: FrameKind, postsBefore: number): void {
     if (this.#ended) return;
-    const stripes = frameStripes({ port: this.port, number: this.#nextNumber++, postsBefore }, bytes, this.connections, kind);
-    if (this.#sockets.length < this.connections) this.#waiting.push(stripes);
-    else this.#write(stripes);
+    const lanes = Math.max(1, this.connections - 1);
+    const stripes = frameStripes({ port: this.port, number: this.#nextNumber++, postsBefore }, bytes, lanes, kind);
+    const placed: Placed = { stripes, first: stripes.length > 1 ? this.connections - lanes : 0 };
+    if (this.#sockets.length < this.connections) this.#waiting.push(placed);
+    else this.#write(placed);
   }
 
   /** The stream is over: its connections close once the stripe each is writing has gone. */
@@ -74,7 +83,7 @@ export class FrameRoute {
     for (const writer of this.#writers) writer.close(FRAMES_ENDED_CLOSE_CODE, "stream ended");
   }
 
-  #write(stripes: ReadonlyArray<[Uint8Array, Uint8Array]>): void {
-    stripes.forEach(([header, slice], index) => this.#writers[index]!.write(header, slice));
+  #write({ stripes, first }: Placed): void {
+    stripes.forEach(([header, slice], index) => this.#writers[first + index]!.write(header, slice));
   }
 }

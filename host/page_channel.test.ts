@@ -69,20 +69,23 @@ const FRAME = new Uint8Array(2 * MIN_STRIPE_BYTES);
 const texts = (socket: RecordingSocket) => socket.sent.filter((item) => typeof item === "string").map((text) => JSON.parse(text) as { t: string; key?: string });
 
 describe("the page channel's frame routes", () => {
-  it("offer a stream's route at its first frame, and send its frames there, striped, once all its connections are open", async () => {
-    const { socket, sink, channel } = openChannel(2);
+  it("offer a stream's route at its first frame, and send its frames there once all its connections are open: striped on all but the first, which carries a frame of one stripe", async () => {
+    const { socket, sink, channel } = openChannel(3);
     sink.send({ t: "post", port: 3, msg: [0, "event"] });
     sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
     const [, offer] = texts(socket);
-    expect(offer).toMatchObject({ t: "frames", port: 3, connections: 2 });
+    expect(offer).toMatchObject({ t: "frames", port: 3, connections: 3 });
     const route = channel.frameRoute(offer!.key!)!;
-    const data = [new RecordingSocket(), new RecordingSocket()];
+    const data = [new RecordingSocket(), new RecordingSocket(), new RecordingSocket()];
     route.attach(data[0] as unknown as WebSocket);
     sink.send({ t: "post", port: 3, msg: [0, "event"] });
     sink.sendFrame(3, FRAME, FRAME_KIND_SESSION);
+    sink.sendFrame(3, new Uint8Array(4), FRAME_KIND_SESSION);
     expect(data[0]!.sent).toEqual([]);
     route.attach(data[1] as unknown as WebSocket);
+    route.attach(data[2] as unknown as WebSocket);
     await vi.waitFor(() => expect(data.map((each) => each.sent)).toEqual([
+      [[2, 0, 2]],
       [[0, 0, 1], [1, 0, 2]],
       [[0, MIN_STRIPE_BYTES, 1], [1, MIN_STRIPE_BYTES, 2]],
     ]));

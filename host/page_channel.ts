@@ -8,7 +8,7 @@ import type { WebSocket } from "ws";
 import type { HostToPage, PhoneStateName } from "../contracts/channel_messages";
 import type { MediaRequest } from "../contracts/phone_media";
 import { LifecycleStore } from "../contracts/lifecycle";
-import { FRAME_CONNECTIONS } from "../contracts/frame_header";
+import { ROUTE_CONNECTIONS } from "../contracts/frame_header";
 import { hostMessageText } from "../contracts/host_message_text";
 import type { CoreInstance, CoreService, InstanceSink, WindowInstanceInfo } from "../core/service/api";
 import { FrameRoute } from "./frame_route";
@@ -45,7 +45,7 @@ export interface PageChannelOptions {
   readonly logger: Logger;
   /** Names the window in log lines. */
   readonly label: string;
-  /** The data connections of each stream's frames; default FRAME_CONNECTIONS. */
+  /** The data connections of each stream's frames; default ROUTE_CONNECTIONS. */
   readonly frameConnections?: number;
   readonly windows: PageWindowHandlers;
   /** The socket closed (by the page, by a replacement or by the host). */
@@ -122,7 +122,7 @@ export class PageChannel {
 
   /** A stream's first frame opens its route; the page hears of it before any later post to the port. */
   #openRoute(port: number): FrameRoute {
-    const { logger, label, frameConnections = FRAME_CONNECTIONS } = this.options;
+    const { logger, label, frameConnections = ROUTE_CONNECTIONS } = this.options;
     const route = new FrameRoute(port, frameConnections, logger, label);
     this.#routes.set(port, route);
     this.#routeKeys.set(route.key, route);

@@ -42,7 +42,7 @@ export interface StartHostOptions {
   /** Tests only: Chromium also listens on a free 127.0.0.1 port, so a test driver can attach to the same
    * windows, and the pages expose their test hooks. */
   readonly testMode?: boolean;
-  /** The data connections of each stream's frames; default FRAME_CONNECTIONS. */
+  /** The data connections of each stream's frames; default ROUTE_CONNECTIONS. */
   readonly frameConnections?: number;
   readonly logger?: Logger;
   readonly env?: NodeJS.ProcessEnv;

@@ -17,7 +17,7 @@ import type { WindowRelay } from "./window_relay";
 export interface PageSocketContext {
   readonly service: CoreService;
   readonly logger: Logger;
-  /** The data connections of each stream's frames; default FRAME_CONNECTIONS. */
+  /** The data connections of each stream's frames; default ROUTE_CONNECTIONS. */
   readonly frameConnections: number | undefined;
   readonly relay: WindowRelay;
   readonly controlled: ControlledWindows<WindowRecord>;

@@ -43,7 +43,7 @@ export interface WindowManagerOptions {
   readonly appVersion: string;
   readonly service: CoreService;
   readonly logger: Logger;
-  /** The data connections of each stream's frames; default FRAME_CONNECTIONS. */
+  /** The data connections of each stream's frames; default ROUTE_CONNECTIONS. */
   readonly frameConnections?: number;
   /** The phone's camera and gallery, in the mobile form. */
   readonly phoneMedia?: PhoneMediaStandIn;
