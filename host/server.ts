@@ -10,7 +10,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
-import { WebSocketServer, type WebSocket } from "ws";
+import type { WebSocket, WebSocketServer } from "ws";
 import { CHANNEL_PROTOCOL } from "../contracts/channel_messages";
 import { FRAME_SOCKET_PATH } from "../contracts/frame_header";
 import { ConnectionLimit } from "./connection_limit";
@@ -72,15 +72,21 @@ type Refusal = { readonly status: 401 | 403 | 404; readonly reason: string };
 export async function startServer<W>(options: HostServerOptions<W>): Promise<HostServer> {
   const { logger } = options;
   const files = await StaticFiles.open(options.pagesDir);
-  const sockets = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_PAGE_MESSAGE_BYTES,
-    handleProtocols: (protocols) => (protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
-  });
   const server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS });
   const connections = new ConnectionLimit(server, logger);
   if (options.port === undefined || !(await listen(server, options.port))) await listen(server, 0);
   server.on("error", (error) => logger.error("the page server failed", { error }));
+  // Loaded once the server listens, while the browser launches: no page opens a socket before it has
+  // loaded, so the launch need not wait for this code.
+  const sockets: Promise<WebSocketServer> = import("ws").then(
+    ({ WebSocketServer }) =>
+      new WebSocketServer({
+        noServer: true,
+        maxPayload: MAX_PAGE_MESSAGE_BYTES,
+        handleProtocols: (protocols) => (protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
+      }),
+  );
+  sockets.catch((error: unknown) => logger.error("the page server's sockets failed to load", { error }));
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
   const host = `127.0.0.1:${port}`;
@@ -155,10 +161,14 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
       refuse(socket, refusal.status);
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (webSocket) => {
-      if (refusal.route) refusal.route.attach(webSocket);
-      else options.onSocket(refusal.window, webSocket);
-    });
+    sockets.then(
+      (upgrading) =>
+        upgrading.handleUpgrade(request, socket, head, (webSocket) => {
+          if (refusal.route) refusal.route.attach(webSocket);
+          else options.onSocket(refusal.window, webSocket);
+        }),
+      () => socket.destroy(),
+    );
   });
 
   return {
@@ -166,8 +176,9 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
     origin,
     socketUrl: `ws://${host}${SOCKET_PATH}`,
     close: async () => {
-      for (const client of sockets.clients) client.terminate();
-      sockets.close();
+      const open = await sockets.catch(() => undefined);
+      for (const client of open?.clients ?? []) client.terminate();
+      open?.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -12,15 +12,10 @@ import { LaunchArgumentError, launchFormOf, startsHidden } from "./launch_form";
 import { createLogger, type Logger } from "./logger";
 import { startServer } from "./server";
 import { keepServerPort, readServerPort } from "./server_port";
-import { bootFacts, systemLocale } from "./system_facts";
-import { GALLERY_FOLDER, PhoneMediaStandIn } from "./phone_media";
-import { appWindowOpener, protocolWindowOpener } from "./window_openers";
 import type { HostWindow } from "./window_record";
-import { WindowManager, windowUrl } from "./windows";
+import type { WindowManager } from "./windows";
 import { WindowTokens } from "./window_tokens";
-import { windowManagerRunning } from "./x_display";
-import { PhoneSystem } from "./phone_system";
-import { XWindow, xWindowToolsInstalled } from "./x_window";
+import { windowUrl } from "./window_url";
 
 export interface StartHostOptions {
   /** The first window's launch arguments ("--cm", "--hide"; "multi_window", "1", "{...}"; ...). */
@@ -113,8 +108,6 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   try {
     const env = options.env ?? process.env;
     const settings = await readBuildSettings();
-    // An Android phone shares itself through its host application; an iPhone has no such service.
-    const phoneSystem = mobile && !options.ios ? new PhoneSystem(options.dataDir, logger) : undefined;
     // The page server and the browser first: the browser's launch is the longest step, and the core's start
     // and everything else overlap it. A fault of the installation that the core finds stops the browser
     // again, mostly before its window is up.
@@ -148,6 +141,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     // Whoever sees a failure of the launch, it is the Promise.all below; until then it must not count as
     // unhandled.
     launching.catch(() => undefined);
+    const { bootFacts, systemLocale, GALLERY_FOLDER, PhoneMediaStandIn, PhoneSystem, appWindowOpener, protocolWindowOpener, WindowManager, windowManagerRunning, XWindow, xWindowToolsInstalled } =
+      await import("./window_side");
+    // An Android phone shares itself through its host application; an iPhone has no such service.
+    const phoneSystem = mobile && !options.ios ? new PhoneSystem(options.dataDir, logger) : undefined;
     const service = await options.createService({
       dataDir: options.dataDir,
       builtinRendezvousServer: settings.rendezvousServer,

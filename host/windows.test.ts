@@ -5,7 +5,8 @@ import { CdpConnection, type CdpTransport } from "./cdp";
 import { createLogger } from "./logger";
 import { protocolWindowOpener } from "./window_openers";
 import { WindowTokens } from "./window_tokens";
-import { WindowManager, windowUrl } from "./windows";
+import { WindowManager } from "./windows";
+import { windowUrl } from "./window_url";
 
 /** A browser over the DevTools protocol that opens, places and closes page targets and tells their end;
  * the pages at `launched` are there from the start, as the window the browser's launch opens. */

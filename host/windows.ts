@@ -22,10 +22,9 @@ import type { PhoneMediaStandIn } from "./phone_media";
 import { WindowRecord, type HostWindow, type InitialPlacement, type SystemWindowFactory } from "./window_record";
 import { WindowRelay } from "./window_relay";
 import { WindowTargets } from "./window_targets";
+import { windowUrl } from "./window_url";
 import type { WindowTokens } from "./window_tokens";
 import type { PhoneSystem } from "./phone_system";
-
-const WINDOW_KEY_PARAM = "window";
 
 /** Opens a browser window for a URL: the target, when the way of opening tells it, else undefined. */
 export interface WindowOpener {
@@ -267,9 +266,4 @@ export class WindowManager implements Releasable {
     await this.createWindow(form, argv, true);
     return windowId;
   }
-}
-
-/** The tokenless URL a window opens: only its non-secret key tells the host which window it is. */
-export function windowUrl(origin: string, key: string): string {
-  return `${origin}/?${WINDOW_KEY_PARAM}=${key}`;
 }

@@ -40,7 +40,8 @@ if (stale(host)) {
     entryPoints: [join(root, "host", "main.ts")],
     outdir: join(root, host.out),
     outExtension: { ".js": ".mjs" },
-    // What the host loads lazily (the stand-in core) goes into chunks of its own, read while the browser starts.
+    // What the host loads lazily (the stand-in core, the windows, the page server's sockets) goes into
+    // chunks of its own, read while the browser starts.
     splitting: true,
     chunkNames: "chunks/[name]-[hash]",
     bundle: true,
