@@ -181,6 +181,9 @@ describe("the desktop view of an Android peer", () => {
     const { remote } = await openRemoteDesktop(test, peer);
     await remote.locator("input[type=password]").fill("phone-pass-6021");
     await remote.getByRole("button", { name: "OK" }).click();
+    // Pinned, the toolbar's row stays: unpinned it hides 5 s after the pointer rested on the image, which a
+    // loaded machine outlasts before the test reaches Mobile Actions.
+    await remote.getByRole("button", { name: "Pin menubar" }).click();
     await remote.getByTestId("mobile-actions").waitFor();
     await remote.getByRole("button", { name: "Back", exact: true }).click();
     await waitUntil(() => mouseSentTo(test, peer).some((event) => event["type"] === "up" && event["buttons"] === "right"), "the right click to reach the core");
