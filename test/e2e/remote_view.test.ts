@@ -58,7 +58,8 @@ describe("the remote view of a peer", () => {
   const mouseSent = () => mouseSentTo(test, PEER);
 
   beforeAll(async () => {
-    test = await startTestHost();
+    // The peer answers late enough that "Connecting..." is still up when a loaded machine has opened the tab.
+    test = await startTestHost({ simTimings: { connectMs: 2_500 } });
     ({ remote } = await openRemoteDesktop(test, PEER));
   });
   afterAll(async () => {
