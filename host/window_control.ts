@@ -14,6 +14,10 @@ import type { Logger } from "./logger";
 import { parseArgument, WindowRequestError } from "./window_arguments";
 import type { SystemWindow } from "./x_window";
 
+/** How long a full-screen request may take to show in the browser's window state, and how often it is read. */
+const FULLSCREEN_SETTLE_MS = 2_000;
+const FULLSCREEN_POLL_MS = 20;
+
 /** The window operations of the table, carried out by the host. */
 export type AsyncWindowOps = { readonly [N in WindowOpName]: (...args: WindowOpArgs<N>) => Promise<WindowOpResult<N>> };
 
@@ -227,7 +231,13 @@ export class WindowControl implements AsyncWindowOps {
   /** After the browser was asked for full screen: where the window does not cover the screen, no window
    * manager carried it out, and the window is placed over the whole screen itself. */
   async #coverIfIgnored(): Promise<void> {
-    const { windowId, bounds } = await this.#readBrowser();
+    let { windowId, bounds } = await this.#readBrowser();
+    // Chromium answers the request before it takes the state: on a loaded machine the first read may still
+    // say "normal", and a full screen judged then would stay uncovered.
+    for (const asked = Date.now(); bounds.windowState !== "fullscreen" && Date.now() - asked < FULLSCREEN_SETTLE_MS; ) {
+      await new Promise((resolve) => setTimeout(resolve, FULLSCREEN_POLL_MS));
+      ({ windowId, bounds } = await this.#readBrowser());
+    }
     const screen = await this.window.screenFrame();
     if (bounds.windowState !== "fullscreen" || covers(bounds, screen)) return;
     // Chromium ignores a place while its state is "fullscreen", and would keep that state otherwise.
