@@ -1,13 +1,11 @@
 // The worker of one frame route (worker_route.ts): it opens the route's connections and hands the page
-// what they receive, each message's buffer transferred. A buffer the page sends back spent is dropped: it
-// is this thread's garbage, freed here.
+// what they receive, each message's buffer transferred.
 import { openRouteConnections } from "./route_sockets";
 import type { PageToRouteWorker, RouteWorkerToPage } from "./worker_route";
 
 const tell = (message: RouteWorkerToPage, transfer: Transferable[] = []) => self.postMessage(message, { transfer });
 
 self.onmessage = ({ data }: MessageEvent<PageToRouteWorker>) => {
-  if (data.t === "spent") return;
   openRouteConnections(data.spec, (url, protocols) => new WebSocket(url, protocols), {
     message: (received) => tell({ t: "message", data: received }, received instanceof ArrayBuffer ? [received] : []),
     closed: (code, reason) => tell({ t: "closed", code, reason }),

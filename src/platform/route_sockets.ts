@@ -68,14 +68,12 @@ export function openRouteConnections(spec: RouteSpec, openSocket: OpenSocket, si
   return close;
 }
 
-/** Puts the received stripes together into frames for `events`; a bad stripe calls `close` and fails.
- * `spent` gets each message's buffer once its stripe was copied into a frame's and nothing holds it. */
+/** Puts the received stripes together into frames for `events`; a bad stripe calls `close` and fails. */
 export function assembleRoute(
   spec: RouteSpec,
   events: RouteEvents,
   bufferFor: FrameBufferSource,
   close: () => void,
-  spent: (buffer: ArrayBuffer) => void = () => undefined,
 ): ReceivedSink {
   const assembler = new FrameAssembler(spec.port, bufferFor);
   let ended = false;
@@ -91,8 +89,6 @@ export function assembleRoute(
         close();
         return events.failed(`the host sent a bad frame: ${String(error)}`);
       }
-      // A frame of one stripe is that stripe's own bytes; every other stripe was copied.
-      if (!frames.some((frame) => frame.bgra.buffer === data)) spent(data);
       if (frames.length > 0) events.frames(frames);
     },
     closed(code, reason) {

@@ -6,17 +6,11 @@
 // reading it does; the worker's connections open after it, so the host counts it first. The worker does
 // nothing but read: each message's buffer comes over transferred, never copied, and is put together here
 // into the page's pooled buffers (into fresh ones the worker would pay a page fault for every page, and
-// while it pays its sockets wait unread). A stripe's buffer, once copied, goes to the worker to be dropped
-// there: as the page's garbage, 8 MB of it a 1080p frame, it was freed a few dozen at a time after a
-// collection, which held the page's thread for tens of milliseconds while input and replies waited; the
-// worker's thread pays that now.
+// while it pays its sockets wait unread).
 import type { FrameBufferSource } from "../../contracts/frame_codec";
 import { assembleRoute, openRouteConnections, type OpenRoute, type OpenSocket, type RouteEvents, type RouteSpec } from "./route_sockets";
 
-export type PageToRouteWorker =
-  | { readonly t: "open"; readonly spec: RouteSpec }
-  /** A received message's buffer the page has copied and is done with. */
-  | { readonly t: "spent"; readonly buffer: ArrayBuffer };
+export type PageToRouteWorker = { readonly t: "open"; readonly spec: RouteSpec };
 
 export type RouteWorkerToPage = { readonly t: "message"; readonly data: unknown } | { readonly t: "closed"; readonly code: number; readonly reason: string };
 
@@ -33,8 +27,7 @@ export const routesInWorkers =
       // Ending the worker closes its connections.
       worker?.terminate();
     };
-    // Before the worker starts (or on a route of one connection) a spent buffer is the page's to free.
-    const received = assembleRoute(spec, events, bufferFor, close, (buffer) => worker?.postMessage({ t: "spent", buffer } satisfies PageToRouteWorker, [buffer]));
+    const received = assembleRoute(spec, events, bufferFor, close);
     const startWorker = () => {
       if (closed || spec.connections < 2) return;
       worker = new Worker(new URL("./frame_route_worker.ts", import.meta.url), { type: "module", name: `frames of port ${spec.port}` });
