@@ -6,7 +6,7 @@ import type { PageToRouteWorker, RouteWorkerToPage } from "./worker_route";
 const tell = (message: RouteWorkerToPage, transfer: Transferable[] = []) => self.postMessage(message, { transfer });
 
 self.onmessage = ({ data }: MessageEvent<PageToRouteWorker>) => {
-  openRouteConnections(data.spec, (url, protocols) => new WebSocket(url, protocols), {
+  openRouteConnections(data.route, (url, protocols) => new WebSocket(url, protocols), {
     message: (received) => tell({ t: "message", data: received }, received instanceof ArrayBuffer ? [received] : []),
     closed: (code, reason) => tell({ t: "closed", code, reason }),
   });

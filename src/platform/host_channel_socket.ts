@@ -23,7 +23,7 @@ export function connectHostChannel(wsUrl: string, token: string, openSocket: Ope
     socket.binaryType = "arraybuffer";
     const channel = new SocketChannel(socket, ({ bufferFor, ...frames }) => {
       const inWorkers = openSocket === openBrowserSocket && typeof Worker === "function";
-      const openRoute: OpenRoute = inWorkers ? routesInWorkers(bufferFor, openSocket) : (spec, events) => openRouteSockets(spec, events, openSocket, bufferFor);
+      const openRoute: OpenRoute = inWorkers ? routesInWorkers(bufferFor, openSocket) : (route, events) => openRouteSockets(route, events, openSocket, bufferFor);
       return new FrameConnections({ channelUrl: wsUrl, token, openRoute, ...frames });
     });
     const stopWaiting = channel.onClose((reason) => reject(new Error(`could not connect to the host: ${reason}`)));

@@ -8,7 +8,7 @@ import { FrameAssembler, type DecodedFrame, type FrameBufferSource } from "../..
 export type OpenSocket = (url: string, protocols: string[]) => WebSocket;
 
 /** What a route's connections are opened with. */
-export interface RouteSpec {
+export interface RouteAddress {
   /** The data connections' URL. */
   readonly url: string;
   readonly token: string;
@@ -28,7 +28,7 @@ export interface RouteEvents {
 }
 
 /** Opens the route's connections; the call it returns closes them. */
-export type OpenRoute = (spec: RouteSpec, events: RouteEvents) => () => void;
+export type OpenRoute = (route: RouteAddress, events: RouteEvents) => () => void;
 
 /** What a route's connections received: each message's data, and the first close. */
 export interface ReceivedSink {
@@ -38,8 +38,8 @@ export interface ReceivedSink {
 
 /** Opens the connections, which tell `sink` until the call it returns closes them, or the first closes;
  * `opened` is told once all of them are open. */
-export function openRouteConnections(spec: RouteSpec, openSocket: OpenSocket, sink: ReceivedSink, opened?: () => void): () => void {
-  const sockets = Array.from({ length: spec.connections }, () => openSocket(spec.url, [CHANNEL_PROTOCOL, spec.token, spec.key]));
+export function openRouteConnections(route: RouteAddress, openSocket: OpenSocket, sink: ReceivedSink, opened?: () => void): () => void {
+  const sockets = Array.from({ length: route.connections }, () => openSocket(route.url, [CHANNEL_PROTOCOL, route.token, route.key]));
   let open = true;
   const close = () => {
     if (!open) return;
@@ -70,12 +70,12 @@ export function openRouteConnections(spec: RouteSpec, openSocket: OpenSocket, si
 
 /** Puts the received stripes together into frames for `events`; a bad stripe calls `close` and fails. */
 export function assembleRoute(
-  spec: RouteSpec,
+  route: RouteAddress,
   events: RouteEvents,
   bufferFor: FrameBufferSource,
   close: () => void,
 ): ReceivedSink {
-  const assembler = new FrameAssembler(spec.port, bufferFor);
+  const assembler = new FrameAssembler(route.port, bufferFor);
   let ended = false;
   return {
     message(data) {
@@ -100,8 +100,8 @@ export function assembleRoute(
 }
 
 /** A route whose connections are read on this thread. */
-export function openRouteSockets(spec: RouteSpec, events: RouteEvents, openSocket: OpenSocket, bufferFor: FrameBufferSource): () => void {
+export function openRouteSockets(route: RouteAddress, events: RouteEvents, openSocket: OpenSocket, bufferFor: FrameBufferSource): () => void {
   const close = () => closeConnections();
-  const closeConnections = openRouteConnections(spec, openSocket, assembleRoute(spec, events, bufferFor, close));
+  const closeConnections = openRouteConnections(route, openSocket, assembleRoute(route, events, bufferFor, close));
   return closeConnections;
 }

@@ -8,9 +8,9 @@
 // into the page's pooled buffers (into fresh ones the worker would pay a page fault for every page, and
 // while it pays its sockets wait unread).
 import type { FrameBufferSource } from "../../contracts/frame_codec";
-import { assembleRoute, openRouteConnections, type OpenRoute, type OpenSocket, type RouteEvents, type RouteSpec } from "./route_sockets";
+import { assembleRoute, openRouteConnections, type OpenRoute, type OpenSocket, type RouteEvents, type RouteAddress } from "./route_sockets";
 
-export type PageToRouteWorker = { readonly t: "open"; readonly spec: RouteSpec };
+export type PageToRouteWorker = { readonly t: "open"; readonly route: RouteAddress };
 
 export type RouteWorkerToPage = { readonly t: "message"; readonly data: unknown } | { readonly t: "closed"; readonly code: number; readonly reason: string };
 
@@ -18,7 +18,7 @@ export type RouteWorkerToPage = { readonly t: "message"; readonly data: unknown 
  * buffers from `bufferFor`. */
 export const routesInWorkers =
   (bufferFor: FrameBufferSource, openSocket: OpenSocket): OpenRoute =>
-  (spec: RouteSpec, events: RouteEvents) => {
+  (route: RouteAddress, events: RouteEvents) => {
     let worker: Worker | undefined;
     let closed = false;
     const close = () => {
@@ -27,10 +27,10 @@ export const routesInWorkers =
       // Ending the worker closes its connections.
       worker?.terminate();
     };
-    const received = assembleRoute(spec, events, bufferFor, close);
+    const received = assembleRoute(route, events, bufferFor, close);
     const startWorker = () => {
-      if (closed || spec.connections < 2) return;
-      worker = new Worker(new URL("./frame_route_worker.ts", import.meta.url), { type: "module", name: `frames of port ${spec.port}` });
+      if (closed || route.connections < 2) return;
+      worker = new Worker(new URL("./frame_route_worker.ts", import.meta.url), { type: "module", name: `frames of port ${route.port}` });
       worker.onmessage = ({ data }: MessageEvent<RouteWorkerToPage>) => {
         if (data.t === "message") received.message(data.data);
         else received.closed(data.code, data.reason);
@@ -40,8 +40,8 @@ export const routesInWorkers =
         close();
         events.failed(`the frame worker failed: ${event.message}`);
       };
-      worker.postMessage({ t: "open", spec: { ...spec, connections: spec.connections - 1 } } satisfies PageToRouteWorker);
+      worker.postMessage({ t: "open", route: { ...route, connections: route.connections - 1 } } satisfies PageToRouteWorker);
     };
-    const closeFirst = openRouteConnections({ ...spec, connections: Math.min(1, spec.connections) }, openSocket, received, startWorker);
+    const closeFirst = openRouteConnections({ ...route, connections: Math.min(1, route.connections) }, openSocket, received, startWorker);
     return close;
   };
