@@ -91,13 +91,14 @@ describe("full screen without a window manager", () => {
 });
 
 describe("hiding by the system window", () => {
-  function unmappable(fails = false) {
+  function unmappable(fails = false, managed = true) {
     const calls: string[] = [];
     const record = (call: string) => () => {
       calls.push(call);
       return fails ? Promise.reject(new Error("no X window")) : Promise.resolve();
     };
-    return { calls, systemWindow: { unmap: record("unmap"), map: record("map"), fullscreen: (on: boolean) => record(`fullscreen ${on}`)() } };
+    const fullscreen = (on: boolean) => record(`fullscreen ${on}`)().then(() => managed);
+    return { calls, systemWindow: { unmap: record("unmap"), map: record("map"), fullscreen } };
   }
 
   it("unmaps the window, which reads hidden and takes its bounds when it is mapped again", async () => {
@@ -121,6 +122,16 @@ describe("hiding by the system window", () => {
     const failing = bareWindow(unmappable(true).systemWindow);
     expect(await failing.control.setState("fullscreen")).toBe("fullscreen");
     expect(failing.bounds()).toMatchObject({ left: 0, top: 0, width: SCREEN.width + 1 });
+  });
+
+  it("covers the screen at once where the display has no window manager, never asking the browser for full screen", async () => {
+    const { systemWindow } = unmappable(false, false);
+    const { control, states, bounds } = bareWindow(systemWindow);
+    expect(await control.setState("fullscreen")).toBe("fullscreen");
+    expect(bounds()).toEqual({ left: 0, top: 0, width: SCREEN.width + 1, height: SCREEN.height + 1, windowState: "normal" });
+    expect(await control.setState("normal")).toBe("normal");
+    expect(bounds()).toEqual({ left: 10, top: 20, width: 1000, height: 700, windowState: "normal" });
+    expect(states).toEqual(["fullscreen", "normal"]);
   });
 
   it("minimises the window where unmapping fails", async () => {

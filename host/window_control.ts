@@ -1,11 +1,11 @@
 // The window operations a page asks for, carried out on its browser window over the DevTools protocol.
 // Chromium has no true hide: a hidden window is unmapped where the host reaches its X window (x_window.ts),
 // else minimised, and its state is read back rather than assumed, because a window manager may ignore the
-// request without an error (bare X servers do). Full screen where
-// no window manager carries it out (the state then reads "fullscreen" while the window keeps its size) is
+// request without an error (bare X servers do). Full screen where no window manager carries it out is
 // taken by covering the screen with the window, and left by putting the window back where it was. Where the
-// host reaches the window's X window, full screen is asked of the window manager instead: Chromium's own
-// shows a "press and hold Esc" bubble.
+// host reaches the window's X window, it knows whether a window manager runs: full screen is asked of it
+// (Chromium's own shows a "press and hold Esc" bubble), or the screen covered at once. Elsewhere Chromium is
+// asked, and a "fullscreen" state that kept the window's size shows it was ignored.
 import { isWindowOp, webUrl, windowOps, type FolderListing, type WindowBounds, type WindowOpArgs, type WindowOpName, type WindowOpResult, type WindowState } from "../contracts/window_ops";
 import { pathToFileURL } from "node:url";
 import type { CdpSession } from "./cdp";
@@ -151,7 +151,15 @@ export class WindowControl implements AsyncWindowOps {
       if (this.#managerFullscreen) await this.#leaveManagerFullscreen();
       else await this.#uncover();
     }
-    if (state === "fullscreen" && (await this.#managerFullscreenTaken())) return this.getState();
+    if (state === "fullscreen") {
+      const manager = await this.#askManagerFullscreen();
+      if (manager === "taken") return this.getState();
+      // Known to be ignored: Chromium's own full screen would report, for a while, bounds it never got.
+      if (manager === "none") {
+        await this.#cover(await this.#readBrowser());
+        return this.getState();
+      }
+    }
     await this.#setState(state);
     if (state === "fullscreen") await this.#coverIfIgnored();
     return this.getState();
@@ -211,16 +219,17 @@ export class WindowControl implements AsyncWindowOps {
     return true;
   }
 
-  /** Full screen asked of the window manager; false where there is none or no way to ask it. */
-  async #managerFullscreenTaken(): Promise<boolean> {
+  /** Full screen asked of the window manager: "taken", "none" where the display has no window manager, or
+   * "unasked" where the host has no way to ask one. */
+  async #askManagerFullscreen(): Promise<"taken" | "none" | "unasked"> {
     const { systemWindow } = this.window;
-    if (!systemWindow) return false;
-    const taken = await systemWindow.fullscreen(true).then(
-      () => true,
-      () => false,
+    if (!systemWindow) return "unasked";
+    const answer = await systemWindow.fullscreen(true).then(
+      (taken) => (taken ? "taken" : "none"),
+      () => "unasked" as const,
     );
-    this.#managerFullscreen = taken;
-    return taken;
+    this.#managerFullscreen = answer === "taken";
+    return answer;
   }
 
   async #leaveManagerFullscreen(): Promise<void> {
@@ -238,10 +247,15 @@ export class WindowControl implements AsyncWindowOps {
       await new Promise((resolve) => setTimeout(resolve, FULLSCREEN_POLL_MS));
       ({ windowId, bounds } = await this.#readBrowser());
     }
+    if (bounds.windowState !== "fullscreen" || covers(bounds, await this.window.screenFrame())) return;
+    await this.#cover({ windowId, bounds });
+  }
+
+  /** Places the window over the whole screen, and keeps where it stood. */
+  async #cover({ windowId, bounds }: BrowserWindow): Promise<void> {
     const screen = await this.window.screenFrame();
-    if (bounds.windowState !== "fullscreen" || covers(bounds, screen)) return;
-    // Chromium ignores a place while its state is "fullscreen", and would keep that state otherwise.
-    await this.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    // Chromium ignores a place while its state is not "normal", and would keep that state otherwise.
+    if (bounds.windowState !== "normal") await this.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
     const { left, top, width, height } = bounds;
     // Chromium shrinks a normal window exactly the size of the screen by a pixel each way; one pixel more
     // each way covers it, that pixel beyond the screen's edge. Known limit: the page is a pixel larger.

@@ -11,8 +11,9 @@ import { windowManagerRunning } from "./x_display";
 export interface SystemWindow {
   unmap(): Promise<void>;
   map(): Promise<void>;
-  /** Asks the window manager to put the window in full screen or out of it; fails without one. */
-  fullscreen(on: boolean): Promise<void>;
+  /** Asks the window manager to put the window in full screen or out of it: false where none runs, and
+   * nothing was asked. */
+  fullscreen(on: boolean): Promise<boolean>;
 }
 
 const FIND_WAIT_MS = 2000;
@@ -48,10 +49,11 @@ export class XWindow implements SystemWindow {
     await run(this.env, "xdotool", ["windowmap", "--sync", await this.#windowId()]);
   }
 
-  async fullscreen(on: boolean): Promise<void> {
+  async fullscreen(on: boolean): Promise<boolean> {
     // wmctrl's request goes unanswered, without an error, where no window manager runs.
-    if (!(await windowManagerRunning(this.env))) throw new Error("no window manager runs");
+    if (!(await windowManagerRunning(this.env))) return false;
     await run(this.env, "wmctrl", ["-i", "-r", await this.#windowId(), "-b", `${on ? "add" : "remove"},fullscreen`]);
+    return true;
   }
 
   #windowId(): Promise<string> {
