@@ -2,7 +2,7 @@
 // bytes as fast as a blank page grants credits, split over as many sockets as the page opens, and the page
 // code that receives them with no other work, or swizzles and paints each whole frame as a bare page would.
 import { WebSocketServer, type WebSocket } from "ws";
-import { bgraToRgba } from "../src/utils/frame_image";
+import { bgraToRgba } from "../contracts/pixel_order";
 import { PageSession } from "./page_session";
 
 /** Frames a socket may have on its way, as the session's credits allow. */

@@ -3,7 +3,8 @@
 // window page through the host, with what a page adds (making a bitmap of the image, which the decode path
 // does without, and painting the image into a canvas of the display's size). A pages folder may be given
 // as the first argument.
-import { bgraToRgba, decodeBgraFrame } from "../src/utils/frame_image";
+import { bgraToRgba } from "../contracts/pixel_order";
+import { decodeBgraFrame } from "../src/utils/frame_image";
 import { inFirstWindow } from "./bench_host";
 
 const WIDTH = 1920;

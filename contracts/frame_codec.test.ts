@@ -129,6 +129,15 @@ describe("frame stripes", () => {
     expect(pushed).toEqual([[], [], [], [], [], [Array.from(frame), [1, 2, 3, 4]], [Array.from(frame)]]);
   });
 
+  it("put frames together for an assembler that sees only some of a route's connections, each handed on once complete", () => {
+    const assembler = new FrameAssembler(PORT, (length) => new Uint8Array(length), false);
+    const [a0, a1] = stripeMessages(frame, 1, 2, 4);
+    const [b0, b1] = stripeMessages(frame, 3, 2, 4);
+    // Frames 0 and 2 went on the connection this assembler does not see.
+    const pushed = [a0, b0, b1, a1].map((message) => assembler.push(message!).map((decoded) => decoded.number));
+    expect(pushed).toEqual([[], [], [3], [1]]);
+  });
+
   const header = (fields: Partial<{ port: number; number: number; offset: number; total: number; kind: number }>, slice: number[] = []) => {
     const { port = PORT, number = 0, offset = 0, total = 4, kind = FRAME_KIND_SESSION } = fields;
     const bytes = encodeStripeHeader({ port, number, postsBefore: 0 }, offset, total, kind === FRAME_KIND_REGIONS ? kind : FRAME_KIND_SESSION);

@@ -1,6 +1,6 @@
 // Writes and reads the stripes of a frame (layout in frame_header.ts), and puts frames together again on
 // the page from the stripes of all of a route's connections, in the order they were numbered.
-import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_SESSION, MAX_FRAME_BYTES, MIN_STRIPE_BYTES, type FrameKind } from "./frame_header";
+import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_RGBA, FRAME_KIND_SESSION, MAX_FRAME_BYTES, MIN_STRIPE_BYTES, type FrameKind } from "./frame_header";
 
 /** Where a frame stands among its route's frames and its stream's events. */
 export interface FramePlace {
@@ -13,9 +13,14 @@ export interface FramePlace {
 
 export interface DecodedFrame {
   readonly port: number;
+  readonly number: number;
+  /** The frame's bytes: blue, green, red and alpha, or red, green, blue and alpha for FRAME_KIND_RGBA. */
   readonly bgra: Uint8Array;
   readonly kind: FrameKind;
   readonly postsBefore: number;
+  /** Sends the bytes' buffer back to the thread that lent it, once nothing reads them; absent for the
+   * reader's own buffers. */
+  readonly giveBack?: () => void;
 }
 
 interface FrameStripe extends FramePlace {
@@ -92,7 +97,7 @@ function decodeStripe(data: ArrayBuffer | Uint8Array): FrameStripe {
 }
 
 function isFrameKind(kind: number | undefined): kind is FrameKind {
-  return kind === FRAME_KIND_SESSION || kind === FRAME_KIND_REGIONS;
+  return kind === FRAME_KIND_SESSION || kind === FRAME_KIND_REGIONS || kind === FRAME_KIND_RGBA;
 }
 
 /** Gives a buffer of `length` bytes for one frame; its contents may be anything. */
@@ -112,9 +117,10 @@ interface PendingFrame {
 }
 
 /** Puts the frames of one route together from their stripes, which may arrive on its connections in any
- * interleaving, each connection's in frame order; frames are handed on in their numbered order. A frame of
- * one stripe is handed on as a view of the received buffer; a longer one is copied once into a buffer of
- * its own, from `bufferFor`. */
+ * interleaving, each connection's in frame order; frames are handed on in their numbered order, or, for an
+ * assembler that sees only some of a route's connections (`inOrder` false), each as soon as it is complete.
+ * A frame of one stripe is handed on as a view of the received buffer; a longer one is copied once into a
+ * buffer of its own, from `bufferFor`. */
 export class FrameAssembler {
   private readonly pending = new Map<number, PendingFrame>();
   private next = 0;
@@ -122,6 +128,7 @@ export class FrameAssembler {
   constructor(
     private readonly port: number,
     private readonly bufferFor: FrameBufferSource = freshFrameBuffers,
+    private readonly inOrder = true,
   ) {}
 
   /** The frames the stripe completes, oldest first; none while an older frame still misses a stripe. */
@@ -161,10 +168,18 @@ export class FrameAssembler {
 
   private completed(): DecodedFrame[] {
     const done: DecodedFrame[] = [];
-    for (let frame = this.pending.get(this.next); frame?.bgra && frame.received === frame.total; frame = this.pending.get(this.next)) {
-      this.pending.delete(this.next);
+    const complete = (frame: PendingFrame | undefined): frame is PendingFrame & { bgra: Uint8Array } => frame?.bgra !== undefined && frame.received === frame.total;
+    const handOn = (number: number, frame: PendingFrame & { bgra: Uint8Array }) => {
+      this.pending.delete(number);
+      done.push({ port: this.port, number, bgra: frame.bgra, kind: frame.kind, postsBefore: frame.postsBefore });
+    };
+    if (!this.inOrder) {
+      for (const [number, frame] of this.pending) if (complete(frame)) handOn(number, frame);
+      return done;
+    }
+    for (let frame = this.pending.get(this.next); complete(frame); frame = this.pending.get(this.next)) {
+      handOn(this.next, frame);
       this.next += 1;
-      done.push({ port: this.port, bgra: frame.bgra, kind: frame.kind, postsBefore: frame.postsBefore });
     }
     return done;
   }

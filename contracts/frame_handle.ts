@@ -5,8 +5,13 @@
 import type { Rect } from "./frame_regions";
 
 export interface FrameHandle {
-  /** Blue, green, red and alpha of each pixel, row after row; the reader may convert them in place. */
+  /** Blue, green, red and alpha of each pixel, row after row; the reader may convert them in place. Red,
+   * green, blue and alpha where `rgba` says so. */
   readonly pixels: Uint8Array;
+  /** The library converted the image already (off the page's thread): `pixels` and `readOnlyPixels` are
+   * red, green, blue and alpha, to show as they are. The reader may write into `pixels` only the changes
+   * of the stream's later frames, as a shown image takes them. */
+  readonly rgba?: boolean;
   /** Where this frame differs from the frame handed just before it on the same stream; absent when it may
    * differ anywhere. A reader that shows that frame's image may redraw only these rectangles. */
   readonly changed?: readonly Rect[];

@@ -2,7 +2,8 @@
 // window's ordered channel. A frame goes as one stripe per connection, or as one stripe when it is small;
 // each stripe is one binary message: a 24-byte header, then a slice of the frame's bytes:
 //   byte 0: kind (1 = a session frame posted as [0, [1, bytes]] to the port; 2 = the same for a frame of
-//           changed rectangles only, laid out as frame_regions.ts says)
+//           changed rectangles only, laid out as frame_regions.ts says; 3 = a whole frame already turned
+//           into red, green, blue and alpha, as the page's converting worker hands it on)
 //   bytes 1-3: zero
 //   bytes 4-7: the stream's port id
 //   bytes 8-11: the frame's number among its route's frames, from 0
@@ -15,8 +16,9 @@
 export const FRAME_HEADER_BYTES = 24;
 export const FRAME_KIND_SESSION = 1;
 export const FRAME_KIND_REGIONS = 2;
-/** A whole image, or its changed rectangles. */
-export type FrameKind = typeof FRAME_KIND_SESSION | typeof FRAME_KIND_REGIONS;
+export const FRAME_KIND_RGBA = 3;
+/** A whole image, its changed rectangles, or a whole image in red-green-blue-alpha order. */
+export type FrameKind = typeof FRAME_KIND_SESSION | typeof FRAME_KIND_REGIONS | typeof FRAME_KIND_RGBA;
 /** Chromium reads one WebSocket at about half of what four carry (421 against 705 MB/s measured for 1080p
  * frames), and more than four added little. */
 export const FRAME_CONNECTIONS = 4;

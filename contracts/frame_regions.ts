@@ -4,6 +4,7 @@
 //   blue-green-red-alpha pixels of each rectangle in turn, row after row.
 // The reader applies them to its own copy; an update that does not fit that copy is refused whole, before
 // any pixel is written, so a faulty one never leaves a half-changed image.
+import { bgraToRgba } from "./pixel_order";
 
 /** Rectangles of a display's pixels. */
 export interface Rect {
@@ -54,13 +55,16 @@ export function encodeRegions(image: Uint8Array, width: number, height: number, 
   return payload;
 }
 
-/** Writes an update into `image` (BGRA, `width` by `height`) and gives its rectangles. */
-export function applyRegions(payload: Uint8Array, image: Uint8Array, width: number, height: number): Rect[] {
+/** Writes an update into `image` (`width` by `height`, BGRA, or RGBA when `rgba`: the update's pixels are
+ * converted as they are written) and gives its rectangles. */
+export function applyRegions(payload: Uint8Array, image: Uint8Array, width: number, height: number, rgba = false): Rect[] {
   const rects = readRects(payload, width, height);
   if (image.length !== width * height * 4) throw new RangeError(`${image.length} bytes are not a ${width} by ${height} image`);
   let at = HEAD_BYTES + rects.length * RECT_BYTES;
   forEachRow(rects, width, (start, rowBytes) => {
-    image.set(payload.subarray(at, at + rowBytes), start);
+    const row = payload.subarray(at, at + rowBytes);
+    if (rgba) bgraToRgba(row, image.subarray(start, start + rowBytes));
+    else image.set(row, start);
     at += rowBytes;
   });
   return rects;

@@ -8,9 +8,10 @@ export interface HostChannel {
   send(message: PageToHost): void;
   /** Every text message from the host, in arrival order. */
   onMessage(listener: (message: HostToPage) => void): () => void;
-  /** Every frame from the host: the stream's port, a view of its bytes (no copy) and whether they are a
-   * whole BGRA image or its changed rectangles. */
-  onFrame(listener: (port: number, bytes: Uint8Array, kind: FrameKind) => void): () => void;
+  /** Every frame from the host: the stream's port, a view of its bytes (no copy), whether they are a whole
+   * image (BGRA, or RGBA when the page converted it already) or its changed rectangles, and, for bytes that
+   * another thread of the page lent, the call that sends their buffer back once nothing reads them. */
+  onFrame(listener: (port: number, bytes: Uint8Array, kind: FrameKind, giveBack?: () => void) => void): () => void;
   /** Where frames of several chunks are put together from now on (fresh buffers until it is set): the
    * frames' reader sets it, to reuse the buffers it got back. */
   setFrameBuffers(source: FrameBufferSource): void;

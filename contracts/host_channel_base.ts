@@ -6,7 +6,7 @@ import type { FrameKind } from "./frame_header";
 import type { HostChannel } from "./host_channel";
 
 type MessageListener = (message: HostToPage) => void;
-type FrameListener = (port: number, bytes: Uint8Array, kind: FrameKind) => void;
+type FrameListener = (port: number, bytes: Uint8Array, kind: FrameKind, giveBack?: () => void) => void;
 type CloseListener = (reason: string) => void;
 
 export abstract class HostChannelBase implements HostChannel {
@@ -53,9 +53,9 @@ export abstract class HostChannelBase implements HostChannel {
     for (const listener of [...this.messageListeners]) guarded(() => listener(message));
   }
 
-  protected deliverFrame(port: number, bytes: Uint8Array, kind: FrameKind): void {
+  protected deliverFrame(port: number, bytes: Uint8Array, kind: FrameKind, giveBack?: () => void): void {
     if (this.isClosed) return;
-    for (const listener of [...this.frameListeners]) guarded(() => listener(port, bytes, kind));
+    for (const listener of [...this.frameListeners]) guarded(() => listener(port, bytes, kind, giveBack));
   }
 
   /** The channel is gone: the close listeners hear it once, and every listener is released. */

@@ -3,7 +3,7 @@ import type { NativeMessage } from "../../contracts/native_message";
 import { newWireUint8List, type SyncReturnRecord, type WireUint8List } from "../../contracts/native_records";
 import { fromNativeUtf8, toNativeUtf8, utf8Decode, utf8Encode } from "../../contracts/native_text";
 import type { FrameHandle } from "../../contracts/frame_handle";
-import { FRAME_KIND_REGIONS } from "../../contracts/frame_header";
+import { FRAME_KIND_REGIONS, FRAME_KIND_RGBA } from "../../contracts/frame_header";
 import { encodeRegions } from "../../contracts/frame_regions";
 import type { MirrorSnapshot, PageToHost } from "../../contracts/channel_messages";
 import { PushedChannel } from "../service/in_process_channel";
@@ -257,6 +257,39 @@ describe("the core library's page side", () => {
       expect(read(beforeWhole)).toEqual([1, 1, 1, 1, 9, 9, 9, 9]);
       expect(read(held)).toEqual([1, 1, 1, 1, 6, 6, 6, 6]);
     });
+  });
+
+  it("keeps a whole frame converted off the page's thread as it is, and gives its buffer back once, to the thread that lent it", async () => {
+    const { entry, channel, posts } = await openLibrary();
+    entry("wire_session_start")(3, text("123"));
+    const handed = () => ((posts.at(-1)![1] as NativeMessage[])[1] as NativeMessage[])[1] as FrameHandle;
+    const givenBack: Uint8Array[] = [];
+    const lendConverted = (bytes: readonly number[]) => {
+      const rgba = Uint8Array.from(bytes);
+      channel.receiveFrame(3, rgba, FRAME_KIND_RGBA, () => givenBack.push(rgba));
+      return { rgba, frame: handed() };
+    };
+    // Blue-green-red-alpha 9 8 7 6 in the update's second pixel.
+    const update = () => {
+      channel.receiveFrame(3, encodeRegions(Uint8Array.of(0, 0, 0, 0, 9, 8, 7, 6), 2, 1, [{ x: 1, y: 0, width: 1, height: 1 }]), FRAME_KIND_REGIONS);
+      return handed();
+    };
+
+    const first = lendConverted([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect([first.frame.pixels, first.frame.rgba]).toEqual([first.rgba, true]);
+    const changed = update();
+    expect([changed.rgba, [...changed.readOnlyPixels!]]).toEqual([true, [1, 2, 3, 4, 7, 8, 9, 6]]);
+    // The shown image takes the change itself; the library wrote only into its own copy.
+    expect([...first.rgba]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    first.frame.release();
+    first.frame.release();
+    expect(givenBack).toEqual([first.rgba]);
+
+    // Released while it is still the stream's last image (its reader dropped it), a frame is copied first.
+    const dropped = lendConverted([10, 20, 30, 40, 50, 60, 70, 80]);
+    dropped.frame.release();
+    dropped.rgba.fill(0);
+    expect([...update().readOnlyPixels!]).toEqual([10, 20, 30, 40, 7, 8, 9, 6]);
   });
 
   it("fails every open port when the channel is lost, and every later call at once", async () => {

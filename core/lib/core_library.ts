@@ -74,7 +74,7 @@ class CoreLink implements NativeLibrary {
         }
       }),
     );
-    this.listening.add(channel.onFrame((port, bytes, kind) => this.receiveFrame(port, bytes, kind)));
+    this.listening.add(channel.onFrame((port, bytes, kind, giveBack) => this.receiveFrame(port, bytes, kind, giveBack)));
     this.listening.add(
       channel.onClose((reason) => {
         this.lose(reason);
@@ -163,9 +163,10 @@ class CoreLink implements NativeLibrary {
     else if (message.t === "post") this.deliver(message.port, fromWireValue(message.msg));
   }
 
-  private receiveFrame(port: number, bytes: Uint8Array, kind: FrameKind): void {
+  private receiveFrame(port: number, bytes: Uint8Array, kind: FrameKind, lentBy?: () => void): void {
+    const giveBack = lentBy ?? (() => this.frameBuffers.giveBack(bytes));
     const open = this.openPorts.get(port);
-    if (open?.kind !== "stream") return;
+    if (open?.kind !== "stream") return giveBack();
     // The credit is the page's to grant once its image model took the frame: the host may then send the
     // next one. A stream closed meanwhile needs none.
     const grantCredit = () => {
@@ -173,12 +174,13 @@ class CoreLink implements NativeLibrary {
     };
     let image;
     try {
-      image = this.streamImages.take(port, bytes, kind);
+      image = this.streamImages.take(port, bytes, kind, giveBack);
     } catch (error) {
       console.warn("dropped a frame:", error);
+      giveBack();
       return grantCredit();
     }
-    const frame = new LentFrame(image.pixels, grantCredit, this.frameBuffers, image.changed);
+    const frame = new LentFrame(image, grantCredit);
     if (!this.post?.(port, [0, [1, frame]])) this.dropStream(port, open);
   }
 

@@ -5,8 +5,9 @@
 // there, and a whole copy is made only when the reader asks for pixels it may convert, or when the kept
 // image is about to change while the frame is still read. An update that fits no kept image (none yet,
 // another size, a faulty one) is dropped: the host sends each stream's first frame, and the first after a
-// change of display or size, whole.
-import { FRAME_KIND_REGIONS, type FrameKind } from "../../contracts/frame_header";
+// change of display or size, whole. A whole frame that the page converted already is kept as it is, not
+// copied: its reader does not convert it in place.
+import { FRAME_KIND_REGIONS, FRAME_KIND_RGBA, type FrameKind } from "../../contracts/frame_header";
 import { applyRegions, regionsImageSize, type Rect } from "../../contracts/frame_regions";
 import type { FrameBufferPool } from "./frame_buffer_pool";
 
@@ -39,6 +40,11 @@ export class KeptImageLoan {
     if (!this.#returned) this.own();
   }
 
+  /** Nothing reads the frame any more (its copy, when it has one, went back). */
+  get returned(): boolean {
+    return this.#returned;
+  }
+
   /** Nothing reads the frame any more. */
   giveBack(): void {
     if (this.#returned) return;
@@ -52,10 +58,19 @@ export interface StreamImage {
   /** The frame's own bytes, or the kept image lent. */
   readonly pixels: Uint8Array | KeptImageLoan;
   readonly changed: readonly Rect[] | undefined;
+  /** The pixels are red, green, blue and alpha. */
+  readonly rgba: boolean;
+  /** Nothing reads the frame any more: its bytes, or the loan, go back. */
+  readonly release: () => void;
 }
 
 interface Kept {
-  readonly image: Uint8Array;
+  image: Uint8Array;
+  /** The image's pixels are red, green, blue and alpha (converted off the page's thread). */
+  rgba: boolean;
+  /** The image is the last whole frame's own bytes, not a copy: it becomes a copy before it changes, or
+   * before that frame's bytes go back. */
+  borrowed: boolean;
   /** The loan of the last update's frame. */
   loan?: KeptImageLoan;
 }
@@ -65,11 +80,23 @@ export class StreamImages {
 
   constructor(private readonly buffers: FrameBufferPool) {}
 
-  /** The whole image a frame of the stream on `port` makes, or an error for an update that fits none. */
-  take(port: number, bytes: Uint8Array, kind: FrameKind): StreamImage {
+  /** The whole image a frame of the stream on `port` makes, or an error for an update that fits none.
+   * `giveBack` returns the frame's bytes, once nothing reads them. */
+  take(port: number, bytes: Uint8Array, kind: FrameKind, giveBack: () => void): StreamImage {
+    if (kind === FRAME_KIND_RGBA) {
+      // A converted frame is not converted again by its reader, so the kept image can be the frame itself
+      // until a change or the frame's release: no copy of each whole frame.
+      this.replace(port, { image: bytes, rgba: true, borrowed: true });
+      const release = () => {
+        const kept = this.kept.get(port);
+        if (kept?.image === bytes) this.ownCopy(kept);
+        giveBack();
+      };
+      return { pixels: bytes, changed: undefined, rgba: true, release };
+    }
     if (kind !== FRAME_KIND_REGIONS) {
       this.keep(port, bytes);
-      return { pixels: bytes, changed: undefined };
+      return { pixels: bytes, changed: undefined, rgba: false, release: giveBack };
     }
     // A whole frame says nothing of its size; the update's size must account for all of the kept bytes.
     const kept = this.kept.get(port);
@@ -78,10 +105,12 @@ export class StreamImages {
       throw new RangeError(`an update of a ${width} by ${height} image on a stream with no such image`);
     }
     kept.loan?.beforeChange();
-    const changed = applyRegions(bytes, kept.image, width, height);
-    this.buffers.giveBack(bytes);
-    kept.loan = new KeptImageLoan(kept.image, this.buffers);
-    return { pixels: kept.loan, changed };
+    this.ownCopy(kept);
+    const changed = applyRegions(bytes, kept.image, width, height, kept.rgba);
+    giveBack();
+    const loan = new KeptImageLoan(kept.image, this.buffers);
+    kept.loan = loan;
+    return { pixels: loan, changed, rgba: kept.rgba, release: () => loan.giveBack() };
   }
 
   /** The stream ended: its image goes (a frame still lent it keeps reading it, unchanged). */
@@ -91,12 +120,29 @@ export class StreamImages {
 
   private keep(port: number, bytes: Uint8Array): void {
     const kept = this.kept.get(port);
-    if (kept?.image.length === bytes.length) {
+    if (kept && !kept.borrowed && kept.image.length === bytes.length) {
       kept.loan?.beforeChange();
       kept.loan = undefined;
       kept.image.set(bytes);
+      kept.rgba = false;
     } else {
-      this.kept.set(port, { image: bytes.slice() });
+      this.replace(port, { image: bytes.slice(), rgba: false, borrowed: false });
     }
+  }
+
+  /** A new kept image; the one it replaces goes back to the pool when it was the stream's own and no
+   * frame reads it. */
+  private replace(port: number, next: Kept): void {
+    const kept = this.kept.get(port);
+    if (kept && !kept.borrowed && (!kept.loan || kept.loan.returned)) this.buffers.giveBack(kept.image);
+    this.kept.set(port, next);
+  }
+
+  private ownCopy(kept: Kept): void {
+    if (!kept.borrowed) return;
+    const copy = this.buffers.take(kept.image.length);
+    copy.set(kept.image);
+    kept.image = copy;
+    kept.borrowed = false;
   }
 }

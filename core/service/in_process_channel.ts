@@ -72,8 +72,8 @@ export class PushedChannel extends HostChannelBase {
     this.deliverMessage(message);
   }
 
-  receiveFrame(port: number, bytes: Uint8Array, kind: FrameKind = FRAME_KIND_SESSION): void {
-    this.deliverFrame(port, bytes, kind);
+  receiveFrame(port: number, bytes: Uint8Array, kind: FrameKind = FRAME_KIND_SESSION, giveBack?: () => void): void {
+    this.deliverFrame(port, bytes, kind, giveBack);
   }
 
   lose(reason: string): void {

@@ -11,7 +11,7 @@ import { logFailure } from "../common/log_failure";
 import { Notifier } from "../common/observable";
 import { isDesktop } from "../common/platform";
 import { windowLogicalSize } from "../platform/view_size";
-import { checkPixelLength, copyRegionsToImage, decodeBgraFrame, makeFrameImage, type DecodeFrame, type FrameImage } from "../utils/frame_image";
+import { checkPixelLength, copyRegionsToImage, decodeBgraFrame, makeFrameImage, wrapRgbaFrame, type DecodeFrame, type FrameImage } from "../utils/frame_image";
 import { ImageChanges } from "../utils/image_changes";
 
 /** The pinch-zoom limit without an image, and the factor the limits keep from the fitting scales. */
@@ -53,8 +53,9 @@ export class ImageModel extends Notifier {
     return this.current !== null;
   }
 
-  /** Takes one frame of the session stream (blue, green, red, alpha per pixel) and returns at once; the
-   * frame is decoded at the current display's size. The frame is taken once it is decoded, so the core sends
+  /** Takes one frame of the session stream (blue, green, red, alpha per pixel, or red first where the
+   * library converted it already, and then shown as it is) and returns at once; the frame is decoded at the
+   * current display's size. The frame is taken once it is decoded, so the core sends
    * the next one, and released once no image shows its pixels. A frame that differs from the one shown in
    * a few rectangles only is written into the shown image there, at once. */
   onRgba(frame: FrameHandle): void {
@@ -74,7 +75,7 @@ export class ImageModel extends Notifier {
       return;
     }
     if (this.showChanges(frame, frameNumber)) return;
-    this.decode(frame.pixels, width, height)
+    (frame.rgba ? wrapRgbaFrame : this.decode)(frame.pixels, width, height)
       .finally(() => frame.taken())
       .then(
         (image) => {
@@ -103,7 +104,7 @@ export class ImageModel extends Notifier {
     const pixels = frame.readOnlyPixels ?? frame.pixels;
     if (!changed || !image || this.shownFrameNumber !== frameNumber - 1 || image.data.length !== pixels.length) return false;
     try {
-      copyRegionsToImage(pixels, image, changed);
+      copyRegionsToImage(pixels, image, changed, frame.rgba);
     } catch (error) {
       debugLog("changed rectangles not shown: ", error);
       return false;

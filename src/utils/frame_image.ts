@@ -3,6 +3,7 @@
 // steps are plain functions on typed arrays, so they run (and are measured) in Node as in a page; where no
 // `ImageData` exists the image is a plain object of the same shape.
 import type { Rect } from "../../contracts/frame_regions";
+import { bgraToRgba } from "../../contracts/pixel_order";
 import { scheduleTask } from "../platform/ffi/delivery_queue";
 
 /** What the painter draws: an `ImageData` in a page. */
@@ -10,34 +11,6 @@ export interface FrameImage {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8ClampedArray;
-}
-
-type PixelBytes = Uint8Array | Uint8ClampedArray;
-
-const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
-
-/** Writes the red-green-blue-alpha form of the blue-green-red-alpha pixels `src` into `dst`, which may be
- * `src` itself. Whole pixels are moved as 32-bit words where both arrays allow it. */
-export function bgraToRgba(src: PixelBytes, dst: PixelBytes): void {
-  if (src.length % 4 !== 0) throw new RangeError(`pixel bytes come in fours; got ${src.length}`);
-  if (dst.length < src.length) throw new RangeError(`the target holds ${dst.length} bytes, the pixels need ${src.length}`);
-  if (littleEndian && src.byteOffset % 4 === 0 && dst.byteOffset % 4 === 0) {
-    const from = new Uint32Array(src.buffer, src.byteOffset, src.length / 4);
-    const to = new Uint32Array(dst.buffer, dst.byteOffset, src.length / 4);
-    for (let i = 0; i < from.length; i++) {
-      const pixel = from[i]!;
-      // In memory B G R A reads as the word 0xAARRGGBB: green and alpha stay, red and blue trade places.
-      to[i] = (pixel & 0xff00ff00) | ((pixel & 0xff) << 16) | ((pixel >>> 16) & 0xff);
-    }
-    return;
-  }
-  for (let i = 0; i < src.length; i += 4) {
-    const blue = src[i]!;
-    dst[i] = src[i + 2]!;
-    dst[i + 1] = src[i + 1]!;
-    dst[i + 2] = blue;
-    dst[i + 3] = src[i + 3]!;
-  }
 }
 
 /** Fails unless `length` bytes are exactly the pixels of a `width` by `height` image. */
@@ -77,10 +50,13 @@ export const decodeBgraFrame: DecodeFrame = async (bgra, width, height) => {
   return makeFrameImage(new Uint8ClampedArray(bgra.buffer, bgra.byteOffset, bgra.length), width, height);
 };
 
-/** Writes the rectangles `rects` of the whole blue-green-red-alpha image `bgra` into `image`, of the same
- * size, as red, green, blue and alpha; the rest of `image` stays as it was. A rectangle outside the image
- * fails the call before anything is written. */
-export function copyRegionsToImage(bgra: Uint8Array, image: FrameImage, rects: readonly Rect[]): void {
+/** Red-green-blue-alpha bytes, converted already, as an image: no task waits and nothing is copied. */
+export const wrapRgbaFrame: DecodeFrame = async (rgba, width, height) => makeFrameImage(new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length), width, height);
+
+/** Writes the rectangles `rects` of the whole blue-green-red-alpha image `bgra` (red-green-blue-alpha when
+ * `rgba`) into `image`, of the same size, as red, green, blue and alpha; the rest of `image` stays as it
+ * was. A rectangle outside the image fails the call before anything is written. */
+export function copyRegionsToImage(bgra: Uint8Array, image: FrameImage, rects: readonly Rect[], rgba = false): void {
   checkPixelLength(bgra.length, image.width, image.height);
   const outside = rects.find(({ x, y, width, height }) => x < 0 || y < 0 || width < 0 || height < 0 || x + width > image.width || y + height > image.height);
   if (outside) throw new RangeError(`a rectangle outside the ${image.width} by ${image.height} image`);
@@ -88,7 +64,8 @@ export function copyRegionsToImage(bgra: Uint8Array, image: FrameImage, rects: r
     for (let row = y; row < y + height; row++) {
       const start = (row * image.width + x) * 4;
       const end = start + width * 4;
-      bgraToRgba(bgra.subarray(start, end), image.data.subarray(start, end));
+      if (rgba) image.data.set(bgra.subarray(start, end), start);
+      else bgraToRgba(bgra.subarray(start, end), image.data.subarray(start, end));
     }
   }
 }

@@ -1,5 +1,5 @@
 // Raw pixel images in memory (four bytes per pixel, row after row) and the conversions cursor images need.
-import { bgraToRgba } from "./frame_image";
+import { bgraToRgba } from "../../contracts/pixel_order";
 
 export interface PixelImage {
   readonly width: number;

@@ -1,0 +1,60 @@
+// The converting worker of one frame route (worker_route.ts): it puts the stripes the route's reading
+// worker hands it together into whole frames, turns each whole image into red, green, blue and alpha in
+// place, and hands the frames to the page, each buffer transferred with the frame's own header before its
+// bytes, so that the page takes it as a frame of one stripe, in its place among the route's frames. The
+// page sends each buffer back once nothing reads it, and a later frame of its length reuses it: a fresh
+// buffer costs a page fault for every page of it.
+import { FrameAssembler, encodeStripeHeader, type DecodedFrame } from "../../contracts/frame_codec";
+import { FRAME_HEADER_BYTES, FRAME_KIND_RGBA, FRAME_KIND_SESSION } from "../../contracts/frame_header";
+import { bgraToRgba } from "../../contracts/pixel_order";
+import type { ConvertWorkerToPage, PageToConvertWorker, ReceivedMessage } from "./worker_route";
+
+/** Free buffers kept beyond those on their way; past it the oldest is let go. */
+const KEPT_BUFFERS = 2;
+
+const free: ArrayBuffer[] = [];
+const tell = (message: ConvertWorkerToPage, transfer: Transferable[] = []) => self.postMessage(message, { transfer });
+
+/** A frame's bytes behind room for its header. */
+function bufferFor(length: number): Uint8Array {
+  const size = FRAME_HEADER_BYTES + length;
+  const index = free.findIndex((buffer) => buffer.byteLength === size);
+  const buffer = index >= 0 ? free.splice(index, 1)[0]! : new ArrayBuffer(size);
+  return new Uint8Array(buffer, FRAME_HEADER_BYTES, length);
+}
+
+function handOn({ port, number, postsBefore, kind, bgra }: DecodedFrame): void {
+  // Either a buffer from bufferFor, or a stripe that was the whole frame: its header is before its bytes.
+  const buffer = bgra.buffer as ArrayBuffer;
+  if (bgra.byteOffset !== FRAME_HEADER_BYTES || buffer.byteLength !== FRAME_HEADER_BYTES + bgra.length) throw new Error("a frame without room for its header");
+  const converted = kind === FRAME_KIND_SESSION ? FRAME_KIND_RGBA : kind;
+  if (converted !== kind) bgraToRgba(bgra, bgra);
+  new Uint8Array(buffer, 0, FRAME_HEADER_BYTES).set(encodeStripeHeader({ port, number, postsBefore }, 0, bgra.length, converted));
+  tell({ t: "frame", buffer }, [buffer]);
+}
+
+self.onmessage = ({ data }: MessageEvent<PageToConvertWorker>) => {
+  if (data.t === "buffer") {
+    free.push(data.buffer);
+    if (free.length > KEPT_BUFFERS) free.shift();
+    return;
+  }
+  // This worker sees all of the route's connections but its first, so it hands each frame on once it is
+  // complete; the page puts them in order.
+  const assembler = new FrameAssembler(data.port, bufferFor, false);
+  let ended = false;
+  data.received.onmessage = ({ data: received }: MessageEvent<ReceivedMessage>) => {
+    if (ended) return;
+    if (received.t === "closed") {
+      ended = true;
+      return tell(received);
+    }
+    try {
+      if (!(received.data instanceof ArrayBuffer)) throw new RangeError("a text message on a frame connection");
+      for (const frame of assembler.push(received.data)) handOn(frame);
+    } catch (error) {
+      ended = true;
+      tell({ t: "failed", reason: `the host sent a bad frame: ${String(error)}` });
+    }
+  };
+};
