@@ -48,6 +48,10 @@ const STANDARD_SWITCHES = [
   "--disable-renderer-backgrounding",
   "--disable-backgrounding-occluded-windows",
   "--disable-popup-blocking",
+  // With scripts fetched off the renderer's main thread, a browser that has just started parses them
+  // anew instead of taking the code it compiled at an earlier start (measured: about 35 ms for the main
+  // window's script at every start); fetched the older way they load from the code cache.
+  "--disable-features=BackgroundResourceFetch",
 ];
 
 /** Launcher and D-Bus noise that every start prints on this kind of system and that means nothing, and
