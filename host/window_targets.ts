@@ -51,9 +51,12 @@ export class WindowTargets implements Releasable {
 
   /** Starts watching the browser's targets; windows already opening (the launch's first one) are found too. */
   async start(): Promise<void> {
-    // The pages read the screens and use the clipboard without a prompt: they are the host's own.
-    await this.#browser.send("Browser.grantPermissions", { origin: this.options.origin, permissions: ["windowManagement", "clipboardReadWrite", "clipboardSanitizedWrite"] });
-    await this.#browser.send("Target.setDiscoverTargets", { discover: true });
+    // The pages read the screens and use the clipboard without a prompt: they are the host's own. The
+    // browser takes its commands in order, so both go at once, a round trip sooner while it starts.
+    await Promise.all([
+      this.#browser.send("Browser.grantPermissions", { origin: this.options.origin, permissions: ["windowManagement", "clipboardReadWrite", "clipboardSanitizedWrite"] }),
+      this.#browser.send("Target.setDiscoverTargets", { discover: true }),
+    ]);
   }
 
   /** The window's target is known: the host attaches to it; the record opens, or fails to, once that is done. */
@@ -125,15 +128,21 @@ export class WindowTargets implements Releasable {
     });
     // The binding only reaches the page reliably with the Runtime domain on (a binding added to a window
     // the launch opened was lost otherwise); the Network domain stays off, it slows the page's socket.
-    await page.send("Runtime.enable");
-    await page.send("Page.enable");
-    if (record.form === "mobile") {
-      await page.send("Emulation.setDeviceMetricsOverride", PHONE_SCREEN);
-      await page.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: PHONE_TOUCH_POINTS });
-    }
-    // An app window opens at the browser's own size, so every window gets its first size here.
-    await record.ops.setBounds({ width: record.placement.width, height: record.placement.height });
-    if (record.placement.hidden) await record.ops.hide();
+    // The page's commands keep their order on its session and the window's on the browser's, so the two
+    // run side by side; the binding waits for both.
+    const pageSetUp = Promise.all([
+      page.send("Runtime.enable"),
+      page.send("Page.enable"),
+      ...(record.form === "mobile"
+        ? [page.send("Emulation.setDeviceMetricsOverride", PHONE_SCREEN), page.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: PHONE_TOUCH_POINTS })]
+        : []),
+    ]);
+    const placed = async () => {
+      // An app window opens at the browser's own size, so every window gets its first size here.
+      await record.ops.setBounds({ width: record.placement.width, height: record.placement.height });
+      if (record.placement.hidden) await record.ops.hide();
+    };
+    await Promise.all([pageSetUp, placed()]);
     // Last: the page boots only once the binding exists, so it starts with everything above in place
     // and its own placement of the window comes after the host's.
     await page.send("Runtime.addBinding", { name: HELLO_BINDING });
