@@ -25,6 +25,20 @@ describe("sorting a listing", () => {
     expect(names(sortEntries([drive("D:"), drive("C:")], sort, false)).sort()).toEqual(["C:", "D:"]);
   });
 
+  // A listing that comes in the name order keeps it without a sort; one that almost does is still sorted.
+  it.each([
+    ["in the name order", [folder("apps"), drive("C:"), folder("Zed"), file("a.md"), file("B.txt"), file("b.txt")], ["apps", "C:", "Zed", "a.md", "B.txt", "b.txt"]],
+    ["a file before a folder", [folder("apps"), file("a.md"), folder("Zed")], ["apps", "Zed", "a.md"]],
+    ["names out of order in one group", [folder("b"), folder("a"), file("d"), file("c")], ["a", "b", "c", "d"]],
+    ["an upper-case name out of order", [file("B"), file("a")], ["a", "B"]],
+  ])("formats a listing read %s in the name order", (_case, entries, expected) => {
+    const json = entries.map(({ entryType, modifiedTime, name, size }) => ({ entry_type: entryType, modified_time: modifiedTime, name, size }));
+    const listing = FileDirectory.fromJson(JSON.stringify({ id: 0, path: "/x", entries: json })).format(false, SortBy.name);
+    expect(names(listing.entries)).toEqual(expected);
+    listing.changeSortStyle(SortBy.size);
+    expect(names(listing.format(false, SortBy.name).entries)).toEqual(expected);
+  });
+
   it("formats with each entry's path and sorts ascending even after a descending sort was recorded", () => {
     const listing = FileDirectory.fromJson(JSON.stringify({ id: 0, path: "C:\\x", entries: [{ entry_type: 4, modified_time: 1, name: "b", size: 1 }, { entry_type: 4, modified_time: 1, name: "a", size: 1 }] }));
     listing.format(true, SortBy.name);

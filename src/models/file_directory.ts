@@ -140,6 +140,9 @@ export function parseEntry(json: unknown): Entry {
 const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const byName = (a: Entry, b: Entry): number => compareText(a.nameKey, b.nameKey);
 
+/** Whether `b` may follow `a` in the ascending name order: folders and drives before files, each group by name. */
+const followsByName = (a: Entry, b: Entry): boolean => (a.isFile === b.isFile ? byName(a, b) <= 0 : b.isFile);
+
 function extension(entry: Entry): string {
   const name = entry.nameKey;
   const dot = name.lastIndexOf(".");
@@ -169,6 +172,10 @@ export function sortEntries(entries: readonly Entry[], sortBy: SortBy, ascending
 }
 
 export class FileDirectory {
+  /** The entries array as it was read, when it already stood in the ascending name order (a core may send
+   * its listings so): sorting it by name again would give the same order. */
+  private entriesInNameOrder: readonly Entry[] | undefined;
+
   constructor(
     /** A new array at every change, so that views can tell a changed listing by identity. */
     public entries: readonly Entry[] = [],
@@ -181,20 +188,28 @@ export class FileDirectory {
     return FileDirectory.fromHead(parseListingHead(text), recursive);
   }
 
+  /** Reads, checks and notes the order of the entries in one pass. */
   static fromHead(head: ListingHead, recursive: boolean): FileDirectory {
+    let inNameOrder = true;
+    let previous: Entry | undefined;
     const entries = head.entries.map((json) => {
       const entry = parseEntry(json);
       if (!isSafeEntryName(entry.name, recursive)) throw new UnsafeListingError(head.path, entry.name);
+      if (inNameOrder && previous) inNameOrder = followsByName(previous, entry);
+      previous = entry;
       return entry;
     });
-    return new FileDirectory(entries, head.id, head.path);
+    const listing = new FileDirectory(entries, head.id, head.path);
+    if (inNameOrder) listing.entriesInNameOrder = entries;
+    return listing;
   }
 
   /** Fills each entry's path and, given a sort key, sorts ascending by it. */
   format(isWindows: boolean, sort?: SortBy): this {
     const place: EntryPlace = { folder: this.path, isWindows };
     for (const entry of this.entries) entry.placeIn(place);
-    if (sort !== undefined) this.entries = sortEntries(this.entries, sort);
+    const sorted = sort === SortBy.name && this.entries === this.entriesInNameOrder;
+    if (sort !== undefined && !sorted) this.entries = sortEntries(this.entries, sort);
     return this;
   }
 
