@@ -20,6 +20,8 @@ export interface ChromiumLaunchOptions {
   /** Headed: the first window, opened as an app window (no browser UI) by the launch itself. Without it
    * the browser starts with no window at all. */
   readonly firstAppUrl?: string;
+  /** The first window's size: given at the launch, it opens at that size and needs no resize after. */
+  readonly firstWindowSize?: { readonly width: number; readonly height: number };
   /** Tests only: also listen for DevTools clients on a free 127.0.0.1 port. */
   readonly debugPort?: boolean;
   readonly env?: NodeJS.ProcessEnv;
@@ -97,6 +99,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     "--remote-debugging-pipe",
     ...(options.debugPort ? ["--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1"] : []),
     ...(options.firstAppUrl ? [`--app=${options.firstAppUrl}`] : ["--no-startup-window"]),
+    ...(options.firstAppUrl && options.firstWindowSize ? [`--window-size=${options.firstWindowSize.width},${options.firstWindowSize.height}`] : []),
   ];
   const child = spawn(options.executable, args, { stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"], env: options.env ?? process.env });
   forwardOutput(child.stderr as Readable, logger);

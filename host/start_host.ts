@@ -16,6 +16,7 @@ import type { HostWindow } from "./window_record";
 import type { WindowManager } from "./windows";
 import { WindowTokens } from "./window_tokens";
 import { windowUrl } from "./window_url";
+import { INITIAL_SIZES } from "./window_sizes";
 
 export interface StartHostOptions {
   /** The first window's launch arguments ("--cm", "--hide"; "multi_window", "1", "{...}"; ...). */
@@ -132,6 +133,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       profileDir: join(options.dataDir, "chromium"),
       headless: options.headless,
       firstAppUrl: options.headless ? undefined : windowUrl(server.origin, firstKey),
+      firstWindowSize: INITIAL_SIZES[form],
       debugPort: options.testMode,
       env: options.env,
       logger,

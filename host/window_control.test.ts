@@ -48,8 +48,10 @@ const SCREEN = { x: 0, y: 0, width: 1280, height: 800 };
  * any state asked for except that "fullscreen" leaves its size as it was. */
 function bareWindow(systemWindow?: SystemWindow) {
   let bounds: BrowserBounds = { left: 10, top: 20, width: 1000, height: 700, windowState: "normal" };
+  const sent: string[] = [];
   const browser = {
     send: (method: string, params: { bounds?: Partial<BrowserBounds> }) => {
+      sent.push(method);
       if (method === "Browser.setWindowBounds") bounds = { ...bounds, ...params.bounds };
       return Promise.resolve(method === "Browser.getWindowForTarget" ? { windowId: 1, bounds } : {});
     },
@@ -69,7 +71,7 @@ function bareWindow(systemWindow?: SystemWindow) {
     },
     createLogger({ sink: () => undefined }),
   );
-  return { control, states, bounds: () => bounds };
+  return { control, states, sent, bounds: () => bounds };
 }
 
 describe("full screen without a window manager", () => {
@@ -87,6 +89,16 @@ describe("full screen without a window manager", () => {
     await control.setState("fullscreen");
     expect(await control.setBounds({ x: 50, y: 60, width: 400, height: 300 })).toEqual({ x: 50, y: 60, width: 400, height: 300 });
     expect(await control.getState()).toBe("normal");
+  });
+});
+
+describe("placing a window", () => {
+  it("sets bounds the window lacks, and only reads those it has already", async () => {
+    const { control, sent } = bareWindow();
+    expect(await control.setBounds({ width: 1000, height: 700 })).toEqual({ x: 10, y: 20, width: 1000, height: 700 });
+    expect(sent).toEqual(["Browser.getWindowForTarget"]);
+    expect(await control.setBounds({ width: 1000, height: 600 })).toEqual({ x: 10, y: 20, width: 1000, height: 600 });
+    expect(sent.filter((method) => method === "Browser.setWindowBounds")).toHaveLength(1);
   });
 });
 

@@ -128,6 +128,10 @@ export class WindowControl implements AsyncWindowOps {
       this.#boundsWhileHidden = { ...this.#boundsWhileHidden, ...wanted };
       return this.getBounds();
     }
+    // Bounds the window has already (the launch's window opened at its size) are not set and read again:
+    // each command waits on a browser that may still be starting.
+    const unchanged = Object.entries(wanted).every(([key, value]) => current[key as keyof Placement] === value);
+    if (unchanged && current.windowState === "normal") return toWindowBounds(current);
     // A new place ends a full screen taken by covering the screen; the window is already "normal" then.
     this.#coveredFrom = undefined;
     if (this.#managerFullscreen) await this.#leaveManagerFullscreen();

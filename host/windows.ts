@@ -21,6 +21,7 @@ import { attachPageSocket } from "./window_page_socket";
 import type { PhoneMediaStandIn } from "./phone_media";
 import { WindowRecord, type HostWindow, type InitialPlacement, type SystemWindowFactory } from "./window_record";
 import { WindowRelay } from "./window_relay";
+import { INITIAL_SIZES } from "./window_sizes";
 import { WindowTargets } from "./window_targets";
 import { windowUrl } from "./window_url";
 import type { WindowTokens } from "./window_tokens";
@@ -54,15 +55,6 @@ export interface WindowManagerOptions {
   readonly phoneSystem?: PhoneSystem;
 }
 
-const INITIAL_SIZES: Readonly<Record<LaunchForm, { width: number; height: number }>> = {
-  main: { width: 1000, height: 700 },
-  cm: { width: 300, height: 400 },
-  install: { width: 800, height: 600 },
-  remote: { width: 1280, height: 720 },
-  "file transfer": { width: 1280, height: 720 },
-  "port forward": { width: 1280, height: 720 },
-  mobile: { width: 412, height: 915 },
-};
 /** The launch arguments of the windows the core asks for. */
 const REQUESTED_WINDOW_ARGUMENTS: Readonly<Record<RequestedWindow, readonly string[]>> = { main: [], install: ["--install"] };
 const WINDOW_OPEN_TIMEOUT_MS = 20_000;
