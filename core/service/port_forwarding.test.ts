@@ -78,24 +78,38 @@ describe("a forwarded port", () => {
     expect(await exchange(port, Buffer.from("reset me")).catch((error: NodeJS.ErrnoException) => error.code)).toBe("ECONNRESET");
   });
 
-  it("hands the target's bytes intact to a client slower than the target", async () => {
-    const payload = randomPayload(8 << 20);
-    const target = await loopbackServer((socket) => socket.end(payload));
-    servers.push(target);
-    await loggedIn();
-    const port = await freePort();
-    await window.impl.sessionAddPortForward(SID, port, "localhost", target.port);
+  // Each side of the tunnel reads into a buffer of its own, read into again only once the other side took it all.
+  const directions = [
+    ["to the target", "client"],
+    ["from the target", "target"],
+  ] as const;
 
-    // A pause after every chunk fills the buffers on the way, so the tunnel's writes to the client go out in parts.
-    const client = await openConnection(port);
-    const chunks: Buffer[] = [];
-    client.on("data", (chunk: Buffer) => {
-      chunks.push(chunk);
-      client.pause();
-      setTimeout(() => client.resume(), 1);
+  it.each(directions)("hands the bytes %s intact to a receiver slower than the sender", async (_case, sending) => {
+    const { sender, receiver } = await carriedConnection(sending);
+    const payload = randomPayload(8 << 20);
+    // A pause after every chunk fills the buffers on the way, so the tunnel's writes go out in parts.
+    const received: Buffer[] = [];
+    receiver.on("data", (chunk: Buffer) => {
+      received.push(chunk);
+      receiver.pause();
+      setTimeout(() => receiver.resume(), 1);
     });
-    await new Promise((resolve) => client.once("end", resolve));
-    expect(Buffer.concat(chunks).equals(payload)).toBe(true);
+    receiver.resume();
+    sender.end(payload);
+    await new Promise((resolve) => receiver.once("end", resolve));
+    expect(Buffer.concat(received).equals(payload)).toBe(true);
+  });
+
+  it.each(directions)("carries small writes %s intact when the receiver reads only once the way is full", async (_case, sending) => {
+    const { sender, receiver } = await carriedConnection(sending);
+    // A paused socket stays paused when it gets a listener.
+    const received: Buffer[] = [];
+    receiver.on("data", (chunk: Buffer) => received.push(chunk));
+    // The tunnel reads the pieces one by one, so its write that finds the way full is a small one.
+    const payload = randomPayload(16 << 20);
+    const sent = await trickle(sender.setNoDelay(true), payload, () => receiver.resume());
+    await new Promise((resolve) => receiver.once("end", resolve));
+    expect(Buffer.concat(received).equals(payload.subarray(0, sent))).toBe(true);
   });
 
   it.each([
@@ -258,9 +272,49 @@ describe("a new RDP connection", () => {
   });
 });
 
+/** A connection through a forwarded port to a target of its own, both ends paused; `sending` names the end
+ * that sends. */
+async function carriedConnection(sending: "client" | "target"): Promise<{ sender: Socket; receiver: Socket }> {
+  let served: (socket: Socket) => void = () => undefined;
+  const accepted = new Promise<Socket>((resolve) => (served = resolve));
+  const target = await loopbackServer((socket) => served(socket.pause()));
+  servers.push(target);
+  await loggedIn();
+  const port = await freePort();
+  await window.impl.sessionAddPortForward(SID, port, "localhost", target.port);
+  const client = (await openConnection(port)).pause();
+  const targetSide = await accepted;
+  return sending === "client" ? { sender: client, receiver: targetSide } : { sender: targetSide, receiver: client };
+}
+
 function openConnection(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: "127.0.0.1", port }, () => resolve(socket));
     socket.on("error", reject);
+  });
+}
+
+/** Writes the payload in 1000-byte pieces, one per turn of the event loop, until the way to the receiver is full
+ * (a write the socket cannot pass on at once); then lets the receiver read, sends a few pieces more and ends.
+ * Resolves with the number of bytes sent. */
+function trickle(socket: Socket, payload: Buffer, full: () => void): Promise<number> {
+  const piece = 1000;
+  return new Promise((resolve) => {
+    let sent = 0;
+    let after = -1;
+    const next = () => {
+      if (after === 0 || sent + piece > payload.length) {
+        socket.end();
+        return resolve(sent);
+      }
+      const flowing = socket.write(payload.subarray(sent, (sent += piece)));
+      if (after > 0) after--;
+      else if (!flowing) {
+        after = 20;
+        full();
+      }
+      setImmediate(next);
+    };
+    next();
   });
 }

@@ -28,87 +28,104 @@ export function runTunnelThread(net: typeof Net, core: ThreadPort, localPort: nu
   const log = (text: string) => core.postMessage({ kind: "log", text });
   /** The accepted connections waiting for the core's answer, by their number. */
   const waiting = new Map<number, (order: ThreadOrder) => void>();
-  let accepted = 0;
+  let connections = 0;
 
-  // The client's side is accepted, so Node reads it into a new buffer each time; the target's side is
-  // connected here and reads into one buffer of its connection, this big: fewer, larger reads, no garbage.
-  const targetReadBytes = 256 << 10;
+  // Each side of a carried connection reads into buffers of its own, this many of this size: few, large
+  // reads and no garbage (a new buffer per read cost the thread about a third more processor time per byte).
+  const readBuffers = 4;
+  const readBytes = 256 << 10;
 
-  // Carries what the client sends to the target. The chunks read in one turn of the event loop go out together in one
-  // system call, not one call each (the loopback's cost is in the calls, not in the bytes); reading pauses
-  // while `to` still holds what it could not send, so no more than one turn's chunks wait here.
-  const relay = (from: Net.Socket, to: Net.Socket) => {
-    let holding = false;
+  // What `from` reads goes to `to`. The reads of one turn of the event loop go out together in one system
+  // call (the loopback's cost is in the calls, not in the bytes). A buffer is read into again only once `to`
+  // has passed it on, as a write the kernel did not take at once still points into it; `from` pauses while
+  // its last free buffer waits for the next read. A write's own callback gives its buffer back: "drain"
+  // comes only after a socket held more than its high-water mark, so waiting for it after a small write that
+  // found the way full would stall the connection for good.
+  const carryTo = (from: () => Net.Socket, to: () => Net.Socket): Net.OnReadOpts => {
+    const free: Uint8Array[] = Array.from({ length: readBuffers - 1 }, () => Buffer.allocUnsafe(readBytes));
+    let next: Uint8Array = Buffer.allocUnsafe(readBytes);
+    let held = false;
+    let corked = false;
     const send = () => {
-      holding = false;
-      to.uncork();
-      if (to.writableLength > 0 && !from.isPaused()) {
-        from.pause();
-        to.once("drain", () => from.resume());
-      }
+      corked = false;
+      to().uncork();
     };
-    from.on("data", (chunk: Buffer) => {
-      if (!holding) {
-        holding = true;
-        to.cork();
-        setImmediate(send);
-      }
-      to.write(chunk);
-    });
-    from.once("end", () => to.end());
+    return {
+      // Node asks for the buffer of each next read.
+      buffer: () => next,
+      callback: (length, buffer) => {
+        if (!corked) {
+          corked = true;
+          to().cork();
+          setImmediate(send);
+        }
+        to().write(buffer.subarray(0, length), (error) => {
+          free.push(buffer);
+          if (held && !error) {
+            held = false;
+            from().resume();
+          }
+        });
+        // Never empty here: reading pauses once the last free buffer is the next read's.
+        next = free.pop() ?? Buffer.allocUnsafe(readBytes);
+        if (free.length > 0) return true;
+        held = true;
+        from().pause();
+        return false;
+      },
+    };
   };
 
-  // Connects the peer's side and carries what the target sends to the client, from the connection's one
-  // read buffer. The buffer is read into again only once the client's socket has taken all of it: a write
-  // the kernel did not take at once still points into it, so reading pauses until that write drains.
-  const connectTarget = (order: { readonly host: string; readonly port: number }, client: Net.Socket) => {
-    const target: Net.Socket = net.connect({
-      host: order.host,
-      port: order.port,
-      allowHalfOpen: true,
-      noDelay: true,
-      onread: {
-        buffer: Buffer.allocUnsafe(targetReadBytes),
-        callback: (length, buffer) => {
-          client.write(buffer.subarray(0, length));
-          if (client.writableLength === 0) return true;
-          target.pause();
-          client.once("drain", () => target.resume());
-          return false;
-        },
-      },
-    });
-    target.once("end", () => client.end());
-    // The end of the target's stream is told only while it flows; its bytes come to `onread` either way.
-    target.resume();
-    return target;
+  // An end travels on as an end (each direction closes on its own). The end of a side reading into its own
+  // buffer is told only while it flows; its bytes come to `onread` either way.
+  const endsInto = (from: Net.Socket, to: Net.Socket) => {
+    from.once("end", () => to.end());
+    from.resume();
+  };
+
+  // Node reads an accepted connection into a new buffer each time and offers no buffer of its own for it, so
+  // the connection moves to a socket made with one. Known limit: this takes the accepted socket's handle,
+  // which Node keeps internal (`_handle`), and the listener no longer counts the connection.
+  const withReadBuffer = (accepted: Net.Socket, onread: Net.OnReadOpts): Net.Socket => {
+    const shell = accepted as unknown as { _handle: unknown };
+    const handle = shell._handle;
+    shell._handle = null;
+    accepted.destroy();
+    return new net.Socket({ handle, allowHalfOpen: true, onread } as Net.SocketConstructorOpts);
   };
 
   // A failure of one side resets the other, so a reset travels on as a reset.
-  const breaks = (side: string, from: Net.Socket, to: () => Net.Socket | undefined) =>
+  const breaks = (side: string, from: Net.Socket, to: () => Net.Socket) =>
     from.on("error", (error) => {
       log(`the ${side} failed: ${describe(error)}`);
       const other = to();
-      if (other && !other.destroyed) other.resetAndDestroy();
+      if (!other.destroyed) other.resetAndDestroy();
     });
 
-  const server = net.createServer({ allowHalfOpen: true, noDelay: true, pauseOnConnect: true }, (client) => {
-    const id = accepted++;
-    let target: Net.Socket | undefined;
-    breaks("client", client, () => target);
-    client.once("close", () => waiting.delete(id));
+  const server = net.createServer({ allowHalfOpen: true, noDelay: true, pauseOnConnect: true }, (accepted) => {
+    const id = connections++;
+    accepted.on("error", (error) => log(`the client failed: ${describe(error)}`));
+    accepted.once("close", () => waiting.delete(id));
     waiting.set(id, (order) => {
       waiting.delete(id);
-      if (client.destroyed) return;
+      if (accepted.destroyed) return;
       if (order.kind === "refused") {
         log(order.reason);
-        client.resetAndDestroy();
+        accepted.resetAndDestroy();
         return;
       }
-      target = connectTarget(order, client);
+      const client = withReadBuffer(accepted, carryTo(() => client, () => target));
+      const target: Net.Socket = net.connect({
+        host: order.host,
+        port: order.port,
+        allowHalfOpen: true,
+        noDelay: true,
+        onread: carryTo(() => target, () => client),
+      });
+      breaks("client", client, () => target);
       breaks("target", target, () => client);
-      relay(client, target);
-      client.resume();
+      endsInto(client, target);
+      endsInto(target, client);
     });
     core.postMessage({ kind: "accepted", id });
   });
