@@ -12,10 +12,12 @@ import { startInstallation } from "../core/service/test_support/in_process_windo
 import { freePort } from "../core/service/test_support/tcp_fixtures";
 
 const PEER = "123456789";
-const BULK_MB = 256;
+/** Long enough that a round is not one stretch of the scheduler's luck: rounds of 256 MB (a quarter of a
+ * second) gave single ratios from 0.5 to 1.25 with the same code on both sides. */
+const BULK_MB = 512;
 const ROUND_TRIPS = 2_000;
 /** Direct and tunnelled runs alternate, so a load that comes and goes on the machine weighs on both alike. */
-const ROUNDS = 7;
+const ROUNDS = 9;
 
 /** The other process: a sink, a source and an echo server on loopback, a bulk sender and receiver, and a
  * round-trip timer. */
