@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { encodeStripeHeader, FrameAssembler, frameStripes, type DecodedFrame } from "./frame_codec";
-import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_SESSION, MAX_FRAME_BYTES } from "./frame_header";
+import { FRAME_HEADER_BYTES, FRAME_KIND_RGBA, FRAME_KIND_REGIONS, FRAME_KIND_SESSION, MAX_FRAME_BYTES } from "./frame_header";
 import { assertParserProperty, expectPlantedFault, MIB, type ParserContract } from "./test_support/parser_property";
 
 const PORT = 7;
@@ -130,12 +130,26 @@ describe("frame stripes", () => {
   });
 
   it("put frames together for an assembler that sees only some of a route's connections, each handed on once complete", () => {
-    const assembler = new FrameAssembler(PORT, (length) => new Uint8Array(length), false);
+    const assembler = new FrameAssembler(PORT, (length) => new Uint8Array(length), { inOrder: false });
     const [a0, a1] = stripeMessages(frame, 1, 2, 4);
     const [b0, b1] = stripeMessages(frame, 3, 2, 4);
     // Frames 0 and 2 went on the connection this assembler does not see.
     const pushed = [a0, b0, b1, a1].map((message) => assembler.push(message!).map((decoded) => decoded.number));
     expect(pushed).toEqual([[], [], [3], [1]]);
+  });
+
+  it("turn whole images into red, green, blue and alpha as they are put together, when asked, and leave changed rectangles as they are", () => {
+    const assembler = new FrameAssembler(PORT, (length) => new Uint8Array(length), { toRgba: true });
+    const pixels = [1, 2, 3, 4, 5, 6, 7, 8];
+    const striped = stripeMessages(Uint8Array.from(pixels), 0, 2, 4);
+    const [single] = stripeMessages(Uint8Array.from(pixels), 1, 1, 64);
+    const regions = Uint8Array.from([...encodeStripeHeader({ port: PORT, number: 2, postsBefore: 0 }, 0, 8, FRAME_KIND_REGIONS), ...pixels]);
+    const decoded = [...striped, single!, regions].flatMap((message) => assembler.push(message)).map(({ kind, bgra }) => [kind, [...bgra]]);
+    expect(decoded).toEqual([
+      [FRAME_KIND_RGBA, [3, 2, 1, 4, 7, 6, 5, 8]],
+      [FRAME_KIND_RGBA, [3, 2, 1, 4, 7, 6, 5, 8]],
+      [FRAME_KIND_REGIONS, pixels],
+    ]);
   });
 
   const header = (fields: Partial<{ port: number; number: number; offset: number; total: number; kind: number }>, slice: number[] = []) => {

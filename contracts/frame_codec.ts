@@ -1,6 +1,7 @@
 // Writes and reads the stripes of a frame (layout in frame_header.ts), and puts frames together again on
 // the page from the stripes of all of a route's connections, in the order they were numbered.
 import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_RGBA, FRAME_KIND_SESSION, MAX_FRAME_BYTES, MIN_STRIPE_BYTES, type FrameKind } from "./frame_header";
+import { bgraToRgba } from "./pixel_order";
 
 /** Where a frame stands among its route's frames and its stream's events. */
 export interface FramePlace {
@@ -116,20 +117,31 @@ interface PendingFrame {
   bgra: Uint8Array | undefined;
 }
 
+export interface AssemblerOptions {
+  /** Hand frames on in their numbered order (the default), or, for an assembler that sees only some of a
+   * route's connections, each as soon as it is complete. */
+  readonly inOrder?: boolean;
+  /** Turn whole images into red, green, blue and alpha (FRAME_KIND_RGBA) as their stripes are copied. */
+  readonly toRgba?: boolean;
+}
+
 /** Puts the frames of one route together from their stripes, which may arrive on its connections in any
- * interleaving, each connection's in frame order; frames are handed on in their numbered order, or, for an
- * assembler that sees only some of a route's connections (`inOrder` false), each as soon as it is complete.
- * A frame of one stripe is handed on as a view of the received buffer; a longer one is copied once into a
- * buffer of its own, from `bufferFor`. */
+ * interleaving, each connection's in frame order. A frame of one stripe is handed on as a view of the
+ * received buffer; a longer one is copied once into a buffer of its own, from `bufferFor`. */
 export class FrameAssembler {
   private readonly pending = new Map<number, PendingFrame>();
   private next = 0;
+  private readonly inOrder: boolean;
+  private readonly toRgba: boolean;
 
   constructor(
     private readonly port: number,
     private readonly bufferFor: FrameBufferSource = freshFrameBuffers,
-    private readonly inOrder = true,
-  ) {}
+    { inOrder = true, toRgba = false }: AssemblerOptions = {},
+  ) {
+    this.inOrder = inOrder;
+    this.toRgba = toRgba;
+  }
 
   /** The frames the stripe completes, oldest first; none while an older frame still misses a stripe. */
   push(data: ArrayBuffer | Uint8Array): DecodedFrame[] {
@@ -158,12 +170,19 @@ export class FrameAssembler {
     if (empty || frame.ranges.some(([from, to]) => start < to && from < end)) throw new RangeError("frame stripes that overlap");
     frame.ranges.push([start, end]);
     frame.received += end - start;
+    const convert = this.converts(frame);
     if (frame.ranges.length === 1 && frame.received === frame.total) {
+      if (convert) bgraToRgba(stripe.bytes, stripe.bytes);
       frame.bgra = stripe.bytes;
       return;
     }
     frame.bgra ??= this.bufferFor(frame.total);
-    frame.bgra.set(stripe.bytes, start);
+    if (convert) bgraToRgba(stripe.bytes, frame.bgra.subarray(start, end));
+    else frame.bgra.set(stripe.bytes, start);
+  }
+
+  private converts(frame: PendingFrame): boolean {
+    return this.toRgba && frame.kind === FRAME_KIND_SESSION;
   }
 
   private completed(): DecodedFrame[] {
@@ -171,7 +190,8 @@ export class FrameAssembler {
     const complete = (frame: PendingFrame | undefined): frame is PendingFrame & { bgra: Uint8Array } => frame?.bgra !== undefined && frame.received === frame.total;
     const handOn = (number: number, frame: PendingFrame & { bgra: Uint8Array }) => {
       this.pending.delete(number);
-      done.push({ port: this.port, number, bgra: frame.bgra, kind: frame.kind, postsBefore: frame.postsBefore });
+      const kind = this.converts(frame) ? FRAME_KIND_RGBA : frame.kind;
+      done.push({ port: this.port, number, bgra: frame.bgra, kind, postsBefore: frame.postsBefore });
     };
     if (!this.inOrder) {
       for (const [number, frame] of this.pending) if (complete(frame)) handOn(number, frame);

@@ -1,12 +1,11 @@
 // The converting worker of one frame route (worker_route.ts): it puts the stripes the route's reading
-// worker hands it together into whole frames, turns each whole image into red, green, blue and alpha in
-// place, and hands the frames to the page, each buffer transferred with the frame's own header before its
+// worker hands it together into whole frames, turning each whole image into red, green, blue and alpha as
+// it goes, and hands the frames to the page, each buffer transferred with the frame's own header before its
 // bytes, so that the page takes it as a frame of one stripe, in its place among the route's frames. The
 // page sends each buffer back once nothing reads it, and a later frame of its length reuses it: a fresh
 // buffer costs a page fault for every page of it.
 import { FrameAssembler, encodeStripeHeader, type DecodedFrame } from "../../contracts/frame_codec";
-import { FRAME_HEADER_BYTES, FRAME_KIND_RGBA, FRAME_KIND_SESSION } from "../../contracts/frame_header";
-import { bgraToRgba } from "../../contracts/pixel_order";
+import { FRAME_HEADER_BYTES } from "../../contracts/frame_header";
 import type { ConvertWorkerToPage, PageToConvertWorker, ReceivedMessage } from "./worker_route";
 
 /** Free buffers kept beyond those on their way; past it the oldest is let go. */
@@ -27,9 +26,7 @@ function handOn({ port, number, postsBefore, kind, bgra }: DecodedFrame): void {
   // Either a buffer from bufferFor, or a stripe that was the whole frame: its header is before its bytes.
   const buffer = bgra.buffer as ArrayBuffer;
   if (bgra.byteOffset !== FRAME_HEADER_BYTES || buffer.byteLength !== FRAME_HEADER_BYTES + bgra.length) throw new Error("a frame without room for its header");
-  const converted = kind === FRAME_KIND_SESSION ? FRAME_KIND_RGBA : kind;
-  if (converted !== kind) bgraToRgba(bgra, bgra);
-  new Uint8Array(buffer, 0, FRAME_HEADER_BYTES).set(encodeStripeHeader({ port, number, postsBefore }, 0, bgra.length, converted));
+  new Uint8Array(buffer, 0, FRAME_HEADER_BYTES).set(encodeStripeHeader({ port, number, postsBefore }, 0, bgra.length, kind));
   tell({ t: "frame", buffer }, [buffer]);
 }
 
@@ -40,8 +37,9 @@ self.onmessage = ({ data }: MessageEvent<PageToConvertWorker>) => {
     return;
   }
   // This worker sees all of the route's connections but its first, so it hands each frame on once it is
-  // complete; the page puts them in order.
-  const assembler = new FrameAssembler(data.port, bufferFor, false);
+  // complete; the page puts them in order. Each stripe of a whole image is converted as it is copied, so
+  // little of the work waits for a frame's last stripe.
+  const assembler = new FrameAssembler(data.port, bufferFor, { inOrder: false, toRgba: true });
   let ended = false;
   data.received.onmessage = ({ data: received }: MessageEvent<ReceivedMessage>) => {
     if (ended) return;
