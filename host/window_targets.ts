@@ -41,6 +41,8 @@ export class WindowTargets implements Releasable {
   /** Page targets seen before any window waited for them, by URL: the window the browser's launch opens
    * can be loaded, and reported once, before the host registers it. */
   readonly #unclaimed = new Map<string, string>();
+  /** The pages' permissions, granted once the watch starts. */
+  #granted: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: WindowTargetOptions) {
     const browser = (this.#browser = options.cdp.browser);
@@ -51,12 +53,13 @@ export class WindowTargets implements Releasable {
 
   /** Starts watching the browser's targets; windows already opening (the launch's first one) are found too. */
   async start(): Promise<void> {
-    // The pages read the screens and use the clipboard without a prompt: they are the host's own. The
-    // browser takes its commands in order, so both go at once, a round trip sooner while it starts.
-    await Promise.all([
-      this.#browser.send("Browser.grantPermissions", { origin: this.options.origin, permissions: ["windowManagement", "clipboardReadWrite", "clipboardSanitizedWrite"] }),
-      this.#browser.send("Target.setDiscoverTargets", { discover: true }),
-    ]);
+    // The pages read the screens and use the clipboard without a prompt: they are the host's own. A
+    // browser that is starting takes a while to grant them, so the watch does not wait for it; each page's
+    // boot does (#attach).
+    this.#granted = this.#browser.send("Browser.grantPermissions", { origin: this.options.origin, permissions: ["windowManagement", "clipboardReadWrite", "clipboardSanitizedWrite"] });
+    // Met by the windows' attaching, whose failure reports it.
+    this.#granted.catch(() => undefined);
+    await this.#browser.send("Target.setDiscoverTargets", { discover: true });
   }
 
   /** The window's target is known: the host attaches to it; the record opens, or fails to, once that is done. */
@@ -129,7 +132,7 @@ export class WindowTargets implements Releasable {
     // The binding only reaches the page reliably with the Runtime domain on (a binding added to a window
     // the launch opened was lost otherwise); the Network domain stays off, it slows the page's socket.
     // The page's commands keep their order on its session and the window's on the browser's, so the two
-    // run side by side; the binding waits for both.
+    // run side by side; the binding waits for both, and for the pages' permissions.
     const pageSetUp = Promise.all([
       page.send("Runtime.enable"),
       page.send("Page.enable"),
@@ -142,7 +145,7 @@ export class WindowTargets implements Releasable {
       await record.ops.setBounds({ width: record.placement.width, height: record.placement.height });
       if (record.placement.hidden) await record.ops.hide();
     };
-    await Promise.all([pageSetUp, placed()]);
+    await Promise.all([pageSetUp, placed(), this.#granted]);
     // Last: the page boots only once the binding exists, so it starts with everything above in place
     // and its own placement of the window comes after the host's.
     await page.send("Runtime.addBinding", { name: HELLO_BINDING });

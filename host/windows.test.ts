@@ -9,8 +9,9 @@ import { WindowManager } from "./windows";
 import { windowUrl } from "./window_url";
 
 /** A browser over the DevTools protocol that opens, places and closes page targets and tells their end;
- * the pages at `launched` are there from the start, as the window the browser's launch opens. */
-function fakeBrowser(launched: readonly string[] = []): CdpTransport {
+ * the pages at `launched` are there from the start, as the window the browser's launch opens. It grants
+ * the pages' permissions once `granting` resolves, and notes each command's method in `sent`. */
+function fakeBrowser(launched: readonly string[] = [], { granting = Promise.resolve(), sent = [] as string[] } = {}): CdpTransport {
   let onMessage: (text: string) => void = () => undefined;
   let nextTarget = 1;
   const emit = (method: string, params: object) => queueMicrotask(() => onMessage(JSON.stringify({ method, params })));
@@ -35,8 +36,10 @@ function fakeBrowser(launched: readonly string[] = []): CdpTransport {
   return {
     send(text) {
       const { id, method, params } = JSON.parse(text) as { id: number; method: string; params: Record<string, unknown> };
+      sent.push(method);
       const result = answer(method, params);
-      queueMicrotask(() => onMessage(JSON.stringify({ id, result })));
+      const answered = method === "Browser.grantPermissions" ? granting : Promise.resolve();
+      void answered.then(() => onMessage(JSON.stringify({ id, result })));
     },
     onMessage: (listener) => void (onMessage = listener),
     onClose: () => undefined,
@@ -46,8 +49,8 @@ function fakeBrowser(launched: readonly string[] = []): CdpTransport {
 
 const ORIGIN = "http://127.0.0.1:1";
 
-function managerOf(onLastWindowClosed = () => undefined, { tokens = new WindowTokens(), launched = [] as string[] } = {}): WindowManager {
-  const cdp = new CdpConnection(fakeBrowser(launched));
+function managerOf(onLastWindowClosed = () => undefined, { tokens = new WindowTokens(), launched = [] as string[], browser = fakeBrowser(launched) } = {}): WindowManager {
+  const cdp = new CdpConnection(browser);
   return new WindowManager({
     cdp,
     opener: protocolWindowOpener(cdp.browser),
@@ -94,6 +97,24 @@ describe("WindowManager", () => {
     await manager.start();
     const main = await manager.adoptWindow(key, "main", []);
     expect(main.targetId).toBe("launched-1");
+    manager.release();
+  });
+
+  it("sets the launch's window up while the pages' permissions are granted, and lets its page boot only after", async () => {
+    const tokens = new WindowTokens();
+    const key = tokens.newKey();
+    let grant!: () => void;
+    const sent: string[] = [];
+    const browser = fakeBrowser([windowUrl(ORIGIN, key)], { granting: new Promise<void>((resolve) => (grant = resolve)), sent });
+    const manager = managerOf(undefined, { tokens, browser });
+    await manager.start();
+    const adopting = manager.adoptWindow(key, "main", []);
+    await vi.waitFor(() => expect(sent).toContain("Page.enable"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).not.toContain("Runtime.addBinding");
+    grant();
+    await adopting;
+    expect(sent.at(-1)).toBe("Runtime.addBinding");
     manager.release();
   });
 
