@@ -16,11 +16,8 @@ export interface EntryTexts {
   readonly files: string;
 }
 
-/** Names go to a worker joined by NUL, which no name holds: one text is copied across faster than an array. */
-const NAME_SEPARATOR = "\0";
-
 type ToWorker =
-  | { readonly id: number; readonly folder: string; readonly names: string }
+  | { readonly id: number; readonly folder: string; readonly names: readonly string[] }
   | { readonly id: number; readonly end: "answer" | "drop" };
 type FromWorker = { readonly id: number } & EntryTexts;
 
@@ -38,7 +35,7 @@ parentPort.on("message", (message) => {
     rows = { folders: { keys: [], texts: [] }, files: { keys: [], texts: [] } };
     listings.set(message.id, rows);
   }
-  if (message.names) describeEntries(system, workerData.types, message.folder, message.names.split(workerData.separator), rows);
+  if (message.names) describeEntries(system, workerData.types, message.folder, message.names, rows);
   if (message.end === undefined) return;
   listings.delete(message.id);
   if (message.end === "answer") parentPort.postMessage({ id: message.id, folders: sortedText(rows.folders), files: sortedText(rows.files) });
@@ -56,7 +53,7 @@ interface Answer {
 
 /** One worker thread and the listings it owes an answer to. */
 class EntryWorker {
-  private readonly worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [], workerData: { types: ENTRY_TYPE, separator: NAME_SEPARATOR } });
+  private readonly worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [], workerData: { types: ENTRY_TYPE } });
   private readonly answers = new Map<number, Answer>();
   /** Why the worker ended, once it did; the pool starts another in its place at the next listing. */
   failure: Error | undefined;
@@ -229,6 +226,6 @@ export class SharedListing implements EntryListing {
     const names = this.waiting[share];
     if (!names || names.length === 0) return;
     this.waiting[share] = [];
-    this.workers[share]?.post({ id: this.id, folder: this.folder, names: names.join(NAME_SEPARATOR) });
+    this.workers[share]?.post({ id: this.id, folder: this.folder, names });
   }
 }
