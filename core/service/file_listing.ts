@@ -37,6 +37,8 @@ const NAMES_PER_READ = 1024;
  * described by the workers while its names are still being read. */
 export async function readFolder(folder: string, showHidden: boolean, workers: EntryWorkers, checkName: (name: string) => void): Promise<string> {
   const dir = await opendir(folder, { bufferSize: NAMES_PER_READ });
+  let closing: Promise<void> | undefined;
+  const close = () => (closing ??= dir.close());
   try {
     const first = readNames(dir, showHidden, checkName);
     const listing = (first.last ? undefined : workers.begin(folder, first.names)) ?? new ThreadListing(folder);
@@ -47,13 +49,15 @@ export async function readFolder(folder: string, showHidden: boolean, workers: E
         read = readNames(dir, showHidden, checkName);
         listing.add(read.names);
       }
+      // The folder is closed while the last lookups run, not after them; a failure to close is met below.
+      close().catch(() => undefined);
       return entriesJson(await listing.finish());
     } catch (error) {
       listing.drop();
       throw error;
     }
   } finally {
-    await dir.close();
+    await close();
   }
 }
 
