@@ -4,8 +4,9 @@
 // bytes, so that the page takes it as a frame of one stripe, in its place among the route's frames. The
 // page sends each buffer back once nothing reads it, and a later frame of its length reuses it: a fresh
 // buffer costs a page fault for every page of it.
-import { FrameAssembler, encodeStripeHeader, type DecodedFrame } from "../../contracts/frame_codec";
+import { encodeStripeHeader, type DecodedFrame } from "../../contracts/frame_codec";
 import { FRAME_HEADER_BYTES } from "../../contracts/frame_header";
+import { assembleRoute, type RouteEvents } from "./route_sockets";
 import type { ConvertWorkerToPage, PageToConvertWorker, ReceivedMessage } from "./worker_route";
 
 /** Free buffers kept beyond those on their way; past it the oldest is let go. */
@@ -38,21 +39,15 @@ self.onmessage = ({ data }: MessageEvent<PageToConvertWorker>) => {
   }
   // This worker sees all of the route's connections but its first, so it hands each frame on once it is
   // complete; the page puts them in order. Each stripe of a whole image is converted as it is copied, so
-  // little of the work waits for a frame's last stripe.
-  const assembler = new FrameAssembler(data.port, bufferFor, { inOrder: false, toRgba: true });
-  let ended = false;
+  // little of the work waits for a frame's last stripe. After a failure the page ends both workers.
+  const events: RouteEvents = {
+    frames: (frames) => frames.forEach(handOn),
+    closed: (code, reason) => tell({ t: "closed", code, reason }),
+    failed: (reason) => tell({ t: "failed", reason }),
+  };
+  const sink = assembleRoute(data.port, events, bufferFor, () => undefined, { inOrder: false, toRgba: true });
   data.received.onmessage = ({ data: received }: MessageEvent<ReceivedMessage>) => {
-    if (ended) return;
-    if (received.t === "closed") {
-      ended = true;
-      return tell(received);
-    }
-    try {
-      if (!(received.data instanceof ArrayBuffer)) throw new RangeError("a text message on a frame connection");
-      for (const frame of assembler.push(received.data)) handOn(frame);
-    } catch (error) {
-      ended = true;
-      tell({ t: "failed", reason: `the host sent a bad frame: ${String(error)}` });
-    }
+    if (received.t === "closed") sink.closed(received.code, received.reason);
+    else sink.message(received.data);
   };
 };

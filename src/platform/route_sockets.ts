@@ -3,7 +3,7 @@
 // both, or leaves the connections to a route's worker (frame_route_worker.ts), which hands it what they
 // received.
 import { CHANNEL_PROTOCOL } from "../../contracts/channel_messages";
-import { FrameAssembler, type DecodedFrame, type FrameBufferSource } from "../../contracts/frame_codec";
+import { FrameAssembler, type AssemblerOptions, type DecodedFrame, type FrameBufferSource } from "../../contracts/frame_codec";
 
 export type OpenSocket = (url: string, protocols: string[]) => WebSocket;
 
@@ -68,14 +68,16 @@ export function openRouteConnections(route: RouteAddress, openSocket: OpenSocket
   return close;
 }
 
-/** Puts the received stripes together into frames for `events`; a bad stripe calls `close` and fails. */
+/** Puts the received stripes of the route on `port` together into frames for `events`; a bad stripe calls
+ * `close` and fails. */
 export function assembleRoute(
-  route: RouteAddress,
+  port: number,
   events: RouteEvents,
   bufferFor: FrameBufferSource,
   close: () => void,
+  options?: AssemblerOptions,
 ): ReceivedSink {
-  const assembler = new FrameAssembler(route.port, bufferFor);
+  const assembler = new FrameAssembler(port, bufferFor, options);
   let ended = false;
   return {
     message(data) {
@@ -102,6 +104,6 @@ export function assembleRoute(
 /** A route whose connections are read on this thread. */
 export function openRouteSockets(route: RouteAddress, events: RouteEvents, openSocket: OpenSocket, bufferFor: FrameBufferSource): () => void {
   const close = () => closeConnections();
-  const closeConnections = openRouteConnections(route, openSocket, assembleRoute(route, events, bufferFor, close));
+  const closeConnections = openRouteConnections(route, openSocket, assembleRoute(route.port, events, bufferFor, close));
   return closeConnections;
 }

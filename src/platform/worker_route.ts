@@ -60,7 +60,7 @@ export const routesInWorkers =
           }),
         ),
     };
-    const received = assembleRoute(route, lending, bufferFor, close);
+    const received = assembleRoute(route.port, lending, bufferFor, close);
     const failed = (reason: string) => {
       close();
       events.failed(reason);

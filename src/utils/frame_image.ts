@@ -39,6 +39,9 @@ const SWIZZLE_SLICE_BYTES = 1 << 20;
 
 const nextTask = () => new Promise<void>((resolve) => scheduleTask(resolve));
 
+/** Red-green-blue-alpha bytes, converted already, as an image: no task waits and nothing is copied. */
+export const wrapRgbaFrame: DecodeFrame = async (rgba, width, height) => makeFrameImage(new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length), width, height);
+
 export const decodeBgraFrame: DecodeFrame = async (bgra, width, height) => {
   checkPixelLength(bgra.length, width, height);
   // The caller goes on at once; the pixels are converted after it, a slice per task.
@@ -47,11 +50,8 @@ export const decodeBgraFrame: DecodeFrame = async (bgra, width, height) => {
     const slice = bgra.subarray(start, start + SWIZZLE_SLICE_BYTES);
     bgraToRgba(slice, slice);
   }
-  return makeFrameImage(new Uint8ClampedArray(bgra.buffer, bgra.byteOffset, bgra.length), width, height);
+  return wrapRgbaFrame(bgra, width, height);
 };
-
-/** Red-green-blue-alpha bytes, converted already, as an image: no task waits and nothing is copied. */
-export const wrapRgbaFrame: DecodeFrame = async (rgba, width, height) => makeFrameImage(new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length), width, height);
 
 /** Writes the rectangles `rects` of the whole blue-green-red-alpha image `bgra` (red-green-blue-alpha when
  * `rgba`) into `image`, of the same size, as red, green, blue and alpha; the rest of `image` stays as it
