@@ -22,6 +22,7 @@ describe("native values across the channel", () => {
     ["an int32 array", Int32Array.of(-(2 ** 31), 0, 2 ** 31 - 1)],
     ["bytes longer than one conversion batch", bigBytes],
     ["empty bytes", new Uint8Array(0)],
+    ["bytes whose text ends in one padding sign", Uint8Array.of(1, 2)],
     ["a reply with nested kinds", [0, [1, Uint8Array.of(1, 2, 3)], [2.5, 7n, "x", null]]],
   ])("keeps %s", (_label, value) => {
     expect(acrossTheSocket(value)).toEqual(value);
@@ -49,6 +50,9 @@ describe("native values across the channel", () => {
     ["an int32 array with a value beyond 32 bits", { $i32: [2 ** 31] }],
     ["an int32 array with a fraction", { $i32: [1.5] }],
     ["bytes that are not base64", { $u8: "abc" }],
+    ["base64 of 8 MiB one sign short, which overflowed the backtracking of a pattern over its groups", { $u8: "A".repeat((8 << 20) - 1) }],
+    ["bytes with padding before their end", { $u8: "AA==AAAA" }],
+    ["bytes with three padding signs", { $u8: "A===" }],
     ["an unknown tag", { $x: 1 }],
     ["a tagged value with two keys", { $i: "1", $u8: "" }],
     ["a plain object", {}],

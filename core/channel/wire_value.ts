@@ -13,7 +13,8 @@ const DECIMAL_INTEGER = /^-?(0|[1-9][0-9]*)$/;
 /** "-9223372036854775808": no longer text can be an int64, so no longer one is parsed (BigInt's parse costs
  * the square of the length). */
 const INT64_MAX_TEXT_LENGTH = 20;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** A sign that base64 text never holds. */
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
 /** String.fromCharCode takes its bytes as arguments; keep each batch well below the engine's limit. */
 const BASE64_CHUNK = 0x8000;
 
@@ -78,11 +79,19 @@ export function parseWireValue(value: unknown, depth = 0): WireValue {
       if (!Array.isArray(inner) || !inner.every(isInt32)) throw new WireValueError("$i32 must be a list of 32-bit integers");
       return { $i32: inner };
     case "$u8":
-      if (typeof inner !== "string" || !BASE64.test(inner)) throw new WireValueError("$u8 must be base64 text");
+      if (typeof inner !== "string" || !isBase64(inner)) throw new WireValueError("$u8 must be base64 text");
       return { $u8: inner };
     default:
       throw new WireValueError(`unknown tag ${JSON.stringify(key)}`);
   }
+}
+
+/** Whole groups of four signs, padded at the end only. Checked without a pattern over the groups: its
+ * backtracking overflows the engine's stack on a text of megabytes that is not base64. */
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0 || NOT_BASE64.test(text)) return false;
+  const padding = text.indexOf("=");
+  return padding < 0 || padding === text.length - 1 || (padding === text.length - 2 && text.endsWith("=="));
 }
 
 function bytesToBase64(bytes: Uint8Array): string {
