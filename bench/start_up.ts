@@ -1,7 +1,8 @@
 // Prints the time from `npm start` (the command a user types) to the main window's first contentful paint,
 // headed on a bare virtual display of its own, when nothing changed since the last start, beside the time
 // Chromium alone takes to paint a blank app window launched the same way in the same run: `npm start` of a
-// package whose start script only spawns Chromium with the host's switches on a page served from 127.0.0.1.
+// package whose start script's shell only starts Chromium with the host's switches, as the program's start
+// script does, on a page served from 127.0.0.1.
 // Chromium spawned directly and an `npm start` that only starts Node are printed beside it, so that npm's
 // and Node's own share shows. The measures take turns in rounds. Every browser is reached through a wrapper
 // that adds a debugging port, from which the page's own paint timing is read; the paint's wall-clock time
@@ -131,17 +132,21 @@ function blankSwitches(profileDir: string, url: string): string[] {
   return [...commonSwitches(profileDir, false), "--remote-debugging-pipe", `--app=${url}`];
 }
 
-/** A package whose start script spawns the browser on the blank page as the host does (the debugging pipe
- * held open) and ends when the browser ends: what the program's start would cost if it did nothing else. */
+/** A package whose start script's shell starts the browser on the blank page as the program's does
+ * (scripts/start_browser.sh: the debugging pipe on fifos, held open) and ends when the browser ends: what
+ * the program's start would cost if it did nothing else. */
 async function blankLauncher(work: string, chromium: string, profileDir: string, url: string): Promise<string> {
   const folder = join(work, "blank-launcher");
   await mkdir(folder, { recursive: true });
-  await writeFile(join(folder, "package.json"), JSON.stringify({ name: "blank", version: "1.0.0", private: true, scripts: { start: "node launch.mjs" } }));
+  await writeFile(join(folder, "package.json"), JSON.stringify({ name: "blank", version: "1.0.0", private: true, scripts: { start: "sh launch.sh" } }));
+  const quoted = [chromium, ...blankSwitches(profileDir, url)].map((word) => `'${word.replaceAll("'", "'\\''")}'`).join(" ");
   await writeFile(
-    join(folder, "launch.mjs"),
-    `import { spawn } from "node:child_process";
-const browser = spawn(${JSON.stringify(chromium)}, ${JSON.stringify(blankSwitches(profileDir, url))}, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
-browser.once("exit", (code) => process.exit(code ?? 1));
+    join(folder, "launch.sh"),
+    `fifos=$(mktemp -d)
+mkfifo "$fifos/in" "$fifos/out"
+exec 3<>"$fifos/in" 4<>"$fifos/out"
+rm -rf "$fifos"
+exec ${quoted}
 `,
   );
   return folder;
@@ -206,7 +211,7 @@ async function main(): Promise<void> {
     console.log(`  the first start (it builds what changed): ${first.paint.toFixed(0)} ms to the first paint (not counted)`);
     console.log(`  npm start to the main window's first contentful paint: ${perRound(paints(program), 0)} ms ${goal("< 1000 ms", median(paints(program)) < 1000)}`);
     console.log(`    of which ${split(program)}`);
-    console.log(`  npm start of a script that only launches Chromium, to a blank app window's first paint: ${perRound(paints(bare), 0)} ms`);
+    console.log(`  npm start of a script that only launches Chromium from its shell, to a blank app window's first paint: ${perRound(paints(bare), 0)} ms`);
     console.log(`    of which ${split(bare)}`);
     console.log(`  program to Chromium alone launched the same way: ${perRound(toBare, 2)} ${goal("<= 2", median(toBare) <= 2)}`);
     console.log("  beside it, what npm and Node add to a launch (their share is the same in both figures above):");

@@ -24,8 +24,21 @@ export interface ChromiumLaunchOptions {
   readonly firstWindowSize?: { readonly width: number; readonly height: number };
   /** Tests only: also listen for DevTools clients on a free 127.0.0.1 port. */
   readonly debugPort?: boolean;
+  /** A browser already started with these options' switches (launchSwitches): it is taken over instead of
+   * spawning one. */
+  readonly started?: StartedBrowser;
   readonly env?: NodeJS.ProcessEnv;
   readonly logger: Logger;
+}
+
+/** A browser that another process started for the host (scripts/start_browser.sh) and left to it: its
+ * process id, its debugging pipe and its error output. It is not the host's child, so its end shows as
+ * the end of its pipe. */
+export interface StartedBrowser {
+  readonly pid: number;
+  readonly toBrowser: Writable;
+  readonly fromBrowser: Readable;
+  readonly errors: Readable;
 }
 
 export interface Chromium {
@@ -90,50 +103,109 @@ export function commonSwitches(profileDir: string, headless: boolean): string[] 
   ];
 }
 
-export async function launchChromium(options: ChromiumLaunchOptions): Promise<Chromium> {
-  const { logger } = options;
-  const portFile = join(options.profileDir, "DevToolsActivePort");
-  if (options.debugPort) await rm(portFile, { force: true });
-  const args = [
+/** Every switch of a launch with these options but the first window's URL. */
+export function launchSwitches(options: Omit<ChromiumLaunchOptions, "executable" | "logger" | "started">): string[] {
+  return [
     ...commonSwitches(options.profileDir, options.headless),
     "--remote-debugging-pipe",
     ...(options.debugPort ? ["--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1"] : []),
-    ...(options.firstAppUrl ? [`--app=${options.firstAppUrl}`] : ["--no-startup-window"]),
-    ...(options.firstAppUrl && options.firstWindowSize ? [`--window-size=${options.firstWindowSize.width},${options.firstWindowSize.height}`] : []),
+    ...(!options.firstAppUrl ? ["--no-startup-window"] : options.firstWindowSize ? [`--window-size=${options.firstWindowSize.width},${options.firstWindowSize.height}`] : []),
   ];
-  const child = spawn(options.executable, args, { stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"], env: options.env ?? process.env });
-  forwardOutput(child.stderr as Readable, logger);
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  const cdp = new CdpConnection(pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable));
+}
+
+export async function launchChromium(options: ChromiumLaunchOptions): Promise<Chromium> {
+  const { logger } = options;
+  const portFile = join(options.profileDir, "DevToolsActivePort");
+  if (options.debugPort && !options.started) await rm(portFile, { force: true });
+  const browser = options.started ? takeOver(options.started) : spawnBrowser(options);
+  forwardOutput(browser.errors, logger);
+  const cdp = new CdpConnection(pipeTransport(browser.toBrowser, browser.fromBrowser));
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
+    if (!browser.ended()) {
       await cdp.browser.send("Browser.close").catch(() => undefined);
-      const timer = setTimeout(() => child.kill("SIGKILL"), STOP_GRACE_MS);
-      await exited;
+      const timer = setTimeout(browser.kill, STOP_GRACE_MS);
+      await browser.exited;
       clearTimeout(timer);
     }
     cdp.close();
   };
 
   const failed = new Promise<never>((_, reject) => {
-    child.once("error", (error) => reject(new ChromiumError(`Chromium did not start: ${error.message}`)));
-    void exited.then((code) =>
-      reject(new ChromiumError(`Chromium exited (code ${code}) before it was ready; is another browser using ${options.profileDir}?`)),
+    browser.failedToStart.catch((error: Error) => reject(new ChromiumError(`Chromium did not start: ${error.message}`)));
+    void browser.exited.then((code) =>
+      reject(new ChromiumError(`Chromium exited${code === null ? "" : ` (code ${code})`} before it was ready; is another browser using ${options.profileDir}?`)),
     );
   });
   try {
     const ready = async () => {
-      await cdp.browser.send("Browser.getVersion");
+      // A pipe that closed first means that the browser ended: its end says more.
+      await cdp.browser.send("Browser.getVersion").catch(() => failed);
       return options.debugPort ? readDebugEndpoint(portFile) : undefined;
     };
     const debugEndpoint = await withTimeout(Promise.race([ready(), failed]), STARTUP_TIMEOUT_MS, "Chromium did not answer");
     if (debugEndpoint) logger.addSecret(new URL(debugEndpoint).pathname);
     return { cdp, debugEndpoint, stop, openAppWindow: (url) => openAppWindow(options, url) };
   } catch (error) {
-    child.kill("SIGKILL");
+    browser.kill();
     cdp.close();
     throw error;
   }
+}
+
+/** The browser process as the launch uses it, spawned or taken over. */
+interface BrowserProcess {
+  readonly toBrowser: Writable;
+  readonly fromBrowser: Readable;
+  readonly errors: Readable;
+  /** The exit code, null when it is not known (a browser taken over) or it was ended by a signal. */
+  readonly exited: Promise<number | null>;
+  /** Rejects when the process could not be started at all. */
+  readonly failedToStart: Promise<never>;
+  ended(): boolean;
+  kill(): void;
+}
+
+function spawnBrowser(options: ChromiumLaunchOptions): BrowserProcess {
+  const args = [...launchSwitches(options), ...(options.firstAppUrl ? [`--app=${options.firstAppUrl}`] : [])];
+  const child = spawn(options.executable, args, { stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"], env: options.env ?? process.env });
+  const failedToStart = new Promise<never>((_, reject) => child.once("error", reject));
+  failedToStart.catch(() => undefined);
+  return {
+    toBrowser: child.stdio[3] as Writable,
+    fromBrowser: child.stdio[4] as Readable,
+    errors: child.stderr as Readable,
+    exited: new Promise((resolve) => child.once("exit", (code) => resolve(code))),
+    failedToStart,
+    ended: () => child.exitCode !== null || child.signalCode !== null,
+    kill: () => child.kill("SIGKILL"),
+  };
+}
+
+function takeOver(started: StartedBrowser): BrowserProcess {
+  // The pipe was opened when the host started, and may have closed before it got here.
+  let ended = started.fromBrowser.closed;
+  const exited = new Promise<null>((resolve) => {
+    if (ended) resolve(null);
+    else
+      started.fromBrowser.once("close", () => {
+        ended = true;
+        resolve(null);
+      });
+  });
+  return {
+    ...started,
+    exited,
+    failedToStart: new Promise<never>(() => undefined),
+    ended: () => ended,
+    kill: () => {
+      try {
+        // Its parent, the process the start script became, never waits for it, so the id stays its own.
+        process.kill(started.pid, "SIGKILL");
+      } catch {
+        // Gone already.
+      }
+    },
+  };
 }
 
 /** A second invocation with the same profile hands its window to the running browser and exits. */

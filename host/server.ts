@@ -14,6 +14,7 @@ import type { WebSocket, WebSocketServer } from "ws";
 import { CHANNEL_PROTOCOL } from "../contracts/channel_messages";
 import { FRAME_SOCKET_PATH } from "../contracts/frame_header";
 import { ConnectionLimit } from "./connection_limit";
+import type { HeldPort } from "./early_browser";
 import type { Logger } from "./logger";
 import { StaticFiles } from "./static_files";
 
@@ -30,6 +31,9 @@ export interface HostServerOptions<W> {
   readonly pagesDir: string;
   /** The port to listen on; a free one when it is absent or taken. */
   readonly port?: number;
+  /** A port already held for this server, taken over with the connections waiting on it (then `port` is
+   * not used). */
+  readonly heldPort?: HeldPort;
   readonly logger: Logger;
   /** The window a socket token belongs to, or undefined when it belongs to none. */
   authenticate(token: string): W | undefined;
@@ -74,7 +78,8 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
   const files = await StaticFiles.open(options.pagesDir);
   const server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS });
   const connections = new ConnectionLimit(server, logger);
-  if (options.port === undefined || !(await listen(server, options.port))) await listen(server, 0);
+  if (options.heldPort) await takeOver(server, options.heldPort);
+  else if (options.port === undefined || !(await listen(server, options.port))) await listen(server, 0);
   server.on("error", (error) => logger.error("the page server failed", { error }));
   // Loaded once the server listens, while the browser launches: no page opens a socket before it has
   // loaded, so the launch need not wait for this code.
@@ -171,6 +176,12 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
     );
   });
 
+  // Served only now that every handler is in place.
+  for (const socket of options.heldPort?.waiting.splice(0) ?? []) {
+    server.emit("connection", socket);
+    socket.resume();
+  }
+
   return {
     port,
     origin,
@@ -183,6 +194,18 @@ export async function startServer<W>(options: HostServerOptions<W>): Promise<Hos
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Listens on the held port: its further connections come to `server`. */
+function takeOver(server: Server, held: HeldPort): Promise<void> {
+  held.server.removeAllListeners("connection");
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(held.server, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
 }
 
 /** Listens on 127.0.0.1:`port`; false when the port is in use (or not this user's to take). */

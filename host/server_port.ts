@@ -2,9 +2,9 @@
 // and the browser keys its caches by origin: the same port at every start lets the browser load the page
 // bundle from its cache with the compiled code it kept beside it, instead of fetching and compiling it anew.
 // A port that another program holds meanwhile gives way to a free one, which is kept from then on.
-import { randomUUID } from "node:crypto";
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { writePrivateFile } from "./private_file";
 
 export const PORT_FILE = "server_port";
 
@@ -17,13 +17,5 @@ export async function readServerPort(dataDir: string): Promise<number | undefine
 
 /** Keeps `port` for the next start; written whole or not at all, readable by the user only. */
 export async function keepServerPort(dataDir: string, port: number): Promise<void> {
-  const path = join(dataDir, PORT_FILE);
-  const temporary = `${path}.${randomUUID()}.tmp`;
-  try {
-    await writeFile(temporary, `${port}\n`, { mode: 0o600 });
-    await rename(temporary, path);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
+  await writePrivateFile(join(dataDir, PORT_FILE), `${port}\n`);
 }

@@ -6,7 +6,8 @@ import type { LaunchForm } from "../contracts/channel_messages";
 import { LifecycleStore } from "../contracts/lifecycle";
 import type { CoreService, CoreServiceOptions } from "../core/service/api";
 import { readBuildSettings, REPO_ROOT } from "./build_settings";
-import { findChromium, launchChromium } from "./chromium";
+import { findChromium, launchChromium, launchSwitches, type ChromiumLaunchOptions } from "./chromium";
+import { keepLaunchLine, type EarlyBrowser } from "./early_browser";
 import { InstallationLock } from "./installation_lock";
 import { LaunchArgumentError, launchFormOf, startsHidden } from "./launch_form";
 import { createLogger, type Logger } from "./logger";
@@ -38,6 +39,9 @@ export interface StartHostOptions {
   /** Tests only: Chromium also listens on a free 127.0.0.1 port, so a test driver can attach to the same
    * windows, and the pages expose their test hooks. */
   readonly testMode?: boolean;
+  /** A browser the start script started for this start (early_browser.ts): taken over when it opened
+   * this start's first window, else stopped before the host launches its own. */
+  readonly earlyBrowser?: EarlyBrowser;
   /** The data connections of each stream's frames; default ROUTE_CONNECTIONS. */
   readonly frameConnections?: number;
   readonly logger?: Logger;
@@ -112,10 +116,12 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     // The page server and the browser first: the browser's launch is the longest step, and the core's start
     // and everything else overlap it. A fault of the installation that the core finds stops the browser
     // again, mostly before its window is up.
-    const keptPort = await readServerPort(options.dataDir);
+    const early = options.earlyBrowser;
+    const keptPort = early ? early.port : await readServerPort(options.dataDir);
     const server = await startServer<HostWindow>({
       pagesDir: options.pagesDir ?? join(REPO_ROOT, "dist"),
       port: keptPort,
+      heldPort: early?.heldPort,
       logger,
       authenticate: (token) => manager?.authenticate(token),
       onSocket: (window, socket) => manager?.attachSocket(window, socket),
@@ -126,9 +132,12 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       await keepServerPort(options.dataDir, server.port).catch((error: unknown) => logger.warn("the page server's port could not be kept for the next start", { error }));
     }
     const tokens = new WindowTokens();
+    // The start the start script can replay: the main window, headed, with nothing else asked for.
+    const plainStart = !options.headless && !mobile && !options.testMode && options.argv.length === 0;
+    const adopting = early !== undefined && plainStart && server.port === early.port;
     // Headed, the launch itself opens the first window as an app window; headless, the host makes it.
-    const firstKey = tokens.newKey();
-    const launching = launchChromium({
+    const firstKey = adopting ? early.key : tokens.newKey();
+    const launchOptions: ChromiumLaunchOptions = {
       executable: chromiumPath,
       profileDir: join(options.dataDir, "chromium"),
       headless: options.headless,
@@ -137,7 +146,11 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       debugPort: options.testMode,
       env: options.env,
       logger,
-    });
+    };
+    // A browser started for another window or port holds the profile: it ends before the host's starts.
+    if (early && !adopting) await launchChromium({ ...launchOptions, started: early.browser }).then((browser) => browser.stop(), () => undefined);
+    if (adopting) logger.info("taking over the browser the start script started");
+    const launching = launchChromium(adopting ? { ...launchOptions, started: early.browser } : launchOptions);
     // Stopped even when a step below fails while the browser is still starting.
     started(() => launching.then((chromium) => chromium.stop(), () => undefined));
     // Whoever sees a failure of the launch, it is the Promise.all below; until then it must not count as
@@ -201,6 +214,11 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       ? await windows.createWindow(form, options.argv, hidden)
       : await windows.adoptWindow(firstKey, form, options.argv, hidden);
     logger.info(`host listening on ${server.origin}`);
+    if (plainStart) {
+      keepLaunchLine(options.dataDir, server.origin, tokens.newKey(), launchSwitches(launchOptions)).catch((error: unknown) =>
+        logger.warn("the browser's launch line could not be kept for the next start", { error }),
+      );
+    }
     return {
       port: server.port,
       origin: server.origin,

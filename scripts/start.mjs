@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm start`: checks the display first (a start without one fails before any other work), does the set-up
+// `npm start` (through start.sh, which may have started the browser already): checks the display first (a start without one fails before any other work), does the set-up
 // a fresh checkout needs, rebuilds the pages and the host only when their sources changed since the last
 // build, and runs the host as compiled JavaScript. The freshness check compares the size and modification
 // time of every source file with what the last build saw; its known limit is a file changed without
@@ -10,6 +10,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { ensureSetup } from "./ensure_setup.mjs";
+import { holdPort } from "./held_port.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const args = process.argv.slice(2);
@@ -19,6 +20,10 @@ if (!args.includes("--headless") && !process.env.DISPLAY && !process.env.WAYLAND
   console.error("No display: set DISPLAY or run with --headless");
   process.exit(1);
 }
+
+// A browser that start.sh started asks for its first page soon, maybe while the pages are rebuilt: its
+// requests wait on the held port until the host serves them.
+const heldPort = await holdPort(process.env.VELTRANA_EARLY_BROWSER);
 
 ensureSetup(["chromium", "x11-utils", "xdotool", "wmctrl"]);
 
@@ -62,7 +67,8 @@ if (stale(host)) {
 
 // The host runs in this process (it reads the same arguments) to spare a second start of Node.
 process.setSourceMapsEnabled(true);
-await import(pathToFileURL(join(root, host.out, "main.mjs")).href);
+const { runProgram } = await import(pathToFileURL(join(root, host.out, "main.mjs")).href);
+runProgram(heldPort);
 
 function run(command, commandArgs) {
   const result = spawnSync(command, commandArgs, { stdio: "inherit", cwd: root });
