@@ -198,6 +198,7 @@ function takeOver(started: StartedBrowser): BrowserProcess {
     failedToStart: new Promise<never>(() => undefined),
     ended: () => ended,
     kill: () => {
+      if (ended) return;
       try {
         // Its parent, the process the start script became, never waits for it, so the id stays its own.
         process.kill(started.pid, "SIGKILL");

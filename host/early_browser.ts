@@ -45,7 +45,7 @@ export function takeEarlyBrowser(env: NodeJS.ProcessEnv, heldPort?: HeldPort): E
   if (!match) return undefined;
   const [, pid, url, port, key] = match as unknown as [string, string, string, string, string];
   // Only the form windowUrl makes is taken: the window is then found by its URL as any other.
-  if (windowUrl(`http://127.0.0.1:${Number(port)}`, key) !== url) return undefined;
+  if (Number(port) > 65535 || windowUrl(`http://127.0.0.1:${Number(port)}`, key) !== url) return undefined;
   let browser: StartedBrowser;
   try {
     browser = {

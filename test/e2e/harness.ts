@@ -63,6 +63,16 @@ export async function waitUntil<T>(probe: () => T | undefined | false | Promise<
   }
 }
 
+/** Whether any process of the process group `group` is still alive. */
+export function groupAlive(group: number): boolean {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "veltrana-e2e-")));
   const removeDataDir = () => (options.dataDir ? Promise.resolve() : rm(dataDir, { recursive: true, force: true }));

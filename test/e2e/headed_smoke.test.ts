@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../host/build_settings";
-import { startTestHost, waitUntil } from "./harness";
+import { groupAlive, startTestHost, waitUntil } from "./harness";
 import { startXDisplay, type XDisplay } from "./x_display";
 
 const STARTUP_MS = 30_000;
@@ -20,16 +20,6 @@ function exitOf(child: ChildProcess): Promise<number | null> {
 function collect(stream: Readable | null, into: string[]): void {
   stream?.setEncoding("utf8");
   stream?.on("data", (chunk: string) => into.push(chunk));
-}
-
-/** Whether any process of the process group `group` is still alive. */
-function groupAlive(group: number): boolean {
-  try {
-    process.kill(-group, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe("the headed host under a virtual display", () => {
