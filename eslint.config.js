@@ -50,7 +50,7 @@ const zones = layers.map((layer, index) => {
 zones.push({ target: "src/models/**", from: ["src/**/*.tsx", "src/**/*.css"], message: "src/models imports no views." });
 
 export default tseslint.config(
-  { ignores: ["dist/", "dist-host/", "node_modules/", ".data/"] },
+  { ignores: ["dist/", "dist-host/", "dist-native/", "node_modules/", ".data/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -10,6 +10,9 @@ export interface BuildSettings {
 
 export const REPO_ROOT = new URL("..", import.meta.url).pathname;
 
+/** The stand-in core's native lister of big folders, where scripts/build_native.mjs builds it. */
+export const FOLDER_LISTER = join(REPO_ROOT, "dist-native", "folder_lister");
+
 export async function readBuildSettings(root: string = REPO_ROOT): Promise<BuildSettings> {
   const packageJson = await readJson(join(root, "package.json"));
   const build = await readJson(join(root, "config", "build.json"));

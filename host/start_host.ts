@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { LaunchForm } from "../contracts/channel_messages";
 import { LifecycleStore } from "../contracts/lifecycle";
 import type { CoreService, CoreServiceOptions } from "../core/service/api";
-import { readBuildSettings, REPO_ROOT } from "./build_settings";
+import { FOLDER_LISTER, readBuildSettings, REPO_ROOT } from "./build_settings";
 import { findChromium, launchChromium, launchSwitches, type ChromiumLaunchOptions } from "./chromium";
 import { keepLaunchLine, type EarlyBrowser } from "./early_browser";
 import { InstallationLock } from "./installation_lock";
@@ -165,6 +165,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       builtinRendezvousServer: settings.rendezvousServer,
       appVersion: settings.appVersion,
       systemLocale: systemLocale(env),
+      folderLister: FOLDER_LISTER,
       log: (line) => logger.info(`core: ${line}`),
       // The windows exist once the browser runs; the core asks for none before a page calls it.
       windows: {

@@ -6,10 +6,12 @@
 // packages are installed with apt-get; otherwise the missing package is named and the run stops with a clear
 // message. The optional ones only warn: without them a hidden window is minimised, and the tests that need
 // them say so and skip. Run as a script with the package names, or imported (`ensureSetup`) by the start.
+// It also builds the stand-in core's native folder lister where it can (build_native.mjs).
 import { execFileSync } from "node:child_process";
 import { accessSync, constants, existsSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { buildNative } from "./build_native.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -30,6 +32,7 @@ export function ensureSetup(wanted) {
     console.log("Installing npm packages ...");
     execFileSync("npm", ["ci", "--no-audit", "--no-fund"], { stdio: "inherit", cwd: root });
   }
+  buildNative();
 
   const missing = wanted
     .map((name) => packages[name])

@@ -14,6 +14,7 @@ for (const [label, cmd, args] of [
   ["typecheck", bin("tsc"), ["-p", "."]],
   ["lint", bin("eslint"), ["."]],
   ["build", bin("vite"), ["build", "--logLevel", "warn"]],
+  ["native lister", process.execPath, [join(process.cwd(), "scripts", "build_native.mjs")]],
 ]) {
   console.log(`\n> ${label}`);
   if (run(cmd, args) !== 0) {

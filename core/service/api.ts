@@ -40,6 +40,8 @@ export interface CoreServiceOptions {
   readonly buildDate?: string;
   /** The operating system's locale ("de_DE"), which the language "" stands for; the host's when not given. */
   readonly systemLocale?: string;
+  /** The native lister of big folders (built at set-up); without it folders are read by Node alone. */
+  readonly folderLister?: string;
   /** Where the core's log lines go; standard error when not given. */
   readonly log?: LogLine;
   /** How quickly the simulated peers answer; the defaults suit a person watching. */

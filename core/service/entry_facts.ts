@@ -74,3 +74,8 @@ export function sortedText(group: EntryGroup): string {
   });
   return order.map((index) => texts[index]).join(",");
 }
+
+/** A listing's JSON array of entries, from the joined texts of its groups. */
+export function entriesArray(folders: string, files: string): string {
+  return `[${folders}${folders !== "" && files !== "" ? "," : ""}${files}]`;
+}

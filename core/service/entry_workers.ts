@@ -9,6 +9,7 @@ import { sep } from "node:path";
 import { Worker } from "node:worker_threads";
 import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
 import { describeEntries, emptyRows, ENTRY_TYPE, sortedText, type FactsSystem } from "./entry_facts";
+import { ListingEndedError, runFolderLister, type ProgramListing } from "./folder_lister";
 
 /** A listing's described entries: each group's entry texts in key order, joined with commas. */
 export interface EntryTexts {
@@ -87,7 +88,7 @@ class EntryWorker {
   }
 
   terminate(): void {
-    this.fail(new Error("the folder lookups were ended"));
+    this.fail(new ListingEndedError());
     void this.worker.terminate();
   }
 
@@ -99,12 +100,37 @@ class EntryWorker {
   }
 }
 
+export interface EntryWorkersOptions {
+  /** The native lister of big folders, where it is built. */
+  readonly lister?: string;
+}
+
+/** Threads that can look up entries beside the calling one, at most `MAX_WORKERS`. */
+function lookupThreads(): number {
+  return Math.min(MAX_WORKERS, availableParallelism() - 1);
+}
+
 export class EntryWorkers implements Releasable {
   private readonly owned = new LifecycleStore();
+  /** The native listings under way. */
+  private readonly programs = new LifecycleStore();
   private workers: EntryWorker[] = [];
   private nextListing = 1;
   /** Released for good: a listing begun later, as its owner goes, starts no workers that nothing ends. */
   private closed = false;
+  /** The native lister; none once it failed to run. */
+  private lister: string | undefined;
+
+  constructor({ lister }: EntryWorkersOptions = {}) {
+    this.lister = lister;
+  }
+
+  /** The folder listed whole by the native lister, in as many threads as the workers would be; undefined
+   * where the lister is not built or leaves the folder to be read here. */
+  listByProgram(folder: string, showHidden: boolean): Promise<ProgramListing | undefined> {
+    if (this.closed || this.lister === undefined) return Promise.resolve(undefined);
+    return runFolderLister(this.lister, folder, showHidden, Math.max(1, lookupThreads()), this.programs, () => (this.lister = undefined));
+  }
 
   /** Starts the workers unless they run; a worker that failed is replaced with the others. One worker would
    * only move the lookups off this thread at the cost of its start, so where fewer than two can run
@@ -113,7 +139,7 @@ export class EntryWorkers implements Releasable {
     if (this.closed) return;
     if (this.workers.some((worker) => worker.failure)) this.endWorkers();
     if (this.workers.length > 0) return;
-    const count = Math.min(MAX_WORKERS, availableParallelism() - 1);
+    const count = lookupThreads();
     if (count < 2) return;
     for (let index = 0; index < count; index++) {
       const worker = new EntryWorker();
@@ -130,9 +156,11 @@ export class EntryWorkers implements Releasable {
     return new SharedListing(this.nextListing++, folder, [...this.workers], cutKeys(sample, this.workers.length));
   }
 
-  /** Ends the workers; listings under way fail, and later ones are described on the calling thread. */
+  /** Ends the workers and the native listings; listings under way fail, and later ones are described on
+   * the calling thread. */
   release(): void {
     this.closed = true;
+    this.programs.release();
     this.endWorkers();
   }
 

@@ -15,9 +15,10 @@ function transfers({ core, instance }: CallContext, sid: string): FileTransfers 
   return session?.fileTransfers();
 }
 
-/** A local listing for no session: workers of its own, started only for a big folder and ended with it. */
+/** A local listing for no session: workers (or a native lister) of its own, started only for a big folder
+ * and ended with it. */
 async function readAlone({ core }: CallContext, path: string, showHidden: boolean): Promise<string> {
-  const workers = new EntryWorkers();
+  const workers = new EntryWorkers({ lister: core.settings.folderLister });
   try {
     return await readLocalListing(localSide(() => localHomeDir(core), workers), path, showHidden);
   } finally {

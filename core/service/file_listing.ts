@@ -4,7 +4,8 @@
 import type { Dir, Dirent, Stats } from "node:fs";
 import { lstat, opendir, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { ThreadListing, type EntryTexts, type EntryWorkers } from "./entry_workers";
+import { entriesArray } from "./entry_facts";
+import { ThreadListing, type EntryWorkers } from "./entry_workers";
 
 /** One entry of a listing, in the form the pages decode. */
 export interface ListedEntry {
@@ -33,14 +34,23 @@ const NAMES_PER_READ = 1024;
 
 /** The JSON text of the entries of one folder, folders first and then files, each group in the order of
  * its lower-cased names; an entry gone between the folder's read and its own is not listed. `checkName`
- * sees every name listed before it is used, and throws to refuse it. A folder larger than one read is
- * described by the workers while its names are still being read. */
+ * throws to refuse a name; it sees every name listed before it is used, but for a folder the native lister
+ * lists, whose names after the first read it sees only where they hold a slash or a backslash: the name
+ * rules refuse no other name a folder can hold. A folder larger than one read is listed by the native
+ * lister, or else described by the workers while its names are still being read. */
 export async function readFolder(folder: string, showHidden: boolean, workers: EntryWorkers, checkName: (name: string) => void): Promise<string> {
   const dir = await opendir(folder, { bufferSize: NAMES_PER_READ });
   let closing: Promise<void> | undefined;
   const close = () => (closing ??= dir.close());
   try {
     const first = readNames(dir, showHidden, checkName);
+    if (!first.last) {
+      const whole = await workers.listByProgram(folder, showHidden);
+      if (whole) {
+        for (const name of whole.suspects) checkName(name);
+        return whole.entriesJson;
+      }
+    }
     const listing = (first.last ? undefined : workers.begin(folder, first.names)) ?? new ThreadListing(folder);
     try {
       listing.add(first.names);
@@ -51,7 +61,8 @@ export async function readFolder(folder: string, showHidden: boolean, workers: E
       }
       // The folder is closed while the last lookups run, not after them; a failure to close is met below.
       close().catch(() => undefined);
-      return entriesJson(await listing.finish());
+      const { folders, files } = await listing.finish();
+      return entriesArray(folders, files);
     } catch (error) {
       listing.drop();
       throw error;
@@ -59,10 +70,6 @@ export async function readFolder(folder: string, showHidden: boolean, workers: E
   } finally {
     await close();
   }
-}
-
-function entriesJson({ folders, files }: EntryTexts): string {
-  return `[${folders}${folders !== "" && files !== "" ? "," : ""}${files}]`;
 }
 
 /** The names of one read of the folder; `last` when the folder has no more. */

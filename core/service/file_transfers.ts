@@ -35,6 +35,8 @@ export interface FileTransferContext {
   /** The simulated peer; none for an ID no peer answers to. */
   readonly peer: SimPeer | undefined;
   readonly dataDir: string;
+  /** The native lister of big folders, where it is built. */
+  readonly folderLister?: string;
   /** This machine's home folder. */
   readonly localHome: () => string;
   /** Where unfinished jobs are kept, by peer ID. */
@@ -54,7 +56,7 @@ export class FileTransfers {
   private readonly remote: FileSide | undefined;
   private readonly jobs = new Map<number, FileJob>();
   /** Started at the session's first listing and kept while it lasts, for the big folders it may list. */
-  private readonly entryWorkers = new EntryWorkers();
+  private readonly entryWorkers: EntryWorkers;
   /** Jobs kept from earlier sessions that no `addJob` took back yet. */
   private offered: SavedJob[] = [];
   private bytesPerSecond: number;
@@ -63,6 +65,7 @@ export class FileTransfers {
   private offeredKept = false;
 
   constructor(private readonly context: FileTransferContext) {
+    this.entryWorkers = new EntryWorkers({ lister: context.folderLister });
     this.local = localSide(context.localHome, this.entryWorkers);
     this.remote = context.peer ? peerSide(context.dataDir, context.peer, this.entryWorkers) : undefined;
     this.bytesPerSecond = context.bytesPerSecond;

@@ -30,6 +30,7 @@ export async function createCoreService(options: CoreServiceOptions): Promise<St
       builtinRendezvousServer: options.builtinRendezvousServer,
       buildDate: options.buildDate ?? buildDateText(new Date()),
       systemLocale: options.systemLocale ?? Intl.DateTimeFormat().resolvedOptions().locale,
+      folderLister: options.folderLister,
     },
     stores,
     installationFacts(options.dataDir, machine.canElevate),

@@ -45,6 +45,8 @@ export interface InstallationSettings {
   readonly builtinRendezvousServer: string;
   readonly buildDate: string;
   readonly systemLocale: string;
+  /** The native lister of big folders, where it is built. */
+  readonly folderLister?: string;
 }
 
 /** What the pages hand over at start-up; kept for the run only, since every start hands it again. */

@@ -69,6 +69,7 @@ export class Session {
         peerId: this.peerId,
         peer: simPeer,
         dataDir: core.settings.dataDir,
+        folderLister: core.settings.folderLister,
         localHome: () => localHomeDir(core),
         unfinishedJobs: core.stores.unfinishedJobs,
         connected: () => this.peer.connected,
