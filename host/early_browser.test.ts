@@ -7,7 +7,7 @@ import { PassThrough } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { holdPort } from "../scripts/held_port.mjs";
 import { ChromiumError, launchChromium } from "./chromium";
-import { EARLY_BROWSER_VARIABLE, keepLaunchLine, LAUNCH_FILE, takeEarlyBrowser, type HeldPort } from "./early_browser";
+import { EARLY_BROWSER_VARIABLE, firstWindowOf, keepLaunchLine, LAUNCH_FILE, takeEarlyBrowser, type HeldPort } from "./early_browser";
 import { createLogger } from "./logger";
 import { startServer } from "./server";
 
@@ -31,15 +31,27 @@ describe("the browser the start script started", () => {
   it.each([
     ["absent", undefined],
     ["no URL", "123"],
-    ["another host", "123 http://example.com:80/?window=ab"],
-    ["a port out of range", "123 http://127.0.0.1:70000/?window=ab"],
-    ["a port written otherwise", "123 http://127.0.0.1:0080/?window=ab"],
-    ["a key of another form", "123 http://127.0.0.1:8080/?window=AB"],
-    ["more after the URL", "123 http://127.0.0.1:8080/?window=ab&x=1"],
+    ["no process id", "http://127.0.0.1:8080/?window=ab"],
+    ["process id 0", "0 http://127.0.0.1:8080/?window=ab"],
+    ["more words", "123 http://127.0.0.1:8080/?window=ab more"],
   ])("turns down a variable with %s and takes it out of the environment", (_, value) => {
     const env: NodeJS.ProcessEnv = value === undefined ? {} : { [EARLY_BROWSER_VARIABLE]: value };
     expect(takeEarlyBrowser(env)).toBeUndefined();
     expect(env).not.toHaveProperty(EARLY_BROWSER_VARIABLE);
+  });
+
+  it("adopts a first window only at a URL of the host's own form", () => {
+    expect(firstWindowOf("http://127.0.0.1:8080/?window=0a1b")).toEqual({ url: "http://127.0.0.1:8080/?window=0a1b", port: 8080, key: "0a1b" });
+    for (const url of [
+      "http://example.com:80/?window=ab",
+      "http://127.0.0.1:70000/?window=ab",
+      "http://127.0.0.1:0080/?window=ab",
+      "http://127.0.0.1:8080/?window=AB",
+      "http://127.0.0.1:8080/?window=ab&x=1",
+      "https://127.0.0.1:8080/?window=ab",
+    ]) {
+      expect(firstWindowOf(url), url).toBeUndefined();
+    }
   });
 
   it("leaves the launch line as the URL and then one switch a line, for the user only; a line break leaves none", async () => {

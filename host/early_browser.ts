@@ -27,29 +27,38 @@ export interface HeldPort {
 
 export interface EarlyBrowser {
   readonly browser: StartedBrowser;
-  /** The first window's URL the browser opened, and the port and window key in it. */
-  readonly url: string;
-  readonly port: number;
-  readonly key: string;
+  /** The first window the browser opened, when its URL is one of the host's form. */
+  readonly firstWindow?: FirstWindow;
   readonly heldPort?: HeldPort;
 }
 
-const EARLY_VALUE = /^(\d+) (http:\/\/127\.0\.0\.1:(\d{1,5})\/\?window=([0-9a-f]{1,64}))$/;
+export interface FirstWindow {
+  readonly url: string;
+  readonly port: number;
+  readonly key: string;
+}
 
-/** The browser the start script left, taken out of the environment so that nothing the host starts
- * inherits it; undefined when there is none or the value is not of the script's form. */
+/** The port and window key of a URL the host makes for a window (window_url.ts), else undefined. */
+export function firstWindowOf(url: string): FirstWindow | undefined {
+  const match = /^http:\/\/127\.0\.0\.1:(\d{1,5})\/\?window=([0-9a-f]{1,64})$/.exec(url);
+  if (!match) return undefined;
+  const port = Number(match[1]);
+  const key = match[2] as string;
+  return port <= 65535 && windowUrl(`http://127.0.0.1:${port}`, key) === url ? { url, port, key } : undefined;
+}
+
+/** The browser the start script left ("PID URL"), taken out of the environment so that nothing the host
+ * starts inherits it; undefined when there is none. A browser whose URL is not of the host's form is still
+ * taken, so that the host can end it before it starts its own on the same profile. */
 export function takeEarlyBrowser(env: NodeJS.ProcessEnv, heldPort?: HeldPort): EarlyBrowser | undefined {
   const value = env[EARLY_BROWSER_VARIABLE];
   delete env[EARLY_BROWSER_VARIABLE];
-  const match = EARLY_VALUE.exec(value ?? "");
+  const match = /^([1-9]\d*) (\S+)$/.exec(value ?? "");
   if (!match) return undefined;
-  const [, pid, url, port, key] = match as unknown as [string, string, string, string, string];
-  // Only the form windowUrl makes is taken: the window is then found by its URL as any other.
-  if (Number(port) > 65535 || windowUrl(`http://127.0.0.1:${Number(port)}`, key) !== url) return undefined;
   let browser: StartedBrowser;
   try {
     browser = {
-      pid: Number(pid),
+      pid: Number(match[1]),
       toBrowser: new Socket({ fd: TO_BROWSER_FD, readable: false, writable: true }),
       fromBrowser: new Socket({ fd: FROM_BROWSER_FD, readable: true, writable: false }),
       errors: new Socket({ fd: ERRORS_FD, readable: true, writable: false }),
@@ -58,7 +67,14 @@ export function takeEarlyBrowser(env: NodeJS.ProcessEnv, heldPort?: HeldPort): E
     // The descriptors are not there: the variable came from elsewhere.
     return undefined;
   }
-  return { browser, url, port: Number(port), key, ...(heldPort ? { heldPort } : {}) };
+  const firstWindow = firstWindowOf(match[2] as string);
+  if (!firstWindow) {
+    // The port held for that URL is none of the host's.
+    for (const socket of heldPort?.waiting ?? []) socket.destroy();
+    heldPort?.server.close();
+    return { browser };
+  }
+  return { browser, firstWindow, ...(heldPort ? { heldPort } : {}) };
 }
 
 /** Leaves the launch line of this start's first window for the next start, under a new window key. */

@@ -117,7 +117,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     // and everything else overlap it. A fault of the installation that the core finds stops the browser
     // again, mostly before its window is up.
     const early = options.earlyBrowser;
-    const keptPort = early ? early.port : await readServerPort(options.dataDir);
+    const keptPort = early?.firstWindow?.port ?? (await readServerPort(options.dataDir));
     const server = await startServer<HostWindow>({
       pagesDir: options.pagesDir ?? join(REPO_ROOT, "dist"),
       port: keptPort,
@@ -134,9 +134,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     const tokens = new WindowTokens();
     // The start the start script can replay: the main window, headed, with nothing else asked for.
     const plainStart = !options.headless && !mobile && !options.testMode && options.argv.length === 0;
-    const adopting = early !== undefined && plainStart && server.port === early.port;
+    const opened = early?.firstWindow;
+    const adopting = early !== undefined && plainStart && server.port === opened?.port;
     // Headed, the launch itself opens the first window as an app window; headless, the host makes it.
-    const firstKey = adopting ? early.key : tokens.newKey();
+    const firstKey = adopting ? opened.key : tokens.newKey();
     const launchOptions: ChromiumLaunchOptions = {
       executable: chromiumPath,
       profileDir: join(options.dataDir, "chromium"),

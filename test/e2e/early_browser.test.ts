@@ -4,7 +4,7 @@
 // ends everything. The program runs as host/main.ts with the TypeScript loader in the same Node process,
 // so that the descriptors the shell leaves reach it as they reach the compiled program.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -38,8 +38,8 @@ describe("the browser that the start script starts", () => {
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  const start = (): Started => {
-    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: x!.display };
+  const start = (extraEnv: NodeJS.ProcessEnv = {}): Started => {
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: x!.display, ...extraEnv };
     delete env.WAYLAND_DISPLAY;
     const child = spawn("sh", ["-c", START, "sh", "--data-dir", dataDir], { cwd: REPO_ROOT, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
     let output = "";
@@ -81,5 +81,25 @@ describe("the browser that the start script starts", () => {
     expect(await second.exited).toBe(0);
     await waitUntil(() => !groupAlive(second.child.pid!), "the second start's processes to end");
     expect(second.log()).toContain("host stopped");
+  });
+
+  it("ends a browser whose window it cannot take over and starts its own; a browser that ends at once is reported", async () => {
+    const [, ...switches] = await launchLine();
+    expect(switches.length).toBeGreaterThan(1);
+    // A line that the shell takes but whose window is not one the host makes (a foreign port, a key of
+    // another form).
+    await writeFile(join(dataDir, LAUNCH_FILE), ["http://127.0.0.1:1/?window=XYZ", ...switches].join("\n"));
+    const own = start();
+    await booted(own);
+    expect(own.log()).not.toContain("taking over");
+    const origin = /host listening on (\S+)/.exec(own.log())?.[1];
+    await waitUntil(async () => (await launchLine())[0]?.startsWith(`${origin}/?window=`), "a launch line of the host's own");
+    own.child.kill("SIGTERM");
+    expect(await own.exited).toBe(0);
+    await waitUntil(() => !groupAlive(own.child.pid!), "the start's processes to end");
+
+    const failing = start({ VELTRANA_CHROMIUM: "/bin/false" });
+    expect(await failing.exited).toBe(1);
+    expect(failing.log()).toContain("Chromium exited before it was ready");
   });
 });
