@@ -2,7 +2,7 @@
 // three rounds that take turns in an order reversed every round (only one streams at a time), with
 // simulated peers that paint their whole screen again at every millisecond:
 // - 3840 x 2160 whole frames painted through one session's path (stream, image model, decode, then
-//   putImageData into a display-sized canvas) against the bare transport limit of the same bytes over the
+//   the page's painter into a display-sized canvas) against the bare transport limit of the same bytes over the
 //   same number of sockets, and over one socket;
 // - four 1920 x 1080 sessions in the one window, the frames painted in all four together, against four
 //   bare pages at once, each with its own connection, swizzling and painting the same bytes.
@@ -39,14 +39,16 @@ const setUpScale = `(async () => {
       [canvas.width, canvas.height] = [width, height];
       Object.assign(canvas.style, { position: "fixed", inset: "0", zIndex: "1000" });
       document.body.append(canvas);
-      const context = canvas.getContext("2d");
+      // The remote page's painter, which leaves the canvas to the thread that lent the frames where that
+      // one paints them; each session's route paints only its first canvas here.
+      const picture = new hooks.PictureCanvas(canvas);
       const ffi = new hooks.FFI();
       ffi.start(id);
       const session = { ffi, canvas, painted: 0 };
       ffi.imageModel.addListener(() => {
         const image = ffi.imageModel.image;
         if (!image) return;
-        context.putImageData(image, 0, 0);
+        picture.draw(image, ffi.imageModel.changes, ffi.imageModel.painting);
         session.painted += 1;
         painted += 1;
       });

@@ -5,7 +5,7 @@
 // - the bare limits of the transport: frame bytes received and credited with no other work, over one socket
 //   and split over several sockets, and a bare one-socket page that swizzles and paints them as well;
 // - the frames per second painted through the session's own path (stream, image model, decode, then
-//   putImageData into a display-sized canvas) when the peer repaints its whole screen, against those limits;
+//   the page's painter into a display-sized canvas) when the peer repaints its whole screen, against those limits;
 // - the updates per second painted when the peer repaints only a 1920 x 16 strip (its frames carry the strip
 //   alone, the painter redraws only it), against the whole frames of the same round;
 // - the round trip of a reply-port call, idle and while frames stream, the calls spaced alike; the time from
@@ -51,27 +51,32 @@ const setUpSessions = `(async () => {
   while (!window.__veltranaTest || !document.querySelector("[data-screen]")) await wait(10);
   const hooks = window.__veltranaTest;
   const bind = hooks.platformFFI().ffiBind;
-  const canvas = document.createElement("canvas");
-  [canvas.width, canvas.height] = [${WIDTH}, ${HEIGHT}];
-  Object.assign(canvas.style, { position: "fixed", inset: "0", zIndex: "1000", touchAction: "none" });
-  document.body.append(canvas);
-  const context = canvas.getContext("2d");
+  // A canvas of each session's own: the route that paints a session's frames takes its canvas over.
+  let canvas;
+  const newCanvas = () => {
+    canvas?.remove();
+    canvas = document.createElement("canvas");
+    [canvas.width, canvas.height] = [${WIDTH}, ${HEIGHT}];
+    Object.assign(canvas.style, { position: "fixed", inset: "0", zIndex: "1000", touchAction: "none" });
+    document.body.append(canvas);
+    return new hooks.PictureCanvas(canvas);
+  };
   let painted = 0;
   let ffi;
   const open = async () => {
     ffi = new hooks.FFI();
     ffi.start("${PEER_ID}");
     const model = ffi.imageModel;
-    // As the remote page's painter does: a new image drawn whole, one changed in place only where it changed.
-    let drawn = null;
-    let drawnRevision = 0;
+    // The remote page's painter: a new image drawn whole, one changed in place only where it changed, by
+    // the thread that lent the frames where it paints them.
+    let picture = newCanvas();
     model.addListener(() => {
       const image = model.image;
       if (!image) return;
-      const rects = image === drawn ? model.changes.since(drawnRevision) : undefined;
-      if (rects) for (const r of rects) context.putImageData(image, 0, 0, r.x, r.y, r.width, r.height);
-      else context.putImageData(image, 0, 0);
-      [drawn, drawnRevision] = [image, model.changes.revision];
+      if (!picture.draw(image, model.changes, model.painting)) {
+        picture = newCanvas();
+        picture.draw(image, model.changes, model.painting);
+      }
       painted += 1;
     });
     const from = painted;
@@ -125,7 +130,7 @@ const setUpSessions = `(async () => {
     recognizers?.dispose();
     stopInput?.();
     await close();
-    canvas.remove();
+    canvas?.remove();
   };
   window.__benchSessions = { measureFps, openForInput, closeAll, bind };
 })()`;

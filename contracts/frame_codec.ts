@@ -1,6 +1,7 @@
 // Writes and reads the stripes of a frame (layout in frame_header.ts), and puts frames together again on
 // the page from the stripes of all of a route's connections, in the order they were numbered.
 import { FRAME_HEADER_BYTES, FRAME_KIND_REGIONS, FRAME_KIND_RGBA, FRAME_KIND_SESSION, MAX_FRAME_BYTES, MIN_STRIPE_BYTES, type FrameKind } from "./frame_header";
+import type { PaintedBy } from "./frame_painter";
 import { bgraToRgba } from "./pixel_order";
 
 /** Where a frame stands among its route's frames and its stream's events. */
@@ -22,6 +23,8 @@ export interface DecodedFrame {
   /** Sends the bytes' buffer back to the thread that lent it, once nothing reads them; absent for the
    * reader's own buffers. */
   readonly giveBack?: () => void;
+  /** What the thread that lent the bytes painted of them, for a frame of such a thread. */
+  readonly painted?: PaintedBy;
 }
 
 interface FrameStripe extends FramePlace {

@@ -2,6 +2,7 @@
 // the reader says when it has taken the frame in, and the library lets the next frame come; and it says
 // when nothing reads the pixels any more, and the library reuses their buffer. The two moments differ
 // because a shown image is the frame's own pixels, converted in place.
+import type { PaintedBy } from "./frame_painter";
 import type { Rect } from "./frame_regions";
 
 export interface FrameHandle {
@@ -19,6 +20,8 @@ export interface FrameHandle {
    * present, reading it spares the whole copy that `pixels` may cost, so a reader that copies only the
    * `changed` rectangles reads them here. */
   readonly readOnlyPixels?: Uint8Array;
+  /** What the page's thread that lent the pixels painted of them on a canvas it was given (frame_painter.ts). */
+  readonly painted?: PaintedBy;
   /** The frame was taken in (decoded, or dropped unread). Only the first call counts. */
   taken(): void;
   /** Nothing reads the pixels any more; takes the frame in too, when that was not said yet. Only the first

@@ -3,6 +3,7 @@
 import type { HostToPage, PageToHost } from "./channel_messages";
 import type { FrameBufferSource } from "./frame_codec";
 import type { FrameKind } from "./frame_header";
+import type { PaintedBy } from "./frame_painter";
 
 export interface HostChannel {
   send(message: PageToHost): void;
@@ -10,8 +11,9 @@ export interface HostChannel {
   onMessage(listener: (message: HostToPage) => void): () => void;
   /** Every frame from the host: the stream's port, a view of its bytes (no copy), whether they are a whole
    * image (BGRA, or RGBA when the page converted it already) or its changed rectangles, and, for bytes that
-   * another thread of the page lent, the call that sends their buffer back once nothing reads them. */
-  onFrame(listener: (port: number, bytes: Uint8Array, kind: FrameKind, giveBack?: () => void) => void): () => void;
+   * another thread of the page lent, the call that sends their buffer back once nothing reads them, and what
+   * that thread painted of them. */
+  onFrame(listener: (port: number, bytes: Uint8Array, kind: FrameKind, giveBack?: () => void, painted?: PaintedBy) => void): () => void;
   /** Where frames of several chunks are put together from now on (fresh buffers until it is set): the
    * frames' reader sets it, to reuse the buffers it got back. */
   setFrameBuffers(source: FrameBufferSource): void;

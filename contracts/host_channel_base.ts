@@ -3,10 +3,11 @@
 import type { HostToPage, PageToHost } from "./channel_messages";
 import { freshFrameBuffers, type FrameBufferSource } from "./frame_codec";
 import type { FrameKind } from "./frame_header";
+import type { PaintedBy } from "./frame_painter";
 import type { HostChannel } from "./host_channel";
 
 type MessageListener = (message: HostToPage) => void;
-type FrameListener = (port: number, bytes: Uint8Array, kind: FrameKind, giveBack?: () => void) => void;
+type FrameListener = (port: number, bytes: Uint8Array, kind: FrameKind, giveBack?: () => void, painted?: PaintedBy) => void;
 type CloseListener = (reason: string) => void;
 
 export abstract class HostChannelBase implements HostChannel {
@@ -53,9 +54,9 @@ export abstract class HostChannelBase implements HostChannel {
     for (const listener of [...this.messageListeners]) guarded(() => listener(message));
   }
 
-  protected deliverFrame(port: number, bytes: Uint8Array, kind: FrameKind, giveBack?: () => void): void {
+  protected deliverFrame(port: number, bytes: Uint8Array, kind: FrameKind, giveBack?: () => void, painted?: PaintedBy): void {
     if (this.isClosed) return;
-    for (const listener of [...this.frameListeners]) guarded(() => listener(port, bytes, kind, giveBack));
+    for (const listener of [...this.frameListeners]) guarded(() => listener(port, bytes, kind, giveBack, painted));
   }
 
   /** The channel is gone: the close listeners hear it once, and every listener is released. */

@@ -20,6 +20,7 @@ import { MixinGestureRecognizers } from "./mobile/controls/gestures/mixin_gestur
 import { FileManagerPage } from "./mobile/pages/file_manager_page";
 import { globalKey } from "./common/navigator_state";
 import { createElement } from "react";
+import { PictureCanvas } from "./common/controls/picture_canvas";
 
 /** The remote-desktop window's tabs and the session bundle of a tab. */
 const remoteView = {
@@ -42,7 +43,17 @@ const mobile = {
   openFileManager: (id: string) => globalKey.currentState?.push({ name: `file-manager-${id}`, page: createElement(FileManagerPage, { id }) }),
 };
 
-const hooks = { mobile, gestures: { MixinGestureRecognizers }, accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, connectionManager, FFI };
+/** A rectangle of a canvas as it shows it, red, green, blue and alpha: read through a bitmap, since a canvas
+ * whose control went to a painting thread has no context on the page. */
+async function canvasPixels(canvas: HTMLCanvasElement, x: number, y: number, width: number, height: number): Promise<number[]> {
+  const bitmap = await createImageBitmap(canvas, x, y, width, height);
+  const context = new OffscreenCanvas(width, height).getContext("2d")!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return Array.from(context.getImageData(0, 0, width, height).data);
+}
+
+const hooks = { canvasPixels, PictureCanvas, mobile, gestures: { MixinGestureRecognizers }, accounts, platformFFI, startup, stateGlobal, MyTheme, multiWindow: { veltranaWinManager, receivedCalls }, frameImage: { bgraToRgba, decodeBgraFrame }, listenToPointerMoves, remoteView, connectionManager, FFI };
 export type VeltranaTestHooks = typeof hooks;
 
 declare global {

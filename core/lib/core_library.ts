@@ -12,6 +12,7 @@ import type { HostChannel } from "../../contracts/host_channel";
 import { LifecycleStore } from "../../contracts/lifecycle";
 import type { HostToPage } from "../../contracts/channel_messages";
 import type { FrameKind } from "../../contracts/frame_header";
+import type { PaintedBy } from "../../contracts/frame_painter";
 import { isOnewayOperation, promptingChecks, type SyncOperationName } from "../../contracts/sync_contract";
 import { fromWireValue } from "../channel/wire_value";
 import { decodeArgRecords } from "./arg_records";
@@ -74,7 +75,7 @@ class CoreLink implements NativeLibrary {
         }
       }),
     );
-    this.listening.add(channel.onFrame((port, bytes, kind, giveBack) => this.receiveFrame(port, bytes, kind, giveBack)));
+    this.listening.add(channel.onFrame((port, bytes, kind, giveBack, painted) => this.receiveFrame(port, bytes, kind, giveBack, painted)));
     this.listening.add(
       channel.onClose((reason) => {
         this.lose(reason);
@@ -163,7 +164,7 @@ class CoreLink implements NativeLibrary {
     else if (message.t === "post") this.deliver(message.port, fromWireValue(message.msg));
   }
 
-  private receiveFrame(port: number, bytes: Uint8Array, kind: FrameKind, lentBy?: () => void): void {
+  private receiveFrame(port: number, bytes: Uint8Array, kind: FrameKind, lentBy?: () => void, painted?: PaintedBy): void {
     const giveBack = lentBy ?? (() => this.frameBuffers.giveBack(bytes));
     const open = this.openPorts.get(port);
     if (open?.kind !== "stream") return giveBack();
@@ -180,7 +181,7 @@ class CoreLink implements NativeLibrary {
       giveBack();
       return grantCredit();
     }
-    const frame = new LentFrame(image, grantCredit);
+    const frame = new LentFrame(image, grantCredit, painted);
     if (!this.post?.(port, [0, [1, frame]])) this.dropStream(port, open);
   }
 

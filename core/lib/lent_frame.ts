@@ -4,6 +4,7 @@
 // update reads the stream's kept image, lent, and has its own copy made only when its reader asks for
 // `pixels`.
 import type { FrameHandle } from "../../contracts/frame_handle";
+import type { PaintedBy } from "../../contracts/frame_painter";
 import type { Rect } from "../../contracts/frame_regions";
 import { KeptImageLoan, type StreamImage } from "./stream_images";
 
@@ -14,6 +15,7 @@ export class LentFrame implements FrameHandle {
   constructor(
     private readonly image: StreamImage,
     private readonly grantCredit: () => void,
+    readonly painted?: PaintedBy,
   ) {}
 
   get pixels(): Uint8Array {

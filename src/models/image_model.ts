@@ -2,6 +2,7 @@
 // latest one kept. The first frame of a session fits the view and places the cursor. The model holds the
 // image itself, outside any view state; the painter listens and draws it when told.
 import type { FrameHandle } from "../../contracts/frame_handle";
+import type { ShownPainting } from "../../contracts/frame_painter";
 import type { BundleRef } from "./bundle_ref";
 import type { FFI } from "./session_bundle";
 import { platformFFI } from "../common/platform_model";
@@ -27,6 +28,7 @@ export class ImageModel extends Notifier {
   readonly changes = new ImageChanges();
   /** The frame whose pixels the current image shows; released once another image replaces it. */
   private currentFrame: FrameHandle | undefined;
+  private shownPainting: ShownPainting | undefined;
   /** Frames are numbered as they arrive, so one whose decoding ends after a newer one's is not shown. */
   private lastFrameNumber = 0;
   private shownFrameNumber = 0;
@@ -46,6 +48,12 @@ export class ImageModel extends Notifier {
   /** The last decoded frame; none before the first and after a close. */
   get image(): FrameImage | null {
     return this.current;
+  }
+
+  /** What the thread that lent the current image's frame painted of it, for a painter that draws through
+   * that thread. */
+  get painting(): ShownPainting | undefined {
+    return this.shownPainting;
   }
 
   /** At least one frame was shown since the session started. */
@@ -71,7 +79,7 @@ export class ImageModel extends Notifier {
     const length = (frame.readOnlyPixels ?? frame.pixels).length;
     if (length !== width * height * 4) {
       debugLog(`drop frame of ${length} bytes: the display is ${width} by ${height}`);
-      frame.release();
+      this.drop(frame);
       return;
     }
     if (this.showChanges(frame, frameNumber)) return;
@@ -81,7 +89,7 @@ export class ImageModel extends Notifier {
         (image) => {
           const superseded = () => this.parent.deref()?.id !== sessionId || frameNumber < this.shownFrameNumber;
           if (superseded()) {
-            frame.release();
+            this.drop(frame);
             return;
           }
           this.shownFrameNumber = frameNumber;
@@ -116,6 +124,13 @@ export class ImageModel extends Notifier {
     return true;
   }
 
+  /** Lets go of a frame that is not shown. Its thread may have painted it on the canvas already: the
+   * painter is told, to draw what is shown again. */
+  private drop(frame: FrameHandle): void {
+    frame.release();
+    if (frame.painted?.count && this.current) this.notifyListeners();
+  }
+
   /** The session's first frame ends its wait: its dialogs ("Connected, waiting for image..." among them)
    * close, and the first-image callbacks run. */
   private onFirstFrame(): void {
@@ -136,7 +151,7 @@ export class ImageModel extends Notifier {
         await this.fitOnce(image);
         shown = !superseded();
       } finally {
-        if (!shown) frame?.release();
+        if (!shown && frame) this.drop(frame);
       }
       if (!shown) return;
     }
@@ -147,6 +162,7 @@ export class ImageModel extends Notifier {
     if (image === null) this.firstFit = undefined;
     if (replaced !== frame) replaced?.release();
     this.changes.changedWhole();
+    this.shownPainting = image && frame?.painted ? { ...frame.painted, revision: this.changes.revision } : undefined;
     if (image) this.notifyListeners();
   }
 

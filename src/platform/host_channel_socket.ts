@@ -51,7 +51,7 @@ class SocketChannel extends HostChannelBase {
     super();
     this.frames = frameConnections({
       bufferFor: (length) => this.frameBuffer(length),
-      deliver: (frame) => this.deliverFrame(frame.port, frame.bgra, frame.kind, frame.giveBack),
+      deliver: (frame) => this.deliverFrame(frame.port, frame.bgra, frame.kind, frame.giveBack, frame.painted),
       fail: (reason) => this.shut(reason),
     });
     this.onClose(() => this.frames.release());

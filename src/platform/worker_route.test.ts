@@ -75,7 +75,7 @@ describe("a frame route read and converted in workers", () => {
   it("hands converted frames on in their place among the first connection's, each buffer sent back once given back, and none after it closed", () => {
     const { socket, frames, close, reading, converting } = openRoute();
     const converted = oneStripe(1, FRAME_KIND_RGBA, [5, 6, 7, 8]);
-    converting.tell({ t: "frame", buffer: converted });
+    converting.tell({ t: "frame", buffer: converted, painted: 0 });
     expect(frames).toHaveLength(0);
     socket.onmessage?.({ data: oneStripe(0, FRAME_KIND_SESSION, [1, 2, 3, 4]) });
     expect(frames.map(({ number, kind, bgra }) => [number, kind, [...bgra]])).toEqual([
@@ -87,7 +87,7 @@ describe("a frame route read and converted in workers", () => {
     expect(converting.told.slice(1)).toEqual([[{ t: "buffer", buffer: converted }, [converted]]]);
 
     const late = oneStripe(2, FRAME_KIND_RGBA, [9, 9, 9, 9]);
-    converting.tell({ t: "frame", buffer: late });
+    converting.tell({ t: "frame", buffer: late, painted: 0 });
     close();
     frames[2]!.giveBack!();
     expect(converting.told).toHaveLength(2);
@@ -97,7 +97,7 @@ describe("a frame route read and converted in workers", () => {
   it("fails and ends both workers when the converting one finds a bad stripe", () => {
     const { failures, reading, converting, frames } = openRoute();
     converting.tell({ t: "failed", reason: "the host sent a bad frame: RangeError" });
-    converting.tell({ t: "frame", buffer: oneStripe(0, FRAME_KIND_RGBA, [1, 2, 3, 4]) });
+    converting.tell({ t: "frame", buffer: oneStripe(0, FRAME_KIND_RGBA, [1, 2, 3, 4]), painted: 0 });
     expect([failures, frames]).toEqual([["the host sent a bad frame: RangeError"], []]);
     expect([reading.terminated, converting.terminated]).toEqual([true, true]);
   });

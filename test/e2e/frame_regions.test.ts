@@ -1,6 +1,7 @@
 // Frames of changed rectangles through the real host, pages and stand-in core: a move of the peer's
 // pointer changes a few pixels, which travel alone and are painted into the shown image, after which the
 // canvas holds exactly the peer's picture; a change of the peer's resolution is shown whole at the new size.
+// The canvas is painted by the route's converting worker, the page sending it only the changes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openRemoteDesktop, startTestHost, waitUntil, type TestHost } from "./harness";
@@ -13,15 +14,28 @@ const PASSWORD = "win-desk-4417";
 
 /** The painted canvas's size and the digest of its pixels, or of a part of them read back whole. */
 function canvasOf(page: Page, part?: { x: number; y: number; width: number; height: number }) {
-  return page.evaluate((region) => {
+  return page.evaluate(async (region) => {
     const canvas = document.querySelector<HTMLCanvasElement>("canvas.image-paint");
     if (!canvas || canvas.width === 0) return undefined;
     const { x, y, width, height } = region ?? { x: 0, y: 0, width: canvas.width, height: canvas.height };
-    const data = canvas.getContext("2d")!.getImageData(x, y, width, height).data;
+    const data = await window.__veltranaTest!.canvasPixels(canvas, x, y, width, height);
     let hash = 0x811c9dc5;
     for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i]!, 0x01000193) >>> 0;
     return { width: canvas.width, height: canvas.height, digest: hash, pixels: region ? Array.from(data) : [] };
   }, part);
+}
+
+/** The canvas's control went to the thread that lent its frames: the page has no context of it. */
+function paintedOffThePage(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>("canvas.image-paint")!;
+    try {
+      canvas.getContext("2d");
+      return false;
+    } catch {
+      return window.__veltranaTest!.remoteView.session("123456789")!.imageModel.painting !== undefined;
+    }
+  });
 }
 
 /** Waits until the canvas shows exactly the peer's picture. */
@@ -51,6 +65,8 @@ describe("frames of changed rectangles", () => {
   });
 
   it("paint a change of a few pixels exactly, into the image shown, redrawing only the changed rectangles", async () => {
+    // The whole images are painted by the thread that lent them, the changed rectangles through it.
+    expect(await paintedOffThePage(remote)).toBe(true);
     const revision = await remote.evaluate(() => window.__veltranaTest!.remoteView.session("123456789")!.imageModel.changes.revision);
     await remote.evaluate(() => {
       const model = window.__veltranaTest!.remoteView.session("123456789")!.imageModel;
@@ -79,5 +95,6 @@ describe("frames of changed rectangles", () => {
     test.standInCore().findSession(PEER)!.changeResolution(800, 600);
     const picture = await shownExactly(test, remote, "the image at the new resolution");
     expect([picture.width, picture.height]).toEqual([800, 600]);
+    expect(await paintedOffThePage(remote)).toBe(true);
   });
 });

@@ -71,7 +71,11 @@ describe("the phone's home page", () => {
     await page.locator("input[type=password]").fill(PASSWORD);
     await page.getByRole("button", { name: "OK" }).click();
     // The peer's first frame comes after its information, which closes the session's dialogs.
-    const painted = () => page.evaluate(() => Array.from(document.querySelector<HTMLCanvasElement>("canvas.image-paint")?.getContext("2d")?.getImageData(0, 0, 1, 1).data ?? [0]).some((value) => value > 0));
+    const painted = () =>
+      page.evaluate(async () => {
+        const canvas = document.querySelector<HTMLCanvasElement>("canvas.image-paint");
+        return canvas !== null && canvas.width > 0 && (await window.__veltranaTest!.canvasPixels(canvas, 0, 0, 1, 1)).some((value) => value > 0);
+      });
     await waitUntil(painted, "the peer's screen to be painted");
     test.host.firstWindow.phone?.pressBack();
     await page.getByText("Are you sure to close the connection?").waitFor();

@@ -31,7 +31,7 @@ function canvasBox(page: Page): Promise<{ left: number; top: number; scale: numb
 
 function canvasPixels(page: Page, x: number, y: number, width = 1, height = 1): Promise<number[]> {
   return page.evaluate(
-    ([px, py, w, h]) => Array.from(document.querySelector<HTMLCanvasElement>("canvas.image-paint")!.getContext("2d")!.getImageData(px!, py!, w!, h!).data),
+    ([px, py, w, h]) => window.__veltranaTest!.canvasPixels(document.querySelector<HTMLCanvasElement>("canvas.image-paint")!, px!, py!, w!, h!),
     [x, y, width, height],
   );
 }

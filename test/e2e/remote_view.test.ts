@@ -20,9 +20,9 @@ const WINDOWS_GROUND = [0, 84, 166];
 /** Pixels of the painted canvas, red-green-blue-alpha, in display pixels. */
 function canvasPixels(page: Page, x: number, y: number, width: number, height: number): Promise<number[]> {
   return page.evaluate(
-    ([left, top, w, h]) => {
+    async ([left, top, w, h]) => {
       const canvas = document.querySelector<HTMLCanvasElement>("canvas.image-paint");
-      return canvas ? Array.from(canvas.getContext("2d")!.getImageData(left!, top!, w!, h!).data) : [];
+      return canvas && canvas.width > 0 ? window.__veltranaTest!.canvasPixels(canvas, left!, top!, w!, h!) : [];
     },
     [x, y, width, height],
   );

@@ -17,12 +17,14 @@ const PEERS = [
 /** The size and digest of every painted canvas of the page. */
 function canvases(page: Page) {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLCanvasElement>("canvas.image-paint")].map((canvas) => {
-      const data = canvas.width === 0 ? [] : canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let hash = 0x811c9dc5;
-      for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i]!, 0x01000193) >>> 0;
-      return `${canvas.width}x${canvas.height} ${hash}`;
-    }),
+    Promise.all(
+      [...document.querySelectorAll<HTMLCanvasElement>("canvas.image-paint")].map(async (canvas) => {
+        const data = canvas.width === 0 ? [] : await window.__veltranaTest!.canvasPixels(canvas, 0, 0, canvas.width, canvas.height);
+        let hash = 0x811c9dc5;
+        for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i]!, 0x01000193) >>> 0;
+        return `${canvas.width}x${canvas.height} ${hash}`;
+      }),
+    ),
   );
 }
 

@@ -26,9 +26,9 @@ describe("frames striped over data connections", () => {
     await remote.locator("input[type=password]").fill(PASSWORD);
     await remote.getByRole("button", { name: "OK" }).click();
     const ground = await waitUntil(async () => {
-      const pixel = await remote.evaluate(() => {
+      const pixel = await remote.evaluate(async () => {
         const canvas = document.querySelector<HTMLCanvasElement>("canvas.image-paint");
-        return canvas ? Array.from(canvas.getContext("2d")!.getImageData(500, 300, 1, 1).data.slice(0, 3)) : [];
+        return canvas && canvas.width > 500 ? (await window.__veltranaTest!.canvasPixels(canvas, 500, 300, 1, 1)).slice(0, 3) : [];
       });
       return pixel.join() === WINDOWS_GROUND.join() && pixel;
     }, "the ground to be painted");

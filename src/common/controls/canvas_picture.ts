@@ -1,7 +1,9 @@
 // A picture painted on a canvas outside React renders: the canvas shows the latest picture, drawn after the
 // page's next paint, and is placed and scaled by a CSS transform written straight to its style, so that a
 // new frame or a move renders nothing.
-import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { ShownPainting } from "../../../contracts/frame_painter";
+import { PictureCanvas } from "./picture_canvas";
 import { LifecycleStore, type Release } from "../../../contracts/lifecycle";
 import type { Notifier } from "../observable";
 import type { FrameImage } from "../../utils/frame_image";
@@ -38,29 +40,19 @@ function afterPaint(callback: () => void): () => void {
  * cost one draw per paint. A picture the canvas already shows is not drawn again (the cursor model notifies
  * at every move of the peer's cursor, its picture changes far less often). A canvas put in place (the view
  * changed its layout) is drawn at once. A picture changed in place, whose `changes` say where, is drawn
- * again only there. Gives back the canvas's ref. */
-export function useCanvasPicture(picture: () => FrameImage | null, notifier: Notifier, changes?: ImageChanges) {
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const drawn = useRef<FrameImage | null>(null);
-  const drawnRevision = useRef(0);
+ * again only there. A picture whose frame's thread paints it goes through that thread (picture_canvas.ts).
+ * Gives back the canvas's ref, and the key of the canvas element, which changes when a new canvas has to
+ * take the place of one whose control went to a thread. */
+export function useCanvasPicture(picture: () => FrameImage | null, notifier: Notifier, changes?: ImageChanges, painting?: () => ShownPainting | undefined) {
+  const canvas = useRef<PictureCanvas | undefined>(undefined);
+  const [key, setKey] = useState(0);
   const draw = useCallback(() => {
-    const canvas = canvasRef.current;
     const image = picture();
-    if (!canvas || !image) return;
-    const revision = changes?.revision ?? 0;
-    if (image === drawn.current && revision === drawnRevision.current) return;
-    const context = canvas.getContext("2d");
-    const rects = image === drawn.current ? changes?.since(drawnRevision.current) : undefined;
-    drawn.current = image;
-    drawnRevision.current = revision;
-    if (rects) {
-      for (const { x, y, width, height } of rects) context?.putImageData(image as ImageData, 0, 0, x, y, width, height);
-      return;
-    }
-    if (canvas.width !== image.width) canvas.width = image.width;
-    if (canvas.height !== image.height) canvas.height = image.height;
-    context?.putImageData(image as ImageData, 0, 0);
-  }, [picture, changes]);
+    if (!canvas.current || !image) return;
+    if (canvas.current.draw(image, changes, painting?.())) return;
+    canvas.current = undefined;
+    setKey((key) => key + 1);
+  }, [picture, changes, painting]);
   useEffect(() => {
     const store = new LifecycleStore();
     let cancelPending: Release | undefined;
@@ -76,13 +68,30 @@ export function useCanvasPicture(picture: () => FrameImage | null, notifier: Not
     draw();
     return () => store.release();
   }, [draw, notifier]);
-  return useCallback(
-    (canvas: HTMLCanvasElement | null) => {
-      canvasRef.current = canvas;
-      drawn.current = null;
+  const ref = useCallback(
+    (element: HTMLCanvasElement | null) => {
+      canvas.current = element ? new PictureCanvas(element) : undefined;
       draw();
     },
     [draw],
+  );
+  return { ref, key };
+}
+
+/** What a session's image model offers its painter. */
+export interface FramePictures extends Notifier {
+  readonly image: FrameImage | null;
+  readonly changes: ImageChanges;
+  readonly painting: ShownPainting | undefined;
+}
+
+/** The canvas picture of a session's image. */
+export function useFramePicture(model: FramePictures) {
+  return useCanvasPicture(
+    useCallback(() => model.image, [model]),
+    model,
+    model.changes,
+    useCallback(() => model.painting, [model]),
   );
 }
 

@@ -1,9 +1,9 @@
-// The painted remote image: one canvas the size of the display, written with `putImageData` from the image
-// model outside React state, placed and scaled by CSS transforms from the canvas model, under the mouse
+// The painted remote image: one canvas the size of the display, written from the image model outside React
+// state (with `putImageData`, or by the thread that lent the frames: picture_canvas.ts), placed and scaled by CSS transforms from the canvas model, under the mouse
 // cursor the session calls for. The peer's own cursor picture is drawn the same way over it.
 import { useCallback, useSyncExternalStore, type ReactNode } from "react";
 import type { Observable } from "../../common/observable";
-import { useCanvasPicture, useJoinedRef, usePlacement } from "../../common/controls/canvas_picture";
+import { useCanvasPicture, useFramePicture, useJoinedRef, usePlacement } from "../../common/controls/canvas_picture";
 import { useNotifier } from "../../common/use_notifier";
 import { useObservable } from "../../common/use_observable";
 import { ScrollStyle, type CanvasModel } from "../../models/canvas_model";
@@ -63,14 +63,14 @@ export function ImagePaint({ ffi, zoomCursor, cursorOverImage, keyboardEnabled, 
   };
   const overflow = useObservable(canvasModel.imageOverflow);
   const scrolled = overflow && canvasModel.scrollStyle === ScrollStyle.scrollbar;
-  const pictureRef = useCanvasPicture(useCallback(() => imageModel.image, [imageModel]), imageModel, imageModel.changes);
+  const picture = useFramePicture(imageModel);
   // The scroll view moves a scrolled image; otherwise the canvas offset does.
   const placementRef = usePlacement(() => {
     const scale = canvasModel.scale;
     return scrolled ? { x: 0, y: 0, scale } : { x: canvasModel.x / scale, y: canvasModel.y / scale, scale };
   }, canvasModel);
-  const canvasRef = useJoinedRef(pictureRef, placementRef);
-  const painted = <canvas ref={canvasRef} className="image-paint" />;
+  const canvasRef = useJoinedRef(picture.ref, placementRef);
+  const painted = <canvas key={picture.key} ref={canvasRef} className="image-paint" />;
   const cursor = chooseImageCursor(cursorState, cursorModel, canvasModel);
   if (!scrolled) return listenerBuilder(painted, cursor);
   const scale = canvasModel.scale;
@@ -108,7 +108,7 @@ export function cursorPicturePlace(cursorModel: CursorModel, canvas: CanvasModel
 /** The peer's cursor as a picture over the image, where the peer's own mouse put it. */
 export function CursorPaint({ ffi, zoomCursor }: { ffi: FFI; zoomCursor: Observable<boolean> }): ReactNode {
   const { cursorModel, canvasModel } = ffi;
-  const pictureRef = useCanvasPicture(useCallback(() => cursorModel.image ?? preDefaultCursor().image, [cursorModel]), cursorModel);
+  const pictureRef = useCanvasPicture(useCallback(() => cursorModel.image ?? preDefaultCursor().image, [cursorModel]), cursorModel).ref;
   const placementRef = usePlacement(() => cursorPicturePlace(cursorModel, canvasModel, zoomCursor.value), cursorModel, canvasModel, zoomCursor);
   return <canvas ref={useJoinedRef(pictureRef, placementRef)} className="cursor-paint" />;
 }

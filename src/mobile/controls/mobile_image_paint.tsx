@@ -2,7 +2,7 @@
 // keyboard's cover so the cursor stays above it, and the peer's cursor picture at its own size wherever the
 // zoom stands. Both are written outside React renders.
 import { useCallback, type ReactNode } from "react";
-import { useCanvasPicture, useJoinedRef, usePlacement, type Placement } from "../../common/controls/canvas_picture";
+import { useCanvasPicture, useFramePicture, useJoinedRef, usePlacement, type Placement } from "../../common/controls/canvas_picture";
 import type { FFI } from "../../models/session_bundle";
 import { preDefaultCursor } from "../../models/predefined_cursor";
 import "./mobile_image_paint.css";
@@ -28,14 +28,14 @@ export function mobileCursorPlace(ffi: FFI, keyboard: number): Placement {
 
 export function MobileImagePaint({ ffi, keyboard }: { ffi: FFI; keyboard: number }): ReactNode {
   const { imageModel, canvasModel, cursorModel } = ffi;
-  const pictureRef = useCanvasPicture(useCallback(() => imageModel.image, [imageModel]), imageModel, imageModel.changes);
+  const picture = useFramePicture(imageModel);
   const placementRef = usePlacement(() => mobileImagePlace(ffi, keyboard), canvasModel, cursorModel);
-  return <canvas ref={useJoinedRef(pictureRef, placementRef)} className="image-paint mobile-image-paint" />;
+  return <canvas key={picture.key} ref={useJoinedRef(picture.ref, placementRef)} className="image-paint mobile-image-paint" />;
 }
 
 export function MobileCursorPaint({ ffi, keyboard }: { ffi: FFI; keyboard: number }): ReactNode {
   const { canvasModel, cursorModel } = ffi;
-  const pictureRef = useCanvasPicture(useCallback(() => cursorModel.image ?? preDefaultCursor().image, [cursorModel]), cursorModel);
+  const pictureRef = useCanvasPicture(useCallback(() => cursorModel.image ?? preDefaultCursor().image, [cursorModel]), cursorModel).ref;
   const placementRef = usePlacement(() => mobileCursorPlace(ffi, keyboard), cursorModel, canvasModel);
   return <canvas ref={useJoinedRef(pictureRef, placementRef)} className="cursor-paint mobile-cursor-paint" />;
 }
