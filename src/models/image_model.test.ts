@@ -217,6 +217,22 @@ describe("frames", () => {
     expect([shown!.calls, replacing!.calls]).toEqual([["taken", "release"], ["taken", "release"]]);
   });
 
+  it("says what the frame's thread painted of the shown image, and tells its painter when it drops a frame that thread painted", async () => {
+    useDisplay(2, 2);
+    const painter = { closed: false, width: 2, height: 2, released: 0, adopt: vi.fn(), paint: vi.fn() };
+    const paintedFrame = (width: number, count: number): FrameHandle => ({ ...blueFirstFrame(width, 2), rgba: true, painted: { painter, count } });
+    ffi.imageModel.onRgba(paintedFrame(2, 1));
+    await vi.waitFor(() => expect(ffi.imageModel.painting?.count).toBe(1));
+    expect(ffi.imageModel.painting).toEqual({ painter, count: 1, revision: ffi.imageModel.changes.revision });
+    const told = vi.fn();
+    ffi.imageModel.addListener(told);
+    // Of another size than the display: dropped, though its thread painted it on the canvas already.
+    ffi.imageModel.onRgba(paintedFrame(3, 2));
+    expect(told).toHaveBeenCalledOnce();
+    ffi.imageModel.onRgba(blueFirstFrame(2, 2));
+    await vi.waitFor(() => expect(ffi.imageModel.painting).toBeUndefined());
+  });
+
   it("dropping the image tells nobody, and the next session's first frame fits the view again", async () => {
     useDisplay(2, 2);
     ffi.imageModel.onRgba(blueFirstFrame(2, 2));
