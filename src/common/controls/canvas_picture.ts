@@ -70,7 +70,7 @@ export function useCanvasPicture(picture: () => FrameImage | null, notifier: Not
   }, [draw, notifier]);
   const ref = useCallback(
     (element: HTMLCanvasElement | null) => {
-      canvas.current = element ? new PictureCanvas(element) : undefined;
+      canvas.current = element ? PictureCanvas.of(element) : undefined;
       draw();
     },
     [draw],

@@ -10,6 +10,9 @@ import type { Rect } from "../../../contracts/frame_regions";
 import type { FrameImage } from "../../utils/frame_image";
 import type { ImageChanges } from "../../utils/image_changes";
 
+/** Each canvas element's own: one whose control went to a thread cannot be handed over again. */
+const pictureCanvases = new WeakMap<HTMLCanvasElement, PictureCanvas>();
+
 export class PictureCanvas {
   #context: CanvasRenderingContext2D | null | undefined;
   #painter: FramePainter | undefined;
@@ -19,6 +22,13 @@ export class PictureCanvas {
   #decided = 0;
 
   constructor(private readonly canvas: HTMLCanvasElement) {}
+
+  /** The element's picture canvas, the same one whenever a view is given the element again. */
+  static of(canvas: HTMLCanvasElement): PictureCanvas {
+    let picture = pictureCanvases.get(canvas);
+    if (!picture) pictureCanvases.set(canvas, (picture = new PictureCanvas(canvas)));
+    return picture;
+  }
 
   /** Draws `image` (what `changes` says changed in it since it was last drawn, when it is the same one);
    * `painting` says what the thread of its frame painted. False when this canvas cannot show it: a new
