@@ -64,7 +64,7 @@ describe("folder listings", () => {
 
   it("give a big folder the same entries from the workers as from this thread, in the pages' order", async () => {
     const alone = new EntryWorkers();
-    const thisThread = { begin: () => undefined, listByProgram: () => Promise.resolve(undefined) } as unknown as EntryWorkers;
+    const thisThread = { begin: () => undefined, listByProgram: () => Promise.resolve(undefined), prepare: () => undefined } as unknown as EntryWorkers;
     for (const showHidden of [false, true]) {
       const shared = await listed(big, showHidden, alone);
       expect(shared).toEqual(await listed(big, showHidden, thisThread));

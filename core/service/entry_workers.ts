@@ -9,7 +9,7 @@ import { sep } from "node:path";
 import { Worker } from "node:worker_threads";
 import { LifecycleStore, type Releasable } from "../../contracts/lifecycle";
 import { describeEntries, emptyRows, ENTRY_TYPE, sortedText, type FactsSystem } from "./entry_facts";
-import { ListingEndedError, runFolderLister, type ProgramListing } from "./folder_lister";
+import { FolderLister, ListingEndedError, type ProgramListing } from "./folder_lister";
 
 /** A listing's described entries: each group's entry texts in key order, joined with commas. */
 export interface EntryTexts {
@@ -112,24 +112,30 @@ function lookupThreads(): number {
 
 export class EntryWorkers implements Releasable {
   private readonly owned = new LifecycleStore();
-  /** The native listings under way. */
+  /** The native lister, apart from the workers, which are ended and started again when one fails. */
   private readonly programs = new LifecycleStore();
   private workers: EntryWorker[] = [];
   private nextListing = 1;
   /** Released for good: a listing begun later, as its owner goes, starts no workers that nothing ends. */
   private closed = false;
-  /** The native lister; none once it failed to run. */
-  private lister: string | undefined;
+  private readonly lister: FolderLister | undefined;
 
   constructor({ lister }: EntryWorkersOptions = {}) {
-    this.lister = lister;
+    this.lister = lister === undefined ? undefined : new FolderLister(lister);
+    if (this.lister) this.programs.add(this.lister);
+  }
+
+  /** Has the native lister started soon (after the listing under way), so that a big folder listed later
+   * does not wait for it. */
+  prepare(): void {
+    if (!this.closed && this.lister?.usable) setImmediate(() => this.lister?.start());
   }
 
   /** The folder listed whole by the native lister, in as many threads as the workers would be; undefined
    * where the lister is not built or leaves the folder to be read here. */
   listByProgram(folder: string, showHidden: boolean): Promise<ProgramListing | undefined> {
-    if (this.closed || this.lister === undefined) return Promise.resolve(undefined);
-    return runFolderLister(this.lister, folder, showHidden, Math.max(1, lookupThreads()), this.programs, () => (this.lister = undefined));
+    if (this.closed || !this.lister?.usable) return Promise.resolve(undefined);
+    return this.lister.list(folder, showHidden, Math.max(1, lookupThreads()));
   }
 
   /** Starts the workers unless they run; a worker that failed is replaced with the others. One worker would

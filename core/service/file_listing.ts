@@ -69,6 +69,7 @@ export async function readFolder(folder: string, showHidden: boolean, workers: E
     }
   } finally {
     await close();
+    workers.prepare();
   }
 }
 

@@ -4,10 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LifecycleStore } from "../../contracts/lifecycle";
 import { trackLeaks } from "../../contracts/test_support/leak_tracker";
 import { EntryWorkers } from "./entry_workers";
-import { ListingEndedError, runFolderLister } from "./folder_lister";
+import { FolderLister, ListingEndedError } from "./folder_lister";
 import { readFolder } from "./file_listing";
 import { checkName } from "./file_paths";
 
@@ -72,9 +71,11 @@ afterAll(async () => {
 describe.skipIf(lister === undefined)("the native folder lister", () => {
   const nodeOnly = new EntryWorkers();
   const native = new EntryWorkers({ lister });
+  const program = new FolderLister(lister ?? "");
   afterAll(() => {
     nodeOnly.release();
     native.release();
+    program.release();
   });
 
   it.each([
@@ -82,9 +83,7 @@ describe.skipIf(lister === undefined)("the native folder lister", () => {
     ["names beyond ASCII", () => beyondAscii, true],
     ["a name that is not UTF-8", () => notUtf8, false],
   ])("lists %s as Node does", async (_case, folder, listsItself) => {
-    const owner = new LifecycleStore();
-    const own = await runFolderLister(lister ?? "", folder(), false, 4, owner, acceptAll);
-    expect(own !== undefined).toBe(listsItself);
+    expect((await program.list(folder(), false, 4)) !== undefined).toBe(listsItself);
     for (const showHidden of [false, true]) {
       const expected = await readFolder(folder(), showHidden, nodeOnly, acceptAll);
       expect(await readFolder(folder(), showHidden, native, acceptAll)).toBe(expected);
@@ -92,8 +91,7 @@ describe.skipIf(lister === undefined)("the native folder lister", () => {
   });
 
   it("hands back the names that hold a separator, and the check refuses them as on Node's way", async () => {
-    const owner = new LifecycleStore();
-    expect((await runFolderLister(lister ?? "", kinds, true, 2, owner, acceptAll))?.suspects).toEqual(["back\\slash"]);
+    expect((await program.list(kinds, true, 2))?.suspects).toEqual(["back\\slash"]);
     const asWindows = (name: string) => checkName(name, "C:\\Users\\bob", ["windows"]);
     const refusal = await readFolder(kinds, false, nodeOnly, asWindows).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(Error);
@@ -101,22 +99,28 @@ describe.skipIf(lister === undefined)("the native folder lister", () => {
     await expect(readFolder(kinds, false, native, (name) => checkName(name, "/home/bob", ["posix"]))).resolves.toContain("back\\\\slash");
   });
 
-  it("ends a listing under way when its owner goes, leaving nothing behind", async () => {
+  it("lists folders one after another, a gone one left to Node, and a listing under way ends with the lister", async () => {
     const tracker = trackLeaks();
-    const owner = new LifecycleStore();
-    const listing = runFolderLister(lister ?? "", kinds, false, 2, owner, acceptAll);
-    owner.release();
-    await expect(listing).rejects.toBeInstanceOf(ListingEndedError);
+    const own = new EntryWorkers({ lister });
+    const listings = [kinds, join(kinds, "gone"), beyondAscii].map((folder) => own.listByProgram(folder, false));
+    const [first, gone, last] = await Promise.all(listings);
+    expect(first?.entriesJson).toBe(await readFolder(kinds, false, nodeOnly, acceptAll));
+    expect(gone).toBeUndefined();
+    expect(last?.entriesJson).toBe(await readFolder(beyondAscii, false, nodeOnly, acceptAll));
+    const underWay = own.listByProgram(kinds, false);
+    own.release();
+    await expect(underWay).rejects.toBeInstanceOf(ListingEndedError);
+    expect(await own.listByProgram(kinds, false)).toBeUndefined();
     expect(tracker.leaks()).toEqual([]);
     tracker.stop();
   });
 
-  it("leaves the folder to Node where the program does not run", async () => {
-    let unusable = false;
-    expect(await runFolderLister(join(tmpdir(), "no-such-lister"), kinds, false, 2, new LifecycleStore(), () => (unusable = true))).toBeUndefined();
-    expect(unusable).toBe(true);
-    const missing = new EntryWorkers({ lister: join(tmpdir(), "no-such-lister") });
-    expect(await readFolder(kinds, false, missing, acceptAll)).toBe(await readFolder(kinds, false, nodeOnly, acceptAll));
-    missing.release();
+  it("leaves every folder to Node where the program does not run", async () => {
+    const missing = new FolderLister(join(tmpdir(), "no-such-lister"));
+    expect(await missing.list(kinds, false, 2)).toBeUndefined();
+    expect(missing.usable).toBe(false);
+    const pool = new EntryWorkers({ lister: join(tmpdir(), "no-such-lister") });
+    expect(await readFolder(kinds, false, pool, acceptAll)).toBe(await readFolder(kinds, false, nodeOnly, acceptAll));
+    pool.release();
   });
 });

@@ -1,16 +1,16 @@
-// The native lister of big folders (native/folder_lister.c), run as a process of its own for one listing.
-// It reads the names and looks up the entries in C, in a few threads, several times faster than Node's
+// The native lister of big folders (native/folder_lister.c): a small process kept while its owner lasts,
+// which reads the names and looks up the entries in C, in a few threads, several times faster than Node's
 // calls. It is built at set-up where the machine has a C compiler (scripts/build_native.mjs); where it is
 // not built, or it leaves a folder to Node (a name that is not UTF-8, a folder it cannot read), the folder is
-// read by Node. It writes its listing into a temporary file that no other process can open (made only for
-// this process and unlinked before it starts), which is read back in one call: megabytes through a pipe
-// arrive in many small reads.
-import { spawn } from "node:child_process";
+// read by Node. Its listings are written into one temporary file that no other process can open (made for
+// this process and unlinked before it starts) and read back in one call: megabytes through a pipe arrive in
+// many small reads, and the file's pages, written again at each listing, need not be found anew.
+import { spawn, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { closeSync, fstat, openSync, read, unlinkSync } from "node:fs";
+import { close, closeSync, openSync, read, unlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { LifecycleStore } from "../../contracts/lifecycle";
+import type { Releasable } from "../../contracts/lifecycle";
 import { emptyRows, entriesArray, ENTRY_TYPE, sortedText } from "./entry_facts";
 
 /** A folder as the lister listed it. */
@@ -32,49 +32,105 @@ export class ListingEndedError extends Error {
 const IN_NAME_ORDER = "S".charCodeAt(0);
 const IN_READ_ORDER = "U".charCodeAt(0);
 
-/** Lists the folder with the lister at `program`, in `threads` threads. Undefined when it leaves the folder
- * to Node, and also, with `unusable` told, when the program does not run at all. When `owner` is released
- * first the process is ended and the listing fails. */
-export function runFolderLister(
-  program: string,
-  folder: string,
-  showHidden: boolean,
-  threads: number,
-  owner: LifecycleStore,
-  unusable: () => void,
-): Promise<ProgramListing | undefined> {
-  let output: number;
-  try {
-    output = privateFile();
-  } catch {
-    return Promise.resolve(undefined);
+/** The running lister: its process, the file it writes into, and what it was asked and not yet answered. */
+interface Running {
+  readonly process: ChildProcess;
+  readonly output: number;
+  /** Told each listing's status and length, in the order they were asked. */
+  readonly waiting: Array<(notice: { status: number; length: number } | undefined) => void>;
+  /** Reads of the file under way, and whether the process went: the file is closed after the last read. */
+  reads: number;
+  stopped: boolean;
+}
+
+export class FolderLister implements Releasable {
+  private running: Running | undefined;
+  /** The program did not run (not built for this machine, not executable): folders are Node's from now on. */
+  private unusable = false;
+  private released = false;
+  /** Listings follow one another: they share the one output file. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private buffer = Buffer.alloc(0);
+
+  constructor(private readonly program: string) {}
+
+  /** Whether the lister may list folders now. */
+  get usable(): boolean {
+    return !this.unusable && !this.released;
   }
-  return new Promise((resolve, reject) => {
-    const child = spawn(program, [folder, showHidden ? "1" : "0", String(threads)], { stdio: ["ignore", output, "ignore"] });
-    let ended = false;
-    let finished = false;
-    const forget = owner.add(() => {
-      if (finished) return;
-      ended = true;
-      child.kill("SIGKILL");
+
+  /** Starts the lister unless it runs, so that the first big folder does not wait for it. */
+  start(): void {
+    if (this.running || !this.usable) return;
+    let output: number;
+    try {
+      output = privateFile();
+    } catch {
+      this.unusable = true;
+      return;
+    }
+    const process = spawn(this.program, [], { stdio: ["pipe", output, "ignore", "pipe"] });
+    const running: Running = { process, output, waiting: [], reads: 0, stopped: false };
+    this.running = running;
+    let notices = "";
+    process.stdio[3]?.on("data", (chunk: Buffer) => {
+      notices += chunk.toString("latin1");
+      for (let end = notices.indexOf("\n"); end >= 0; end = notices.indexOf("\n")) {
+        const [status, length] = notices.slice(0, end).split(" ").map(Number);
+        notices = notices.slice(end + 1);
+        running.waiting.shift()?.({ status: status ?? -1, length: length ?? 0 });
+      }
     });
-    const finish = (listing: ProgramListing | undefined) => {
-      if (finished) return;
-      finished = true;
-      forget();
-      closeSync(output);
-      if (ended) reject(new ListingEndedError());
-      else resolve(listing);
-    };
-    child.on("error", () => {
-      unusable();
-      finish(undefined);
+    process.stdin?.on("error", () => undefined);
+    process.on("error", () => {
+      this.unusable = true;
+      this.stop(running);
     });
-    child.on("close", (code) => {
-      if (code !== 0 || ended) finish(undefined);
-      else readBack(output).then(finish, () => finish(undefined));
+    process.on("exit", () => this.stop(running));
+  }
+
+  /** The folder listed by the lister in `threads` threads; undefined when it leaves the folder to Node.
+   * Fails with `ListingEndedError` when the lister is released first. */
+  list(folder: string, showHidden: boolean, threads: number): Promise<ProgramListing | undefined> {
+    const listing = this.queue.then(() => this.listNow(folder, showHidden, threads));
+    this.queue = listing.catch(() => undefined);
+    return listing;
+  }
+
+  /** Ends the lister; a listing under way fails. */
+  release(): void {
+    this.released = true;
+    this.running?.process.kill("SIGKILL");
+  }
+
+  private async listNow(folder: string, showHidden: boolean, threads: number): Promise<ProgramListing | undefined> {
+    if (this.released) throw new ListingEndedError();
+    this.start();
+    const running = this.running;
+    if (!running) return undefined;
+    const notice = await new Promise<{ status: number; length: number } | undefined>((resolve) => {
+      running.waiting.push(resolve);
+      running.process.stdin?.write(`${folder}\0${showHidden ? "1" : "0"}\0${threads}\0`);
     });
-  });
+    if (this.released) throw new ListingEndedError();
+    if (notice?.status !== 0) return undefined;
+    if (this.buffer.length < notice.length) this.buffer = Buffer.allocUnsafe(notice.length);
+    running.reads++;
+    const count = await new Promise<number | undefined>((resolve) => read(running.output, this.buffer, 0, notice.length, 0, (error, bytes) => resolve(error ? undefined : bytes)));
+    running.reads--;
+    if (running.stopped && running.reads === 0) close(running.output, () => undefined);
+    if (this.released) throw new ListingEndedError();
+    return count === undefined ? undefined : readOutput(this.buffer.subarray(0, count));
+  }
+
+  /** The process went: what it owed is left to Node, and its file is closed. */
+  private stop(running: Running): void {
+    if (running.stopped) return;
+    running.stopped = true;
+    if (this.running === running) this.running = undefined;
+    for (const told of running.waiting.splice(0)) told(undefined);
+    if (running.reads === 0) close(running.output, () => undefined);
+  }
 }
 
 /** A new file open for reading and writing that has no name any longer. */
@@ -89,16 +145,6 @@ function privateFile(): number {
     throw error;
   }
   return fd;
-}
-
-function readBack(fd: number): Promise<ProgramListing | undefined> {
-  return new Promise((resolve, reject) => {
-    fstat(fd, (failure, stats) => {
-      if (failure) return reject(failure);
-      const bytes = Buffer.allocUnsafe(stats.size);
-      read(fd, bytes, 0, stats.size, 0, (error, count) => (error ? reject(error) : resolve(readOutput(bytes.subarray(0, count)))));
-    });
-  });
 }
 
 /** The listing in the lister's output: its order byte, the suspect names each ended by a NUL and one more

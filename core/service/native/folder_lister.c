@@ -3,16 +3,16 @@
  * entries as the JSON text the listings carry, in the pages' order by name. Each entry is described by the
  * rules of entry_facts.ts, so that a listing reads the same whichever way it was made.
  *
- *   folder_lister FOLDER SHOW_HIDDEN THREADS
- *
- * SHOW_HIDDEN is 1 to list the names that start with a dot. On success (exit status 0) standard output
- * holds: one byte, 'S' when the entries stand in the pages' order, or 'U' when they stand in the order they
- * were read, folders first (a listed name holds more than ASCII, whose lower case this program does not
- * know); then each listed name that holds a slash or a backslash, followed by a NUL, and one more NUL; then
- * the JSON array of the entries. Any other exit status means that the folder is to be read another way: 2
- * when it could not be read, 3 when a listed name is not valid UTF-8 (it would be shown with replacement
- * characters). Known limit: names and texts are counted in 32 bits, so a folder of more than 4 GB of entry
- * text is refused (status 2). */
+ * It runs for as long as its owner: each request on standard input is a folder, SHOW_HIDDEN ("1" to list
+ * the names that start with a dot) and the number of threads, each field ended by a NUL. A request's listing
+ * is written into standard output (a file) from its start, and its end is told on descriptor 3 as the line
+ * "STATUS LENGTH". On success (status 0) the listing holds: one byte, 'S' when the entries stand in the
+ * pages' order, or 'U' when they stand in the order they were read, folders first (a listed name holds more
+ * than ASCII, whose lower case this program does not know); then each listed name that holds a slash or a
+ * backslash, followed by a NUL, and one more NUL; then the JSON array of the entries. Any other status means
+ * that the folder is to be read another way: 2 when it could not be read, 3 when a listed name is not valid
+ * UTF-8 (it would be shown with replacement characters). Known limit: names and texts are counted in 32
+ * bits, so a folder of more than 4 GB of entry text is left to the other way (status 2). */
 #define _GNU_SOURCE
 #include <dirent.h>
 #include <errno.h>
@@ -23,7 +23,11 @@
 #include <stdint.h>
 #include <stdlib.h>
 #include <string.h>
+#include <signal.h>
+#include <stdio.h>
+#include <sys/prctl.h>
 #include <sys/stat.h>
+#include <sys/wait.h>
 #include <sys/syscall.h>
 #include <sys/uio.h>
 #include <unistd.h>
@@ -31,6 +35,8 @@
 enum { FOLDER = 0, FOLDER_LINK = 1, DRIVE = 3, FILE_ENTRY = 4, FILE_LINK = 5, OTHER_FILE = 6 };
 enum { EXIT_UNREADABLE = 2, EXIT_NOT_UTF8 = 3 };
 enum { GONE = -1 };
+/* The descriptor on which each request's end is told. */
+enum { NOTICES = 3 };
 
 #define READ_BYTES (64 * 1024)
 #define MAX_THREADS 16
@@ -433,13 +439,11 @@ static const struct entry **listing_order(size_t *count) {
   return order;
 }
 
-int main(int argc, char **argv) {
-  if (argc != 4) return EXIT_UNREADABLE;
-  int show_hidden = strcmp(argv[2], "1") == 0;
-  thread_count = atoi(argv[3]);
-  if (thread_count < 1) thread_count = 1;
-  if (thread_count > MAX_THREADS) thread_count = MAX_THREADS;
-  folder_fd = open(argv[1], O_RDONLY | O_DIRECTORY | O_CLOEXEC);
+/* Lists one folder into standard output, from where its file position stands; the answer is the exit
+ * status the head of this file describes. */
+static int list_folder(const char *folder, int show_hidden, int threads_wanted) {
+  thread_count = threads_wanted < 1 ? 1 : threads_wanted > MAX_THREADS ? MAX_THREADS : threads_wanted;
+  folder_fd = open(folder, O_RDONLY | O_DIRECTORY | O_CLOEXEC);
   if (folder_fd < 0) return EXIT_UNREADABLE;
 
   int ascii = 1;
@@ -483,4 +487,51 @@ int main(int argc, char **argv) {
   put_piece(&output, "]", 1);
   flush(&output);
   return 0;
+}
+
+/* Lists one requested folder in a child of this process, which starts with none of a listing's state and
+ * leaves none behind, and dies with this process. Tells the child's status and the length it wrote. */
+static void answer(const char *folder, const char *show_hidden, const char *threads) {
+  int status = EXIT_UNREADABLE;
+  if (lseek(STDOUT_FILENO, 0, SEEK_SET) == 0) {
+    pid_t child = fork();
+    if (child == 0) {
+      prctl(PR_SET_PDEATHSIG, SIGKILL);
+      _exit(list_folder(folder, strcmp(show_hidden, "1") == 0, atoi(threads)));
+    }
+    int raw;
+    if (child > 0) {
+      while (waitpid(child, &raw, 0) < 0 && errno == EINTR) continue;
+      if (WIFEXITED(raw)) status = WEXITSTATUS(raw);
+    }
+  }
+  off_t length = lseek(STDOUT_FILENO, 0, SEEK_CUR);
+  if (dprintf(NOTICES, "%d %lld\n", status, (long long)(length < 0 ? 0 : length)) < 0) exit(EXIT_UNREADABLE);
+}
+
+int main(void) {
+  struct text pending = {0};
+  char chunk[4096];
+  for (;;) {
+    ssize_t got = read(STDIN_FILENO, chunk, sizeof chunk);
+    if (got < 0 && errno == EINTR) continue;
+    if (got <= 0) return 0;
+    append(&pending, chunk, (size_t)got);
+    /* Every request whose three fields have come, each ended by its NUL. */
+    for (;;) {
+      const char *fields[3];
+      size_t at = 0;
+      int found = 0;
+      for (; found < 3; found++) {
+        const char *end = memchr(pending.bytes + at, 0, pending.length - at);
+        if (end == NULL) break;
+        fields[found] = pending.bytes + at;
+        at = (size_t)(end - pending.bytes) + 1;
+      }
+      if (found < 3) break;
+      answer(fields[0], fields[1], fields[2]);
+      memmove(pending.bytes, pending.bytes + at, pending.length - at);
+      pending.length -= at;
+    }
+  }
 }
