@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startInstallation } from "../core/service/test_support/in_process_window";
 import { passwordOf } from "../core/service/test_support/sim_session_driver";
+import { FOLDER_LISTER } from "../host/build_settings";
 import { FileDirectory, SortBy } from "../src/models/file_directory";
 import { inFirstWindow } from "./bench_host";
 import { PageSession } from "./page_session";
@@ -29,9 +30,10 @@ async function makeFolder(): Promise<{ home: string; folder: string }> {
   return { home, folder };
 }
 
-/** Reads and sorts the listing in the model: from its text alone, and from the stand-in core's answer. */
+/** Reads and sorts the listing in the model: from its text alone, and from the stand-in core's answer (the
+ * core with its native lister, as the host runs it). */
 async function modelTimes(folder: string): Promise<{ parse: number; read: number }> {
-  const installation = await startInstallation();
+  const installation = await startInstallation({ folderLister: FOLDER_LISTER });
   try {
     const window = await installation.openWindow("file transfer");
     const sid = `ft_${PEER}`;
