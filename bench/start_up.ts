@@ -206,7 +206,8 @@ async function main(): Promise<void> {
     }
     const paints = (times: StartTimes[]) => times.map((time) => time.paint);
     const toBare = ratios(paints(program), paints(bare));
-    const split = (times: StartTimes[]) => `${perRound(times.map((time) => time.load), 0)} ms before the page began to load`;
+    const split = (times: StartTimes[]) =>
+      `${perRound(times.map((time) => time.load), 0)} ms before the page began to load, then ${perRound(times.map((time) => time.paint - time.load), 0)} ms from there to the paint`;
     console.log(`start-up, headed on a bare Xvfb, nothing changed since the last start, ${ROUNDS} rounds in alternating order; load ${loadText()}`);
     console.log(`  the first start (it builds what changed): ${first.paint.toFixed(0)} ms to the first paint (not counted)`);
     console.log(`  npm start to the main window's first contentful paint: ${perRound(paints(program), 0)} ms ${goal("< 1000 ms", median(paints(program)) < 1000)}`);
