@@ -67,6 +67,11 @@ const STANDARD_SWITCHES = [
   // anew instead of taking the code it compiled at an earlier start (measured: about 35 ms for the main
   // window's script at every start); fetched the older way they load from the code cache.
   "--disable-features=BackgroundResourceFetch",
+  // A window's young generation starts at 16 MB instead of growing from a small one: the first big reply a
+  // window parses (a listing of 100 000 files is 7.7 MB of text) otherwise collects again and again while
+  // it grows, 40-60 ms of that listing's first paint here (measured). A streaming window's private memory
+  // stayed the same (measured), its frames being buffers outside the JavaScript heap.
+  "--js-flags=--min-semi-space-size=16",
 ];
 
 /** Launcher and D-Bus noise that every start prints on this kind of system and that means nothing, and
