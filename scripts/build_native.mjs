@@ -36,10 +36,15 @@ export function buildNative({ quiet = false } = {}) {
   try {
     execFileSync(compiler, ["-O2", "-pthread", "-Wall", "-Wextra", "-o", partial, source, "-lm"], { stdio: ["ignore", "ignore", "inherit"] });
     renameSync(partial, program);
+    return program;
+  } catch {
+    // A lister of an older source would not match the core that runs it: none is left, and Node lists.
+    rmSync(program, { force: true });
+    if (!quiet) console.warn("The native lister could not be built: big folders are listed without it.");
+    return undefined;
   } finally {
     rmSync(partial, { force: true });
   }
-  return program;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
