@@ -11,7 +11,9 @@
 // - the round trip of a reply-port call, idle and while frames stream, the calls spaced alike; the time from
 //   a pointer event, put in through the browser's input pipeline as a real mouse's is, to the core's
 //   receiving the page's mouse call (both ends timed by this process's clock), for a mouse and for a finger
-//   whose touch moves go through the phone view's gesture recognizers (a one-finger pan), while frames stream.
+//   whose touch moves go through the phone view's gesture recognizers (a one-finger pan), while frames stream;
+//   beside it the same touches in a bare page with no program code and no frames, which is what the
+//   browser's delivery of touches dispatched over DevTools costs by itself.
 // A pages folder may be given as the first argument.
 import { setTimeout as sleep } from "node:timers/promises";
 import type { PageToHost } from "../contracts/channel_messages";
@@ -19,6 +21,7 @@ import { operations } from "../contracts/operations";
 import type { StandInCoreService } from "../core/service/index";
 import type { Rect } from "../contracts/frame_regions";
 import { VirtualDesktop } from "../core/sim/virtual_desktop";
+import { startBareTouchPage, type BareTouchPage } from "./bare_touch";
 import { inBlankPage, measureTransport, startTransportServer, swizzleAndPaint } from "./bare_transport";
 import { inFirstWindow } from "./bench_host";
 import { BENCH_SIM_TIMINGS, benchPeers, drivePeer, PEER_ID, type Repaint } from "./bench_peer";
@@ -149,9 +152,13 @@ const measureRoundTrips = `(async () => {
   return roundTrips;
 })()`;
 
+/** Something told of each move's arrival: the core's receiving the page's mouse call, or a bare page's
+ * handler. */
+type Arrivals = { next: (() => void) | undefined };
+
 /** Moves the mouse over the page's canvas through the browser's input pipeline, one event at a time, and
  * times each from its dispatch to the core's receiving the mouse call it caused. */
-async function measurePointer(page: PageSession, coreReceivedMouse: { next: (() => void) | undefined }): Promise<number[]> {
+async function measurePointer(page: PageSession, coreReceivedMouse: Arrivals): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < CALLS; i++) {
     const arrived = new Promise<number>((resolve, reject) => {
@@ -170,10 +177,11 @@ async function measurePointer(page: PageSession, coreReceivedMouse: { next: (() 
   return times;
 }
 
-/** Slides one finger over the page's canvas through the browser's input pipeline: past the pan's slop
- * first, untimed, then one move at a time, each timed from its dispatch to the core's receiving the mouse
- * call it caused. */
-async function measureTouch(page: PageSession, coreReceivedMouse: { next: (() => void) | undefined }): Promise<number[]> {
+/** Slides one finger over the page through the browser's input pipeline: past the pan's slop first,
+ * untimed, then one move at a time, each timed from its dispatch to its arrival. Chromium hands touches
+ * dispatched over DevTools to a page at its next frame, even for "pointerrawupdate", so the bare page's
+ * figure bounds the program's. */
+async function measureTouch(page: PageSession, arrivals: Arrivals): Promise<number[]> {
   const touch = (type: string, x: number, y: number) => page.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
   await touch("touchStart", 100, 100);
   for (let x = 110; x <= 200; x += 10) {
@@ -183,8 +191,8 @@ async function measureTouch(page: PageSession, coreReceivedMouse: { next: (() =>
   const times: number[] = [];
   for (let i = 0; i < CALLS; i++) {
     const arrived = new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("a touch move did not reach the core")), POINTER_TIMEOUT_MS);
-      coreReceivedMouse.next = () => {
+      const timer = setTimeout(() => reject(new Error("a touch move did not arrive")), POINTER_TIMEOUT_MS);
+      arrivals.next = () => {
         clearTimeout(timer);
         resolve(performance.now());
       };
@@ -193,11 +201,22 @@ async function measureTouch(page: PageSession, coreReceivedMouse: { next: (() =>
     // Past the slop's last point: a touch that does not move brings no pointer event.
     await touch("touchMove", 201 + (i % 400), 100 + (i % 300));
     times.push((await arrived) - dispatched);
-    coreReceivedMouse.next = undefined;
+    arrivals.next = undefined;
     await sleep(CALL_SPACING_MS);
   }
   await touch("touchEnd", 0, 0);
   return times;
+}
+
+/** The same finger's moves in a bare page of its own, with no program code and no frames. */
+async function measureBareTouch(endpoint: string, bare: BareTouchPage): Promise<number[]> {
+  const page = await PageSession.open(endpoint, bare.url);
+  try {
+    await page.evaluate(`(async () => { while (document.title !== "ready") await new Promise((resolve) => setTimeout(resolve, 10)); })()`);
+    return await measureTouch(page, bare.arrivals);
+  } finally {
+    await page.close();
+  }
 }
 
 /** The frame-rate measures: the bare limits and the session's own path, whole frames and the strip. */
@@ -249,8 +268,9 @@ function oneFrame(): Uint8Array {
 
 async function main(): Promise<void> {
   const transport = await startTransportServer(oneFrame());
+  const bareTouch = await startBareTouchPage();
   try {
-    const coreReceivedMouse: { next: (() => void) | undefined } = { next: undefined };
+    const coreReceivedMouse: Arrivals = { next: undefined };
     const onCoreMessage = (message: PageToHost) => {
       if (message.t === "call" && message.sym === MOUSE_SYMBOL) coreReceivedMouse.next?.();
     };
@@ -268,7 +288,9 @@ async function main(): Promise<void> {
         const touch = latency(await measureTouch(page, coreReceivedMouse));
         const roundTrip = latency(await page.evaluate<number[]>(measureRoundTrips));
         await page.evaluate("window.__benchSessions.closeAll()");
-        return { rates, pointer, touch, idleRoundTrip, roundTrip };
+        repaint.what = "nothing";
+        const bareTouchFigure = latency(await measureBareTouch(endpoint, bareTouch));
+        return { rates, pointer, touch, bareTouchFigure, idleRoundTrip, roundTrip };
       },
       process.argv[2],
       {
@@ -278,18 +300,19 @@ async function main(): Promise<void> {
         onStandInCore: (standIn) => (core = standIn),
       },
     ).finally(stopDriving);
-    const { rates, pointer, touch, idleRoundTrip, roundTrip } = figures;
+    const { rates, pointer, touch, bareTouchFigure, idleRoundTrip, roundTrip } = figures;
     const under5 = ({ median, p99 }: Latency) => goal("median < 5 ms, p99 < 5 ms", median < 5 && p99 < 5);
     console.log(`remote view, ${WIDTH}x${HEIGHT} frames (headless Chromium, main window, real host and simulated peer)`);
     console.log(`  ${ROUNDS} rounds in alternating order; per round, then the median:`);
     printFrameRates(rates);
     console.log(`  while whole frames stream, ${CALLS} of each, ${CALL_SPACING_MS} ms apart:`);
     console.log(`    pointer event to the core: ${formatLatency(pointer)} ${under5(pointer)}`);
-    console.log(`    touch move of a one-finger pan to the core: ${formatLatency(touch)} ${under5(touch)}`);
+    console.log(`    touch move of a one-finger pan to the core, touches dispatched over DevTools: ${formatLatency(touch)} ${under5(touch)}`);
+    console.log(`      bounded by how Chromium delivers such touches, at its next frame: a bare page (no program code, no frames) gets them ${formatLatency(bareTouchFigure)}`);
     console.log(`    reply-port round trip: ${formatLatency(roundTrip)} ${goal("p99 < 5 ms", roundTrip.p99 < 5)}`);
     console.log(`    the same round trip idle, before any frame: ${formatLatency(idleRoundTrip)}`);
   } finally {
-    await transport.close();
+    await Promise.all([transport.close(), bareTouch.close()]);
   }
 }
 
