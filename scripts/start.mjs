@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// `npm start` (through start.sh, which may have started the browser already): checks the display first (a start without one fails before any other work), does the set-up
-// a fresh checkout needs, rebuilds the pages and the host only when their sources changed since the last
-// build, and runs the host as compiled JavaScript. The freshness check compares the size and modification
-// time of every source file with what the last build saw; its known limit is a file changed without
-// changing either (a copy that keeps the time stamp), which `npm run build` or deleting dist/ mends.
+// `npm start` (through start.sh, which may have started the browser already): checks the display first (a
+// start without one fails before any other work), does the set-up a fresh checkout needs, rebuilds the
+// pages and the host only when their sources changed since the last build, and runs the host as compiled
+// JavaScript. The freshness check compares the size and modification time of every source file with what
+// the last build saw; its known limit is a file changed without changing either (a copy that keeps the time
+// stamp), which `npm run build` or deleting dist/ mends.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
