@@ -72,6 +72,15 @@ describe("the frame gate's changed rectangles", () => {
     expect(sent).toEqual([[1, undefined], [2, [2]], [4, [3, 4]]]);
   });
 
+  it("carries a region changed again in the waiting frames over once", () => {
+    const { sent, frameGate, offer } = gate();
+    offer(1);
+    offer(2, change(2));
+    for (const frame of [3, 4, 5]) offer(frame, change(6));
+    frameGate.credit();
+    expect(sent.at(-1)).toEqual([5, [6]]);
+  });
+
   it.each([
     ["a whole frame replaced by a changed one", undefined, change(4)],
     ["a changed one replaced by a whole one", change(3), undefined],

@@ -7,7 +7,7 @@
 // before, so a frame that replaces a waiting one takes over the waiting one's changes too, and the stream's
 // first frame goes whole.
 import type { FrameChange } from "../../contracts/frame_regions";
-import { bounding } from "../sim/rect";
+import { RectList } from "../sim/rect";
 
 export type { FrameChange };
 
@@ -70,6 +70,7 @@ export class FrameGate {
 /** The changes of a waiting frame and of the newer one that replaces it, as one. */
 function carriedOver(older: FrameChange | undefined, newer: FrameChange | undefined): FrameChange | undefined {
   if (!older || !newer || older.width !== newer.width) return undefined;
-  const rects = [...older.rects, ...newer.rects];
-  return { width: newer.width, rects: rects.length > CHANGED_RECTS_LIMIT ? [rects.reduce(bounding)] : rects };
+  const rects = new RectList(CHANGED_RECTS_LIMIT);
+  for (const rect of [...older.rects, ...newer.rects]) rects.add(rect);
+  return { width: newer.width, rects: rects.take() };
 }

@@ -25,14 +25,22 @@ export function bounding(a: Rect, b: Rect): Rect {
   return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
 }
 
-/** A list of rectangles that folds into one covering rectangle once it grows past `limit`. */
+/** True when `outer` takes in all of `inner`. */
+export function covers(outer: Rect, inner: Rect): boolean {
+  return outer.x <= inner.x && outer.y <= inner.y && outer.x + outer.width >= inner.x + inner.width && outer.y + outer.height >= inner.y + inner.height;
+}
+
+/** A list of rectangles that folds into one covering rectangle once it grows past `limit`. A rectangle
+ * that one in the list covers adds nothing, and one it covers leaves: a region painted again and again
+ * between two frames goes out once. */
 export class RectList {
   private rects: Rect[] = [];
 
   constructor(private readonly limit: number) {}
 
   add(rect: Rect): void {
-    if (isEmpty(rect)) return;
+    if (isEmpty(rect) || this.rects.some((listed) => covers(listed, rect))) return;
+    this.rects = this.rects.filter((listed) => !covers(rect, listed));
     this.rects.push(rect);
     if (this.rects.length > this.limit) this.rects = [this.rects.reduce(bounding)];
   }
