@@ -240,11 +240,12 @@ export class SimScreen {
     return { x: Math.min(left + width - 1, Math.max(left, x)), y: Math.min(top + height - 1, Math.max(top, y)) };
   }
 
-  /** Changes close together go out as one frame. */
+  /** Changes of one turn of the event loop go out as one frame, at its end: a timer would hold every
+   * frame back a millisecond. */
   private requestFrame(): void {
     if (!this.framesFlowing || this.frameDue) return;
     this.frameDue = true;
-    this.timers.after(0, () => {
+    this.timers.soon(() => {
       this.frameDue = false;
       this.sendFrame();
     });

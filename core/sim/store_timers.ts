@@ -13,6 +13,15 @@ export class StoreTimers {
     const forget = this.store.add(() => clearTimeout(timeout));
   }
 
+  /** Runs `run` once, after the rest of this turn of the event loop (the input it is reading among it). */
+  soon(run: () => void): void {
+    const immediate = setImmediate(() => {
+      forget();
+      run();
+    });
+    const forget = this.store.add(() => clearImmediate(immediate));
+  }
+
   every(ms: number, run: () => void): void {
     const interval = setInterval(run, ms);
     this.store.add(() => clearInterval(interval));
