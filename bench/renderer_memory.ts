@@ -3,7 +3,7 @@
 // the real host (headless): the renderers are listed over the DevTools protocol (SystemInfo) and each one's
 // memory read from /proc once a second, its resident size and its private part (what it alone holds, as
 // Chromium's task manager counts a process's footprint); the largest renderer is the remote window's. The
-// goals are read on private memory. The run lasts one minute; `--minutes 5` gives the five-minute run.
+// goals are read on private memory. The run lasts five minutes; `--minutes 1` gives a short one.
 import { readFile } from "node:fs/promises";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { PageToHost } from "../contracts/channel_messages";
@@ -31,7 +31,7 @@ interface ProcessMemory {
 
 function minutesAsked(): number {
   const at = process.argv.indexOf("--minutes");
-  const minutes = at >= 0 ? Number(process.argv[at + 1]) : 1;
+  const minutes = at >= 0 ? Number(process.argv[at + 1]) : 5;
   if (!(minutes > 0)) throw new Error("--minutes needs a positive number");
   return minutes;
 }
