@@ -13,7 +13,9 @@
 //   receiving the page's mouse call (both ends timed by this process's clock), for a mouse and for a finger
 //   whose touch moves go through the phone view's gesture recognizers (a one-finger pan), while frames stream;
 //   beside it the same touches in a bare page with no program code and no frames, which is what the
-//   browser's delivery of touches dispatched over DevTools costs by itself.
+//   browser's delivery of touches dispatched over DevTools costs by itself; and the same pan with touches
+//   that the browser's own touch emulation makes of a pressed mouse, which take the browser's ordinary
+//   input path and are not held to its next frame.
 // A pages folder may be given as the first argument.
 import { setTimeout as sleep } from "node:timers/promises";
 import type { PageToHost } from "../contracts/channel_messages";
@@ -44,6 +46,10 @@ const REFRESH_HZ = 60;
 const MOUSE_SYMBOL = operations.sessionSendMouse.symbol;
 /** What the peer paints again at every millisecond for the small-change figure. */
 const STRIP: Rect = { x: 0, y: 200, width: WIDTH, height: 16 };
+/** The browser's touch emulation turns no two mouse moves closer than this into touch moves. */
+const EMULATED_MOVE_INTERVAL_MS = 5;
+/** Emulated pans the figure may take when one loses a move. */
+const EMULATED_GESTURE_TRIES = 3;
 /** Longest wait for one pointer event to reach the core. */
 const POINTER_TIMEOUT_MS = 2_000;
 
@@ -108,13 +114,22 @@ const setUpSessions = `(async () => {
   // move of a one-finger pan, the phone view's way, until it is closed with the canvas.
   let stopInput;
   let recognizers;
+  // What the bench checks of the input's way in: the moves that came as a mouse's and as the pan's.
+  const inputCounts = { mouseMoves: 0, panMoves: 0 };
   const sendAt = (x, y) => bind.sessionSendMouse(ffi.id, JSON.stringify({ x: String(Math.trunc(x)), y: String(Math.trunc(y)) })).catch(() => undefined);
   const openForInput = async () => {
     await open();
     stopInput = hooks.listenToPointerMoves(canvas, (event) => {
-      if (event.pointerType === "mouse") sendAt(event.offsetX, event.offsetY);
+      if (event.pointerType !== "mouse") return;
+      inputCounts.mouseMoves += 1;
+      sendAt(event.offsetX, event.offsetY);
     });
-    recognizers = new hooks.gestures.MixinGestureRecognizers({ onOneFingerPanUpdate: (details) => sendAt(details.globalPosition.x, details.globalPosition.y) });
+    recognizers = new hooks.gestures.MixinGestureRecognizers({
+      onOneFingerPanUpdate: (details) => {
+        inputCounts.panMoves += 1;
+        sendAt(details.globalPosition.x, details.globalPosition.y);
+      },
+    });
     // As the phone view's gesture detector listens: moves as soon as the browser has them.
     const toRecognizers = (type) => (event) => {
       if (event.pointerType !== "touch") return;
@@ -135,7 +150,16 @@ const setUpSessions = `(async () => {
     await close();
     canvas?.remove();
   };
-  window.__benchSessions = { measureFps, openForInput, closeAll, bind };
+  const counts = () => ({ ...inputCounts });
+  // Until the finger that is down is lifted and its gesture over.
+  const untilGestureOver = async () => {
+    const started = performance.now();
+    while (recognizers.pendingPointers > 0) {
+      if (performance.now() - started > 5000) throw new Error("a gesture did not end");
+      await wait(5);
+    }
+  };
+  window.__benchSessions = { measureFps, openForInput, closeAll, bind, counts, untilGestureOver };
 })()`;
 
 // Runs in the page, idle or while a session streams: the round trips of reply-port calls.
@@ -152,6 +176,12 @@ const measureRoundTrips = `(async () => {
   return roundTrips;
 })()`;
 
+/** The page's counts of the moves that came as a mouse's and as the pan's. */
+interface InputCounts {
+  readonly mouseMoves: number;
+  readonly panMoves: number;
+}
+
 /** Something told of each move's arrival: the core's receiving the page's mouse call, or a bare page's
  * handler. */
 type Arrivals = { next: (() => void) | undefined };
@@ -159,19 +189,30 @@ type Arrivals = { next: (() => void) | undefined };
 /** Moves the mouse over the page's canvas through the browser's input pipeline, one event at a time, and
  * times each from its dispatch to the core's receiving the mouse call it caused. */
 async function measurePointer(page: PageSession, coreReceivedMouse: Arrivals): Promise<number[]> {
+  return timeMoves(coreReceivedMouse, "a pointer event did not reach the core", (i) =>
+    page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: 100 + (i % 400), y: 100 + (i % 300) }),
+  );
+}
+
+/** `CALLS` moves, `CALL_SPACING_MS` apart, each timed from its dispatch (and the wait for the command's
+ * answer, where `dispatch` gives one) to its arrival. */
+async function timeMoves(arrivals: Arrivals, lost: string, dispatch: (i: number) => Promise<unknown> | void): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < CALLS; i++) {
     const arrived = new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("a pointer event did not reach the core")), POINTER_TIMEOUT_MS);
-      coreReceivedMouse.next = () => {
+      const timer = setTimeout(() => {
+        arrivals.next = undefined;
+        reject(new Error(lost));
+      }, POINTER_TIMEOUT_MS);
+      arrivals.next = () => {
         clearTimeout(timer);
         resolve(performance.now());
       };
     });
     const dispatched = performance.now();
-    await page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: 100 + (i % 400), y: 100 + (i % 300) });
+    await dispatch(i);
     times.push((await arrived) - dispatched);
-    coreReceivedMouse.next = undefined;
+    arrivals.next = undefined;
     await sleep(CALL_SPACING_MS);
   }
   return times;
@@ -188,23 +229,53 @@ async function measureTouch(page: PageSession, arrivals: Arrivals): Promise<numb
     await touch("touchMove", x, 100);
     await sleep(5);
   }
-  const times: number[] = [];
-  for (let i = 0; i < CALLS; i++) {
-    const arrived = new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("a touch move did not arrive")), POINTER_TIMEOUT_MS);
-      arrivals.next = () => {
-        clearTimeout(timer);
-        resolve(performance.now());
-      };
-    });
-    const dispatched = performance.now();
-    // Past the slop's last point: a touch that does not move brings no pointer event.
-    await touch("touchMove", 201 + (i % 400), 100 + (i % 300));
-    times.push((await arrived) - dispatched);
-    arrivals.next = undefined;
-    await sleep(CALL_SPACING_MS);
-  }
+  // Past the slop's last point: a touch that does not move brings no pointer event.
+  const times = await timeMoves(arrivals, "a touch move did not arrive", (i) => touch("touchMove", 201 + (i % 400), 100 + (i % 300)));
   await touch("touchEnd", 0, 0);
+  return times;
+}
+
+/** The same pan made by the browser's own touch emulation of a pressed mouse, the path a touch screen's
+ * events take, unlike DevTools touches; a gesture that loses a move is made again, up to
+ * `EMULATED_GESTURE_TRIES` gestures, and the gestures made again are told with the times. */
+async function measureEmulatedTouch(page: PageSession, arrivals: Arrivals): Promise<{ times: number[]; retried: number }> {
+  for (let tried = 1; ; tried++) {
+    try {
+      return { times: await emulatedPan(page, arrivals), retried: tried - 1 };
+    } catch (error) {
+      if (tried === EMULATED_GESTURE_TRIES) throw error;
+    }
+  }
+}
+
+/** One emulated pan: past the slop first, untimed, then one move at a time, each timed from its send. While
+ * it emulates touch, Chromium may answer the mouse and emulation commands late or not at all, so none of
+ * them is awaited: the finger's lifting is waited for as the page's state, and the page's counts show that
+ * every move came as a touch through the pan, none as a mouse's. The emulation drops a move stamped less
+ * than `EMULATED_MOVE_INTERVAL_MS` after the one before, so each event is stamped with its send (a later
+ * handling of the one before cannot bring two stamps closer) and the untimed moves are twice that apart. */
+async function emulatedPan(page: PageSession, arrivals: Arrivals): Promise<number[]> {
+  const send = (method: string, params: Record<string, unknown>) => void page.send(method, params).catch(() => undefined);
+  const mouse = (type: string, x: number, y: number) =>
+    send("Input.dispatchMouseEvent", { type, x, y, button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1, timestamp: (performance.timeOrigin + performance.now()) / 1000 });
+  const before = await page.evaluate<InputCounts>("window.__benchSessions.counts()");
+  send("Emulation.setEmitTouchEventsForMouse", { enabled: true, configuration: "mobile" });
+  let times: number[];
+  try {
+    mouse("mousePressed", 100, 100);
+    for (let x = 110; x <= 200; x += 10) {
+      mouse("mouseMoved", x, 100);
+      await sleep(2 * EMULATED_MOVE_INTERVAL_MS);
+    }
+    times = await timeMoves(arrivals, "an emulated touch move did not arrive", (i) => mouse("mouseMoved", 201 + (i % 400), 100 + (i % 300)));
+  } finally {
+    mouse("mouseReleased", 200, 100);
+    send("Emulation.setEmitTouchEventsForMouse", { enabled: false });
+    await page.evaluate("window.__benchSessions.untilGestureOver()");
+  }
+  const after = await page.evaluate<InputCounts>("window.__benchSessions.counts()");
+  const [panMoves, mouseMoves] = [after.panMoves - before.panMoves, after.mouseMoves - before.mouseMoves];
+  if (panMoves < CALLS || mouseMoves > 0) throw new Error(`emulated touches did not all come as the pan's: ${panMoves} pan moves, ${mouseMoves} mouse moves`);
   return times;
 }
 
@@ -287,10 +358,11 @@ async function main(): Promise<void> {
         const pointer = latency(await measurePointer(page, coreReceivedMouse));
         const touch = latency(await measureTouch(page, coreReceivedMouse));
         const roundTrip = latency(await page.evaluate<number[]>(measureRoundTrips));
+        const emulatedTouch = await measureEmulatedTouch(page, coreReceivedMouse);
         await page.evaluate("window.__benchSessions.closeAll()");
         repaint.what = "nothing";
         const bareTouchFigure = latency(await measureBareTouch(endpoint, bareTouch));
-        return { rates, pointer, touch, bareTouchFigure, idleRoundTrip, roundTrip };
+        return { rates, pointer, touch, bareTouchFigure, emulatedTouch, idleRoundTrip, roundTrip };
       },
       process.argv[2],
       {
@@ -300,7 +372,7 @@ async function main(): Promise<void> {
         onStandInCore: (standIn) => (core = standIn),
       },
     ).finally(stopDriving);
-    const { rates, pointer, touch, bareTouchFigure, idleRoundTrip, roundTrip } = figures;
+    const { rates, pointer, touch, bareTouchFigure, emulatedTouch, idleRoundTrip, roundTrip } = figures;
     const under5 = ({ median, p99 }: Latency) => goal("median < 5 ms, p99 < 5 ms", median < 5 && p99 < 5);
     console.log(`remote view, ${WIDTH}x${HEIGHT} frames (headless Chromium, main window, real host and simulated peer)`);
     console.log(`  ${ROUNDS} rounds in alternating order; per round, then the median:`);
@@ -309,6 +381,9 @@ async function main(): Promise<void> {
     console.log(`    pointer event to the core: ${formatLatency(pointer)} ${under5(pointer)}`);
     console.log(`    touch move of a one-finger pan to the core, touches dispatched over DevTools: ${formatLatency(touch)} ${under5(touch)}`);
     console.log(`      bounded by how Chromium delivers such touches, at its next frame: a bare page (no program code, no frames) gets them ${formatLatency(bareTouchFigure)}`);
+    const emulatedPanFigure = latency(emulatedTouch.times);
+    const retried = emulatedTouch.retried > 0 ? ` (pans made again after a lost move: ${emulatedTouch.retried})` : "";
+    console.log(`    the same pan, touches made by the browser's touch emulation of a pressed mouse: ${formatLatency(emulatedPanFigure)} ${under5(emulatedPanFigure)}${retried}`);
     console.log(`    reply-port round trip: ${formatLatency(roundTrip)} ${goal("p99 < 5 ms", roundTrip.p99 < 5)}`);
     console.log(`    the same round trip idle, before any frame: ${formatLatency(idleRoundTrip)}`);
   } finally {
