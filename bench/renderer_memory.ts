@@ -3,7 +3,10 @@
 // the real host (headless): the renderers are listed over the DevTools protocol (SystemInfo) and each one's
 // memory read from /proc once a second, its resident size and its private part (what it alone holds, as
 // Chromium's task manager counts a process's footprint); the largest renderer is the remote window's. The
-// goals are read on private memory. The run lasts five minutes; `--minutes 1` gives a short one.
+// goals are read on private memory. A trend is read after a full collection of the remote window's heap,
+// once the stream settled and again at its end: between collections its memory rises and falls with the
+// collector's cycle (about a minute here), and the lowest samples of two stretches of the run tell that
+// cycle's phase more than what the window holds. The run lasts five minutes; `--minutes 1` gives a short one.
 import { readFile } from "node:fs/promises";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { PageToHost } from "../contracts/channel_messages";
@@ -11,7 +14,7 @@ import type { StandInCoreService } from "../core/service/index";
 import { inFirstWindow } from "./bench_host";
 import { BENCH_SIM_TIMINGS, benchPeers, drivePeer, PEER_ID, type Repaint } from "./bench_peer";
 import { goal, median } from "./figures";
-import type { PageSession } from "./page_session";
+import { PageSession } from "./page_session";
 
 const WIDTH = 1920;
 const HEIGHT = 1080;
@@ -20,8 +23,10 @@ const SAMPLE_EVERY_MS = 1_000;
 const SETTLE_MS = 10_000;
 const IDLE_SETTLE_MS = 3_000;
 const LIMIT_MB = 200;
-/** The most the floor of the run's last third may lie above its first third's. */
+/** The most the memory after the last collection may lie above the first's. */
 const TREND_TOLERANCE_MB = 5;
+/** Samples read after a collection, a second apart; the lowest counts, as frames in flight come and go. */
+const COLLECTED_SAMPLES = 5;
 const FIRST_FRAME_TIMEOUT_MS = 20_000;
 
 interface ProcessMemory {
@@ -54,6 +59,19 @@ async function largestRenderer(page: PageSession): Promise<{ memory: ProcessMemo
   return { memory, renderers: renderers.length };
 }
 
+/** The remote window's private memory in the seconds after a full collection of its page's heap: the
+ * lowest of a few samples, since the frames on their way hold tens of megabytes at one moment and none at
+ * the next. */
+async function afterCollection(page: PageSession, remote: PageSession): Promise<number> {
+  await remote.send("HeapProfiler.collectGarbage", {});
+  let lowest = Infinity;
+  for (let sample = 0; sample < COLLECTED_SAMPLES; sample++) {
+    await sleep(SAMPLE_EVERY_MS);
+    lowest = Math.min(lowest, (await largestRenderer(page)).memory.privateMb);
+  }
+  return lowest;
+}
+
 /** The slope of a least-squares line through the samples, in MB a minute. */
 function slopePerMinute(samples: ReadonlyArray<{ atMs: number; mb: number }>): number {
   const n = samples.length;
@@ -74,7 +92,7 @@ async function main(): Promise<void> {
   const repaint: Repaint = { what: "nothing" };
   const stopDriving = drivePeer(() => core, repaint, { x: 0, y: 0, width: WIDTH, height: HEIGHT });
   const result = await inFirstWindow(
-    async (page) => {
+    async (page, endpoint) => {
       await page.evaluate(`(async () => {
         const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
         while (!window.__veltranaTest?.multiWindow.veltranaWinManager.activeWindows.includes(0)) await wait(10);
@@ -90,17 +108,26 @@ async function main(): Promise<void> {
       repaint.what = "nothing";
       await sleep(IDLE_SETTLE_MS);
       const idle = await largestRenderer(page);
-      repaint.what = "whole";
-      const started = Date.now();
-      const creditsBefore = credits;
-      const samples: Array<{ atMs: number; memory: ProcessMemory }> = [];
-      while (Date.now() - started < minutes * 60_000) {
-        await sleep(SAMPLE_EVERY_MS);
-        samples.push({ atMs: Date.now() - started, memory: (await largestRenderer(page)).memory });
+      const firstWindow = await page.evaluate<string>("location.href");
+      const remote = await PageSession.attach(endpoint, (url) => url !== firstWindow && new URL(url).searchParams.has("window"));
+      try {
+        repaint.what = "whole";
+        const started = Date.now();
+        const creditsBefore = credits;
+        const samples: Array<{ atMs: number; memory: ProcessMemory }> = [];
+        let firstCollected: number | undefined;
+        while (Date.now() - started < minutes * 60_000) {
+          await sleep(SAMPLE_EVERY_MS);
+          samples.push({ atMs: Date.now() - started, memory: (await largestRenderer(page)).memory });
+          if (firstCollected === undefined && Date.now() - started >= SETTLE_MS) firstCollected = await afterCollection(page, remote);
+        }
+        const collected = { first: firstCollected ?? (await afterCollection(page, remote)), last: await afterCollection(page, remote) };
+        const fps = ((credits - creditsBefore) * 1000) / (Date.now() - started);
+        repaint.what = "nothing";
+        return { idle, samples, fps, collected };
+      } finally {
+        await remote.close();
       }
-      const fps = ((credits - creditsBefore) * 1000) / (Date.now() - started);
-      repaint.what = "nothing";
-      return { idle, samples, fps };
     },
     undefined,
     {
@@ -111,7 +138,7 @@ async function main(): Promise<void> {
     },
   ).finally(stopDriving);
 
-  const { idle, samples, fps } = result;
+  const { idle, samples, fps, collected } = result;
   const settled = samples.filter(({ atMs }) => atMs >= SETTLE_MS);
   const third = Math.max(1, Math.floor(settled.length / 3));
   console.log(`renderer memory, a remote window streaming ${WIDTH}x${HEIGHT} whole frames for ${minutes} min (headless, real host; ${idle.renderers} renderers, the largest shown)`);
@@ -128,12 +155,15 @@ async function main(): Promise<void> {
     const last = Math.min(...series.slice(-third).map(({ mb }) => mb));
     const peak = Math.max(...values);
     const peakGoal = withGoals ? ` ${goal(`<= ${LIMIT_MB} MB`, peak <= LIMIT_MB)}` : "";
-    const trendGoal = withGoals ? ` ${goal(`no upward trend: the last third's floor within ${TREND_TOLERANCE_MB} MB of the first's`, last - first <= TREND_TOLERANCE_MB)}` : "";
     console.log(`  ${label}: idle ${of(idle.memory).toFixed(0)} MB; streaming median ${median(values).toFixed(0)} MB, peak ${peak.toFixed(0)} MB${peakGoal}`);
     console.log(
-      `    after the first ${SETTLE_MS / 1000} s, the lowest sample of the first third ${first.toFixed(0)} MB, of the last third ${last.toFixed(0)} MB; slope ${slopePerMinute(series).toFixed(1)} MB/min${trendGoal}`,
+      `    after the first ${SETTLE_MS / 1000} s, the lowest sample of the first third ${first.toFixed(0)} MB, of the last third ${last.toFixed(0)} MB; slope ${slopePerMinute(series).toFixed(1)} MB/min`,
     );
   }
+  const trend = collected.last - collected.first;
+  console.log(
+    `  private, the lowest in the ${COLLECTED_SAMPLES} s after a full collection of the window's heap: at ${SETTLE_MS / 1000} s ${collected.first.toFixed(0)} MB, at the end ${collected.last.toFixed(0)} MB ${goal(`no upward trend: within ${TREND_TOLERANCE_MB} MB`, trend <= TREND_TOLERANCE_MB)}`,
+  );
 }
 
 await main();
