@@ -6,24 +6,24 @@ export class StoreTimers {
   constructor(private readonly store: LifecycleStore) {}
 
   after(ms: number, run: () => void): void {
-    const timeout = setTimeout(() => {
-      forget();
-      run();
-    }, ms);
-    const forget = this.store.add(() => clearTimeout(timeout));
+    this.once((fire) => setTimeout(fire, ms), clearTimeout, run);
   }
 
   /** Runs `run` once, after the rest of this turn of the event loop (the input it is reading among it). */
   soon(run: () => void): void {
-    const immediate = setImmediate(() => {
-      forget();
-      run();
-    });
-    const forget = this.store.add(() => clearImmediate(immediate));
+    this.once(setImmediate, clearImmediate, run);
   }
 
   every(ms: number, run: () => void): void {
     const interval = setInterval(run, ms);
     this.store.add(() => clearInterval(interval));
+  }
+
+  private once<Handle>(start: (fire: () => void) => Handle, stop: (handle: Handle) => void, run: () => void): void {
+    const handle = start(() => {
+      forget();
+      run();
+    });
+    const forget = this.store.add(() => stop(handle));
   }
 }
