@@ -1,5 +1,11 @@
 // How the benchmarks state their figures: medians over rounds, latency percentiles, and each figure's goal
 // with whether this run met it, so that a reader never has to work out a verdict from the numbers.
+import { loadavg } from "node:os";
+
+/** "1.20 0.80 0.50": the machine's load averages, printed beside figures that a loaded machine lowers. */
+export function loadText(): string {
+  return loadavg().map((value) => value.toFixed(2)).join(" ");
+}
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -3,13 +3,14 @@
 // the time from asking for the folder to the first paint of its rows, in rounds of a new window each, with
 // the longest task while the table is scrolled through and while the name filter is typed.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import os, { tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startInstallation } from "../core/service/test_support/in_process_window";
 import { passwordOf } from "../core/service/test_support/sim_session_driver";
 import { FOLDER_LISTER } from "../host/build_settings";
 import { FileDirectory, SortBy } from "../src/models/file_directory";
 import { inFirstWindow } from "./bench_host";
+import { goal, loadText, median, perRound } from "./figures";
 import { PageSession } from "./page_session";
 
 const ENTRIES = 100_000;
@@ -17,8 +18,6 @@ const PEER = "234567891";
 const ROUNDS = 5;
 /** Rounds of the page figures, each in a new file-transfer window. */
 const PAGE_ROUNDS = 5;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
 async function makeFolder(): Promise<{ home: string; folder: string }> {
   const home = await mkdtemp(join(tmpdir(), "veltrana-bench-home-"));
@@ -149,13 +148,12 @@ async function main(): Promise<void> {
     // Each round in a window of its own, since a user's first big listing is a fresh window's.
     const pages: Awaited<ReturnType<typeof pageTimes>>[] = [];
     for (let round = 0; round < PAGE_ROUNDS; round++) pages.push(await pageTimes(folder));
-    const perRound = (values: number[]) => `${values.map((value) => value.toFixed(0)).join(", ")}; median ${median(values).toFixed(0)}`;
     const firstPaints = pages.map((page) => page.firstPaint);
     const longest = (pick: (page: (typeof pages)[number]) => number) => Math.max(...pages.map(pick));
-    console.log(`file listing of ${ENTRIES} files (stand-in core and pages here); load ${os.loadavg().map((load) => load.toFixed(2)).join(" ")}`);
+    console.log(`file listing of ${ENTRIES} files (stand-in core and pages here); load ${loadText()}`);
     console.log(`  model, read and sort by name, median of ${ROUNDS}: from the listing text ${model.parse.toFixed(0)} ms, from the core's answer ${model.read.toFixed(0)} ms`);
-    console.log(`  page, typed folder to first paint of its rows, ${PAGE_ROUNDS} rounds: ${perRound(firstPaints)} ms (goal: median under 300 ms; ${median(firstPaints) < 300 ? "met" : "NOT met"})`);
-    console.log(`    of which the page's own part, from the listing's arrival: ${perRound(pages.map((page) => page.ownPart))} ms`);
+    console.log(`  page, typed folder to first paint of its rows, ${PAGE_ROUNDS} rounds: ${perRound(firstPaints, 0)} ms ${goal("median under 300 ms", median(firstPaints) < 300)}`);
+    console.log(`    of which the page's own part, from the listing's arrival: ${perRound(pages.map((page) => page.ownPart), 0)} ms`);
     console.log(
       `  page, longest task in any round while scrolling 100 rows a frame: ${longest((page) => page.scrolling).toFixed(0)} ms, while typing the filter: ${longest((page) => page.typing).toFixed(0)} ms (goal: none over 50 ms); ${pages[0]?.rows} rows left`,
     );

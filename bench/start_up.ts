@@ -12,13 +12,13 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
-import { loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { setTimeout as sleep } from "node:timers/promises";
 import { REPO_ROOT } from "../host/build_settings";
 import { commonSwitches, findChromium, readDebugEndpoint } from "../host/chromium";
-import { goal, median, perRound, ratios } from "./figures";
+import { goal, loadText, median, perRound, ratios } from "./figures";
 import { PageSession } from "./page_session";
 
 const ROUNDS = 5;
@@ -26,7 +26,6 @@ const PAINT_TIMEOUT_MS = 30_000;
 const EXIT_TIMEOUT_MS = 10_000;
 const POLL_MS = 10;
 
-const loadText = () => loadavg().map((value) => value.toFixed(2)).join(" ");
 interface StartTimes {
   /** From the spawn of the command to the first paint, ms. */
   readonly paint: number;

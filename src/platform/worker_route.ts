@@ -6,9 +6,9 @@
 // so that neither writing nor committing the pixels holds the page's thread (route_painter.ts). The page
 // then gets one buffer a frame, the image as it is shown, and gives it back once nothing reads it: no
 // stripe is ever the page's garbage (freed a few dozen at a time after a collection they held the page's
-// thread for tens of milliseconds). The first connection stays here: a
-// frame of one stripe (changed rectangles) goes on it alone, and a hop through the workers would cost it
-// more than reading it does; the workers' connections open after it, so the host counts it first.
+// thread for tens of milliseconds). The first connection stays here: a frame of one stripe (changed
+// rectangles) goes on it alone, and a hop through the workers would cost it more than reading it does; the
+// workers' connections open after it, so the host counts it first.
 import type { FrameBufferSource } from "../../contracts/frame_codec";
 import { RoutePainter, type PageToPainter } from "./route_painter";
 import { assembleRoute, openRouteConnections, type OpenRoute, type OpenSocket, type RouteEvents, type RouteAddress } from "./route_sockets";

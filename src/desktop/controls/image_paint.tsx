@@ -1,6 +1,7 @@
 // The painted remote image: one canvas the size of the display, written from the image model outside React
 // state (with `putImageData`, or by the thread that lent the frames: picture_canvas.ts), placed and scaled
-// by CSS transforms from the canvas model, under the mouse cursor the session calls for. The peer's own cursor picture is drawn the same way over it.
+// by CSS transforms from the canvas model, under the mouse cursor the session calls for. The peer's own
+// cursor picture is drawn the same way over it.
 import { useCallback, useSyncExternalStore, type ReactNode } from "react";
 import type { Observable } from "../../common/observable";
 import { useCanvasPicture, useFramePicture, useJoinedRef, usePlacement } from "../../common/controls/canvas_picture";
